@@ -1,0 +1,25 @@
+import { useEffect, useState } from 'react';
+
+import { Signal } from './signal';
+
+const rebuilds = new Signal<void>();
+let generation = 0;
+
+/** Redraws every screen: each view holder and every `useAppRebuild` user renders again. */
+export function rebuildApp(): void {
+  generation += 1;
+  rebuilds.emit();
+}
+
+export function onAppRebuild(listener: () => void): () => void {
+  return rebuilds.subscribe(listener);
+}
+
+export function useAppRebuild(): number {
+  const [seen, setSeen] = useState(generation);
+  useEffect(() => {
+    setSeen(generation);
+    return rebuilds.subscribe(() => setSeen(generation));
+  }, []);
+  return seen;
+}

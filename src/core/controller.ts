@@ -1,0 +1,42 @@
+import { Signal } from './signal';
+
+/**
+ * Base of every screen controller. Views listen to update ids; `update()` with no ids wakes every
+ * listener. The registry drives the lifecycle: `onInit` when registered, `onReady` after the next
+ * frame, `onClose` when deleted.
+ */
+export abstract class Controller {
+  private readonly updates = new Signal<readonly string[] | null>();
+  #closed = false;
+
+  onInit(): void | Promise<void> {}
+
+  onReady(): void {}
+
+  onClose(): void {}
+
+  /** True once the registry has deleted this controller; late async work checks it. */
+  get isClosed(): boolean {
+    return this.#closed;
+  }
+
+  /** @internal called by the registry */
+  markClosed(): void {
+    this.#closed = true;
+  }
+
+  update(ids?: readonly string[]): void {
+    if (this.#closed) return;
+    this.updates.emit(ids ?? null);
+  }
+
+  /** Listens to announcements that name `id` (or name nothing, which means everyone). */
+  listen(id: string, listener: () => void): () => void {
+    return this.updates.subscribe((ids) => {
+      if (ids === null || ids.includes(id)) listener();
+    });
+  }
+}
+
+/** A controller that stays registered for the whole run; the registry refuses to delete it. */
+export abstract class Service extends Controller {}

@@ -1,0 +1,213 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Back } from './back';
+import { Keys } from './keys';
+import { Signal } from './signal';
+import { theme } from './theme';
+
+export interface DialogAction {
+  text: string;
+  /** Runs when the button is pressed; the dialog closes afterwards unless `keepOpen`. */
+  onPress?: () => void;
+  keepOpen?: boolean;
+}
+
+export interface AlertOptions {
+  title?: string | null;
+  content?: string | null;
+  actions: DialogAction[];
+  /** Whether a tap outside and the back key close it. */
+  dismissible: boolean;
+}
+
+export interface SheetOptions {
+  render: (close: () => void) => ReactNode;
+}
+
+export interface DialogHandle {
+  close(): void;
+  /** Completes when the dialog has closed, however that happened. */
+  readonly closed: Promise<void>;
+}
+
+type Entry =
+  | { id: number; kind: 'alert'; options: AlertOptions; resolve: () => void }
+  | { id: number; kind: 'sheet'; options: SheetOptions; resolve: () => void };
+
+let entries: Entry[] = [];
+const changed = new Signal<void>();
+let nextId = 1;
+
+function open(entry: Omit<Entry, 'id' | 'resolve'>): DialogHandle {
+  const id = nextId++;
+  let resolve!: () => void;
+  const closed = new Promise<void>((r) => (resolve = r));
+  entries = [...entries, { ...entry, id, resolve } as Entry];
+  Keys.setModalDepth(entries.length);
+  changed.emit();
+  return { close: () => closeById(id), closed };
+}
+
+function closeById(id: number): void {
+  const entry = entries.find((e) => e.id === id);
+  if (!entry) return;
+  entries = entries.filter((e) => e.id !== id);
+  Keys.setModalDepth(entries.length);
+  changed.emit();
+  entry.resolve();
+}
+
+function isDismissible(entry: Entry): boolean {
+  return entry.kind === 'sheet' || entry.options.dismissible;
+}
+
+/**
+ * Alerts and bottom sheets callable from any code. The host draws them above every page;
+ * the newest one is on top and owns the back key.
+ */
+export const Dialogs = {
+  alert(options: AlertOptions): DialogHandle {
+    return open({ kind: 'alert', options });
+  },
+  sheet(options: SheetOptions): DialogHandle {
+    return open({ kind: 'sheet', options });
+  },
+  get openCount(): number {
+    return entries.length;
+  },
+  /** What is open now, top last (tests read this). */
+  current(): readonly { kind: 'alert' | 'sheet'; title?: string | null; actions?: string[] }[] {
+    return entries.map((e) =>
+      e.kind === 'alert'
+        ? { kind: e.kind, title: e.options.title, actions: e.options.actions.map((a) => a.text) }
+        : { kind: e.kind },
+    );
+  },
+  /** Presses the named button of the top alert (tests, and remote keys through the host). */
+  press(text: string): boolean {
+    const top = entries[entries.length - 1];
+    if (!top || top.kind !== 'alert') return false;
+    const action = top.options.actions.find((a) => a.text === text);
+    if (!action) return false;
+    runAction(top, action);
+    return true;
+  },
+  /** The back key: closes the top dialog when allowed; a non-dismissible one swallows it. */
+  back(): boolean {
+    const top = entries[entries.length - 1];
+    if (!top) return false;
+    if (isDismissible(top)) closeById(top.id);
+    return true;
+  },
+  subscribe(listener: () => void): () => void {
+    return changed.subscribe(listener);
+  },
+  /** Tests only. */
+  reset(): void {
+    const all = entries;
+    entries = [];
+    Keys.setModalDepth(0);
+    changed.emit();
+    all.forEach((e) => e.resolve());
+  },
+};
+
+function runAction(entry: Entry, action: DialogAction): void {
+  if (!action.keepOpen) closeById(entry.id);
+  action.onPress?.();
+}
+
+export function DialogHost() {
+  const [list, setList] = useState(entries);
+  useEffect(() => Dialogs.subscribe(() => setList(entries)), []);
+  useEffect(() => {
+    if (list.length === 0) return;
+    return Back.push(() => Dialogs.back());
+  }, [list.length]);
+  if (list.length === 0) return null;
+  return (
+    <>
+      {list.map((entry) => (
+        <View key={entry.id} style={StyleSheet.absoluteFill}>
+          <Pressable
+            accessibilityLabel="dialog-barrier"
+            style={[StyleSheet.absoluteFill, styles.barrier]}
+            onPress={() => isDismissible(entry) && closeById(entry.id)}
+          />
+          {entry.kind === 'alert' ? (
+            <AlertView entry={entry} />
+          ) : (
+            <View style={styles.sheet} testID="bottom-sheet">
+              {entry.options.render(() => closeById(entry.id))}
+            </View>
+          )}
+        </View>
+      ))}
+    </>
+  );
+}
+
+function AlertView({ entry }: { entry: Extract<Entry, { kind: 'alert' }> }) {
+  const { title, content, actions } = entry.options;
+  return (
+    <View style={styles.center} pointerEvents="box-none">
+      <View style={styles.alert} accessibilityRole="alert" testID="alert">
+        {title ? <Text style={styles.title}>{title}</Text> : null}
+        {content ? (
+          <ScrollView style={styles.contentBox}>
+            <Text style={styles.content}>{content}</Text>
+          </ScrollView>
+        ) : null}
+        <View style={styles.actions}>
+          {actions.map((action, i) => (
+            <Pressable
+              key={action.text}
+              accessibilityRole="button"
+              focusable
+              hasTVPreferredFocus={i === actions.length - 1}
+              onPress={() => runAction(entry, action)}
+              style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
+                styles.action,
+                (pressed || focused) && styles.actionActive,
+              ]}
+            >
+              <Text style={styles.actionText}>{action.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  alert: {
+    backgroundColor: '#fff',
+    borderRadius: 16,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+    width: '84%',
+    maxWidth: 420,
+  },
+  title: { fontSize: 18, fontWeight: '600', color: '#1c1b1f', marginBottom: 12 },
+  contentBox: { maxHeight: 320 },
+  content: { fontSize: 15, color: '#49454f', lineHeight: 22 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  action: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 20, marginLeft: 4 },
+  actionActive: { backgroundColor: 'rgba(103,80,164,0.12)' },
+  actionText: { color: theme.primary, fontSize: 15, fontWeight: '600' },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#fff',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingVertical: 8,
+  },
+});

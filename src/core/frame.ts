@@ -1,0 +1,14 @@
+/** Runs `fn` after the next frame has been drawn (or on the next macrotask where no frames exist). */
+export function afterFrame(fn: () => void): void {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number })
+    .requestAnimationFrame;
+  if (typeof raf === 'function' && process.env.NODE_ENV !== 'test') {
+    raf(() => setTimeout(fn, 0));
+  } else {
+    setTimeout(fn, 0);
+  }
+}
+
+export function nextFrame(): Promise<void> {
+  return new Promise((resolve) => afterFrame(resolve));
+}

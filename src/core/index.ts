@@ -1,0 +1,14 @@
+export { Controller, Service } from './controller';
+export { Registry, NotRegisteredError, type ControllerType } from './registry';
+export { useController, ControllerView } from './view_holder';
+export { rebuildApp, onAppRebuild, useAppRebuild } from './app_rebuild';
+export { Toast, showToast, ToastHost } from './toast';
+export { Dialogs, DialogHost, type DialogHandle, type DialogAction } from './dialog';
+export { Nav, navigationRef, useRouteArguments, UNNAMED_ROUTE } from './navigation';
+export { Keys, type KeyEvent, type LogicalKey, type KeyHandler } from './keys';
+export { Back } from './back';
+export { RefreshController, type HeaderState, type FooterState } from './refresh_controller';
+export { DebugLog, debugLog } from './debug_log';
+export { afterFrame, nextFrame } from './frame';
+export { Signal } from './signal';
+export { theme } from './theme';

@@ -1,0 +1,10 @@
+/** The light theme; the app has no dark mode. */
+export const theme = {
+  primary: '#6750A4',
+  onPrimary: '#FFFFFF',
+  background: '#FFFBFE',
+  surface: '#FFFFFF',
+  text: '#1C1B1F',
+  muted: '#79747E',
+  focusGround: '#F5F6F7',
+} as const;

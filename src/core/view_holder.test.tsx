@@ -1,0 +1,73 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { rebuildApp } from './app_rebuild';
+import { Controller } from './controller';
+import { Registry } from './registry';
+import { useController } from './view_holder';
+
+class Counter extends Controller {
+  value = 0;
+  closed = 0;
+  override onClose() {
+    this.closed += 1;
+  }
+}
+
+let renders = 0;
+function View({ tag, create }: { tag: string; create: () => Counter }) {
+  const c = useController(Counter, { tag, id: 'counter', create });
+  renders += 1;
+  return <Text>value {c.value}</Text>;
+}
+
+afterEach(() => {
+  Registry.reset();
+  renders = 0;
+});
+
+describe('useController', () => {
+  it('registers and owns a new controller, deleting it on unmount', () => {
+    const made = new Counter();
+    const view = render(<View tag="a" create={() => made} />);
+    expect(Registry.find(Counter, 'a')).toBe(made);
+    view.unmount();
+    expect(Registry.isRegistered(Counter, 'a')).toBe(false);
+    expect(made.closed).toBe(1);
+  });
+
+  it('uses a registered controller without owning it', () => {
+    const existing = Registry.put(new Counter(), 'b');
+    const create = jest.fn(() => new Counter());
+    const view = render(<View tag="b" create={create} />);
+    expect(create).not.toHaveBeenCalled();
+    view.unmount();
+    expect(Registry.find(Counter, 'b')).toBe(existing);
+    expect(existing.closed).toBe(0);
+  });
+
+  it('leaves alone a controller that replaced the owned one under its key', () => {
+    const view = render(<View tag="c" create={() => new Counter()} />);
+    Registry.delete(Counter, 'c');
+    const other = Registry.put(new Counter(), 'c');
+    view.unmount();
+    expect(Registry.find(Counter, 'c')).toBe(other);
+  });
+
+  it('renders again only for its own id or a whole-app rebuild', () => {
+    const c = new Counter();
+    render(<View tag="d" create={() => c} />);
+    const before = renders;
+    act(() => {
+      c.value = 5;
+      c.update(['something_else']);
+    });
+    expect(renders).toBe(before);
+    expect(screen.getByText('value 0')).toBeTruthy();
+    act(() => c.update(['counter']));
+    expect(screen.getByText('value 5')).toBeTruthy();
+    const afterOwn = renders;
+    act(() => rebuildApp());
+    expect(renders).toBe(afterOwn + 1);
+  });
+});

@@ -1,0 +1,53 @@
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+
+import { useAppRebuild } from './app_rebuild';
+import { Controller } from './controller';
+import { Registry, type ControllerType } from './registry';
+
+export interface HolderOptions<T extends Controller> {
+  tag?: string;
+  /** The update id that makes the holder render again. */
+  id: string;
+  /** Builds the controller to register when none is registered yet. Called at most once. */
+  create: () => T;
+}
+
+/**
+ * Reaches the controller of (type, tag): uses the registered one without owning it, or registers
+ * the one `create` builds and owns it. An owned controller is deleted on unmount if it is still
+ * the one registered there. Renders again when `id` is announced, and on a whole-app rebuild.
+ */
+export function useController<T extends Controller>(
+  type: ControllerType<T>,
+  { tag, id, create }: HolderOptions<T>,
+): T {
+  const [holder] = useState(() => {
+    const existing = Registry.maybeFind(type, tag);
+    if (existing) return { controller: existing, owned: false };
+    const controller = Registry.put(create(), tag, type);
+    return { controller, owned: true };
+  });
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useAppRebuild();
+
+  useEffect(() => holder.controller.listen(id, bump), [holder, id]);
+
+  useEffect(
+    () => () => {
+      if (holder.owned && Registry.maybeFind(type, tag) === holder.controller) {
+        Registry.delete(type, tag);
+      }
+    },
+    [holder, type, tag],
+  );
+
+  return holder.controller;
+}
+
+/** Component form of `useController` for views that prefer a render prop. */
+export function ControllerView<T extends Controller>(
+  props: HolderOptions<T> & { type: ControllerType<T>; children: (controller: T) => ReactNode },
+): ReactNode {
+  const controller = useController(props.type, props);
+  return props.children(controller);
+}

@@ -1,0 +1,99 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RoutePages } from './app/routers';
+import { RouteNames } from './app/route_names';
+import { debugLog } from './core/debug_log';
+import { DialogHost } from './core/dialog';
+import { Nav, navigationRef, UNNAMED_ROUTE, type RouteParams } from './core/navigation';
+import { theme } from './core/theme';
+import { ToastHost } from './core/toast';
+import { Global } from './global';
+import { installInput } from './platform/input';
+
+export const APP_TITLE = 'Mirelo';
+/** Chinese first, then English. */
+export const SUPPORTED_LOCALES = ['zh-CN', 'en-US'] as const;
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: theme.primary,
+    background: theme.background,
+    card: theme.surface,
+    text: theme.text,
+  },
+};
+
+const Stack = createNativeStackNavigator();
+
+/** A pushed screen without a name of its own renders what `Nav.push` handed over. */
+function UnnamedPage({ route }: { route: { params?: RouteParams } }) {
+  const page = Nav.pageOf(route.params?.navId);
+  if (!page) return null;
+  const Component = page.component;
+  return <Component {...page.props} />;
+}
+
+/** The app frame: routes, light theme, and the toast and dialog host above every page. */
+export function MyApp() {
+  useEffect(() => installInput(), []);
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => APP_TITLE }}
+          onStateChange={(state) => Nav.onStateChange(state)}
+        >
+          <Stack.Navigator
+            initialRouteName={RouteNames.main}
+            screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+          >
+            {RoutePages.list.map((route) => (
+              <Stack.Screen
+                key={route.name}
+                name={route.name}
+                component={route.page as ComponentType<object>}
+              />
+            ))}
+            <Stack.Screen name={UNNAMED_ROUTE} component={UnnamedPage as ComponentType<object>} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+          <DialogHost />
+          <ToastHost />
+        </View>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The entry point: start-up first, then the frame. The native splash covers the wait. */
+export function main(): ComponentType {
+  const ready = Global.init();
+  return function Root() {
+    const [state, setState] = useState<'starting' | 'ready' | 'failed'>('starting');
+    useEffect(() => {
+      ready.then(
+        () => setState('ready'),
+        (e: unknown) => {
+          debugLog('start-up failed: ', e);
+          setState('failed');
+        },
+      );
+    }, []);
+    // A store that cannot be opened ends start-up before the frame is built.
+    if (state !== 'ready') return null;
+    return <MyApp />;
+  };
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

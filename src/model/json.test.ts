@@ -1,0 +1,39 @@
+import { runInNewContext } from 'node:vm';
+
+import { DecodeError, isPlainObject, jsonEqual } from './json';
+import { VideoData } from './video_data_model';
+
+describe('isPlainObject', () => {
+  it.each([
+    ['a literal', {}, true],
+    ['an object without prototype', Object.create(null), true],
+    ['an object parsed in another realm', runInNewContext('JSON.parse(\'{"a":1}\')'), true],
+    ['an array', [], false],
+    ['a Date', new Date(0), false],
+    ['a record instance', new VideoData(), false],
+    ['null', null, false],
+  ])('%s → %p', (_case, value, expected) => {
+    expect(isPlainObject(value)).toBe(expected);
+  });
+});
+
+it('decodes an answer parsed in another realm', () => {
+  const answer = runInNewContext('JSON.parse(\'{"vod_id":1,"vod_name":"n"}\')');
+  expect(VideoData.fromJson(answer).vodName).toBe('n');
+});
+
+it('explains which key failed and why', () => {
+  expect(() => VideoData.fromJson({ vod_id: '12' })).toThrow(
+    new DecodeError('vod_id', 'expected an integer, got a string'),
+  );
+  expect(() => VideoData.fromJson({ vod_id: '12' })).toThrow('"vod_id": expected an integer');
+});
+
+it.each([
+  [{ a: 1, b: [1, { c: null }] }, { b: [1, { c: null }], a: 1 }, true],
+  [{ a: 1 }, { a: 1, b: null }, false],
+  [[1, 2], [2, 1], false],
+  [{ a: '1' }, { a: 1 }, false],
+])('jsonEqual(%p, %p) is %p', (a, b, expected) => {
+  expect(jsonEqual(a, b)).toBe(expected);
+});

@@ -1,0 +1,237 @@
+/**
+ * Strict decoding of the content service's JSON records.
+ *
+ * Every record is described once, as a list of [jsonKey, fieldName, kind] in the order the
+ * service and our stored favourites use. `record(fields)` turns that list into a base class whose
+ * instances carry one typed field per entry, so a record class is its field list plus a one-line
+ * `fromJson`. A value of the wrong JSON type anywhere fails the whole record with a
+ * `DecodeError`; we never hand out a half-built record.
+ */
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+/** A decoding failure; `path` names the offending key, e.g. "list[2].vod_id". */
+export class DecodeError extends Error {
+  readonly path: string;
+
+  constructor(path: string, detail: string) {
+    super(`${path === '' ? 'record' : `"${path}"`}: ${detail}`);
+    this.name = 'DecodeError';
+    this.path = path;
+  }
+}
+
+/** How one field travels between JSON and the record. */
+export interface FieldKind<T> {
+  /** Decodes a value that is present and not null; throws a DecodeError naming `path`. */
+  decode(value: unknown, path: string): T;
+  encode(value: T): JsonValue;
+  /** What a missing or null key becomes; null unless given. */
+  readonly whenMissing?: () => T;
+  /** `toJson` leaves the key out, instead of writing null, when the field is null. */
+  readonly omitWhenNull?: boolean;
+}
+
+export type FieldSpec = readonly [jsonKey: string, fieldName: string, kind: FieldKind<unknown>];
+
+type KindValue<K> = K extends FieldKind<infer T> ? T : never;
+
+/** The typed fields a field list describes: every one optional, held as null when absent. */
+export type FieldValues<F extends readonly FieldSpec[]> = {
+  [S in F[number] as S[1]]: KindValue<S[2]> | null;
+};
+
+export interface JsonRecord {
+  toJson(): JsonObject;
+  /** Same class and same JSON form. */
+  equals(other: unknown): boolean;
+}
+
+export interface RecordBase<F extends readonly FieldSpec[]> {
+  new (init?: Partial<FieldValues<F>>): FieldValues<F> & JsonRecord;
+  readonly fields: F;
+}
+
+/** A record class as nested kinds need it: constructible from its decoded fields. */
+export interface RecordClass<T extends JsonRecord> {
+  new (init?: never): T;
+  readonly fields: readonly FieldSpec[];
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'number') return `the number ${value}`;
+  return `a ${typeof value}`;
+}
+
+function fail(path: string, expected: string, value: unknown): never {
+  throw new DecodeError(path, `expected ${expected}, got ${describe(value)}`);
+}
+
+function joinKey(path: string, key: string): string {
+  return path === '' ? key : `${path}.${key}`;
+}
+
+/**
+ * A JSON object as JSON.parse makes it. The prototype test is realm-independent on purpose:
+ * an answer parsed in another realm (a test VM, a worker) is still a plain object.
+ */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === null || Object.getPrototypeOf(proto) === null;
+}
+
+function own(source: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(source, key) ? source[key] : undefined;
+}
+
+/** Reads `object` through `fields`; throws before anything is built when a value is wrong. */
+export function decodeFields(
+  fields: readonly FieldSpec[],
+  object: unknown,
+  path = '',
+): Record<string, unknown> {
+  if (!isPlainObject(object)) fail(path, 'a JSON object', object);
+  const values: Record<string, unknown> = {};
+  for (const [key, name, kind] of fields) {
+    const raw = own(object, key);
+    values[name] =
+      raw === undefined || raw === null
+        ? (kind.whenMissing?.() ?? null)
+        : kind.decode(raw, joinKey(path, key));
+  }
+  return values;
+}
+
+export function decodeRecord<T extends JsonRecord>(
+  cls: RecordClass<T>,
+  object: unknown,
+  path = '',
+): T {
+  const Cls = cls as unknown as new (init: Record<string, unknown>) => T;
+  return new Cls(decodeFields(cls.fields, object, path));
+}
+
+export function encodeFields(fields: readonly FieldSpec[], source: object): JsonObject {
+  const out: JsonObject = {};
+  const values = source as Record<string, unknown>;
+  for (const [key, name, kind] of fields) {
+    const value = values[name];
+    if (value === null || value === undefined) {
+      if (!kind.omitWhenNull) out[key] = null;
+    } else {
+      out[key] = kind.encode(value);
+    }
+  }
+  return out;
+}
+
+export function jsonEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((x, i) => jsonEqual(x, b[i]));
+  }
+  if (isPlainObject(a) && isPlainObject(b)) {
+    const keys = Object.keys(a);
+    return (
+      keys.length === Object.keys(b).length &&
+      keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && jsonEqual(a[k], b[k]))
+    );
+  }
+  return false;
+}
+
+/** Base class of a record described by `fields`; subclasses add `static fromJson`. */
+export function record<const F extends readonly FieldSpec[]>(fields: F): RecordBase<F> {
+  class Base implements JsonRecord {
+    static readonly fields = fields;
+
+    constructor(init?: Record<string, unknown>) {
+      const self = this as unknown as Record<string, unknown>;
+      for (const [, name] of fields) self[name] = init?.[name] ?? null;
+    }
+
+    toJson(): JsonObject {
+      return encodeFields(fields, this);
+    }
+
+    equals(other: unknown): boolean {
+      return (
+        other instanceof Base &&
+        other.constructor === this.constructor &&
+        jsonEqual(this.toJson(), other.toJson())
+      );
+    }
+  }
+  return Base as unknown as RecordBase<F>;
+}
+
+// Field kinds.
+
+/**
+ * A JSON integer. JSON.parse cannot tell 12 from 12.0, so both arrive as 12 and pass. Beyond
+ * 2^53 a number no longer holds the integer the service sent; we refuse it rather than keep an
+ * id that may silently equal another one.
+ */
+export const integer: FieldKind<number> = {
+  decode: (value, path) =>
+    typeof value === 'number' && Number.isSafeInteger(value)
+      ? value
+      : fail(path, 'an integer', value),
+  encode: (value) => value,
+};
+
+export const text: FieldKind<string> = {
+  decode: (value, path) => (typeof value === 'string' ? value : fail(path, 'a string', value)),
+  encode: (value) => value,
+};
+
+/** Any JSON value, kept as it came. */
+export const anyJson: FieldKind<JsonValue> = {
+  decode: (value) => value as JsonValue,
+  encode: (value) => value,
+};
+
+function asArray(value: unknown, path: string): unknown[] {
+  return Array.isArray(value) ? value : fail(path, 'an array', value);
+}
+
+/** An array of any JSON values; missing or null becomes an empty array. */
+export const anyJsonList: FieldKind<JsonValue[]> = {
+  decode: (value, path) => asArray(value, path).slice() as JsonValue[],
+  encode: (value) => value.slice(),
+  whenMissing: () => [],
+  omitWhenNull: true,
+};
+
+/** An array of texts; the key is left out when absent. */
+export const textList: FieldKind<string[]> = {
+  decode: (value, path) =>
+    asArray(value, path).map((item, i) =>
+      typeof item === 'string' ? item : fail(`${path}[${i}]`, 'a string', item),
+    ),
+  encode: (value) => value.slice(),
+  omitWhenNull: true,
+};
+
+/** An array of objects, each decoded as `cls`, in array order; left out when absent. */
+export function listOf<T extends JsonRecord>(cls: RecordClass<T>): FieldKind<T[]> {
+  return {
+    decode: (value, path) =>
+      asArray(value, path).map((item, i) => decodeRecord(cls, item, `${path}[${i}]`)),
+    encode: (value) => value.map((item) => item.toJson()),
+    omitWhenNull: true,
+  };
+}
+
+/** One nested object decoded as `cls`; left out when absent. */
+export function objectOf<T extends JsonRecord>(cls: RecordClass<T>): FieldKind<T> {
+  return {
+    decode: (value, path) => decodeRecord(cls, value, path),
+    encode: (value) => value.toJson(),
+    omitWhenNull: true,
+  };
+}

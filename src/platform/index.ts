@@ -1,0 +1,54 @@
+import type { AppExit, AppInfo, KeyValueStore, SplashScreen, SystemBars, WakeLock } from './types';
+
+export * from './types';
+
+/**
+ * Every device service the app uses, reached through one object so that tests can put fakes in
+ * place. Adapters load on first use: the bundler picks the `.web.ts` or native file, and unit
+ * tests that install fakes never load a native module at all.
+ */
+export interface Device {
+  wakeLock: WakeLock;
+  splash: SplashScreen;
+  systemBars: SystemBars;
+  appInfo: AppInfo;
+  kvStore: KeyValueStore;
+  appExit: AppExit;
+}
+
+type Loaders = { [K in keyof Device]: () => Device[K] };
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const loaders: Loaders = {
+  wakeLock: () => require('./keep_awake').wakeLock,
+  splash: () => require('./splash').splash,
+  systemBars: () => require('./system_bars').systemBars,
+  appInfo: () => require('./app_info').appInfo,
+  kvStore: () => require('./kv_store').kvStore,
+  appExit: () => require('./app_exit').appExit,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const overrides: Partial<Device> = {};
+const loaded: Partial<Device> = {};
+
+export const device = {} as Device;
+for (const name of Object.keys(loaders) as (keyof Device)[]) {
+  Object.defineProperty(device, name, {
+    enumerable: true,
+    get() {
+      if (overrides[name]) return overrides[name];
+      if (!loaded[name]) (loaded as Record<string, unknown>)[name] = loaders[name]();
+      return loaded[name];
+    },
+  });
+}
+
+/** Tests: replaces some services by fakes until `restoreDevice`. */
+export function overrideDevice(fakes: Partial<Device>): void {
+  Object.assign(overrides, fakes);
+}
+
+export function restoreDevice(): void {
+  for (const key of Object.keys(overrides)) delete overrides[key as keyof Device];
+}

@@ -1,0 +1,61 @@
+import { overrideDevice, restoreDevice } from '../platform';
+import { FakeKvStore } from '../platform/fakes';
+import { Storage } from './storage';
+
+async function open(initial?: Record<string, string>) {
+  const store = new FakeKvStore(initial);
+  overrideDevice({ kvStore: store });
+  Storage.resetForTests();
+  await Storage.init();
+  return store;
+}
+
+afterEach(() => {
+  restoreDevice();
+  Storage.resetForTests();
+});
+
+describe('Storage', () => {
+  it('reads synchronously what init loaded, with false and [] for missing keys', async () => {
+    await open({ a: 'true', l: '["x","y"]', broken: '{nope' });
+    expect(Storage.getBool('a')).toBe(true);
+    expect(Storage.getBool('missing')).toBe(false);
+    expect(Storage.getList('l')).toEqual(['x', 'y']);
+    expect(Storage.getList('missing')).toEqual([]);
+    expect(Storage.getList('broken')).toEqual([]);
+  });
+
+  it('hands out copies of lists', async () => {
+    await open({ l: '["x"]' });
+    Storage.getList('l').push('changed');
+    expect(Storage.getList('l')).toEqual(['x']);
+  });
+
+  it('shows a write in memory at once and persists writes in the order issued', async () => {
+    const store = await open();
+    const first = Storage.setList('k', ['1']);
+    const second = Storage.setList('k', ['1', '2']);
+    expect(Storage.getList('k')).toEqual(['1', '2']);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(store.data.get('k')).toBe('["1","2"]');
+
+    // a restart reads what the last completed write left
+    Storage.resetForTests();
+    await Storage.init();
+    expect(Storage.getList('k')).toEqual(['1', '2']);
+  });
+
+  it('answers false when the store fails, without throwing', async () => {
+    const store = await open();
+    store.failWrites = true;
+    await expect(Storage.setBool('b', true)).resolves.toBe(false);
+    await expect(Storage.remove('b')).resolves.toBe(false);
+    // memory follows the disk back instead of showing a value a restart would not read
+    expect(Storage.getBool('b')).toBe(false);
+  });
+
+  it('runs init once', async () => {
+    await open();
+    await expect(Storage.init()).rejects.toThrow();
+  });
+});
