@@ -7,11 +7,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RoutePages } from './app/routers';
 import { RouteNames } from './app/route_names';
+import { Settings } from './app/settings';
 import { debugLog } from './core/debug_log';
 import { DialogHost } from './core/dialog';
 import { Nav, navigationRef, UNNAMED_ROUTE, type RouteParams } from './core/navigation';
 import { theme } from './core/theme';
-import { ToastHost } from './core/toast';
+import { Toast, ToastHost } from './core/toast';
 import { Global } from './global';
 import { installInput } from './platform/input';
 
@@ -74,6 +75,12 @@ export function MyApp() {
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
+}
+
+if (Settings.testHooks) {
+  // Browser tests read every toast from here instead of racing its two seconds on screen.
+  const log: string[] = ((globalThis as { __toasts?: string[] }).__toasts ??= []);
+  Toast.subscribe((m) => log.push(m.text));
 }
 
 /** The entry point: start-up first, then the frame. The native splash covers the wait. */

@@ -32,12 +32,17 @@ export function installInput(): () => void {
       }
       return;
     }
-    if (Keys.dispatch(event)) e.preventDefault();
+    if (Keys.dispatch(event)) {
+      e.preventDefault();
+      e.stopPropagation();
+    }
   };
-  document.addEventListener('keydown', onKey);
-  document.addEventListener('keyup', onKey);
+  // Capture phase: the app's handlers decide before React Native for Web's own key handling,
+  // which would otherwise press a focused button a second time on key release.
+  document.addEventListener('keydown', onKey, true);
+  document.addEventListener('keyup', onKey, true);
   return () => {
-    document.removeEventListener('keydown', onKey);
-    document.removeEventListener('keyup', onKey);
+    document.removeEventListener('keydown', onKey, true);
+    document.removeEventListener('keyup', onKey, true);
   };
 }

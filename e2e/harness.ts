@@ -1,0 +1,172 @@
+/**
+ * Browser-test harness: builds the web export against the embedded content service (once per
+ * input change), starts the service on a fixed loopback port that the bundle was built for, and
+ * drives Debian's Chromium through playwright-core.
+ *
+ *   const app = await openApp({ version: 'current' });   // service options pass through
+ *   await app.page.getByText('最新版本！').waitFor();
+ *   app.service.setFault('/index_video', { kind: 'status', status: 500 });
+ *   await app.screenshot('feed');                          // e2e/screenshots/feed.png
+ *   app.assertNoErrors();                                  // console errors / page errors
+ *   await app.close();
+ */
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { appEnvFor, buildWeb } from '../scripts/build_web';
+import { startService, type Service, type ServiceOptions } from '../server';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765);
+export const WEB_DIR = path.join(ROOT, '.e2e', 'dist');
+export const SCREENSHOT_DIR = path.join(ROOT, 'e2e', 'screenshots');
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+/** The bundle the browser tests load: the service's addresses plus the read-only test hooks. */
+export async function ensureWebBuild(): Promise<string> {
+  await buildWeb({
+    outDir: WEB_DIR,
+    env: { ...appEnvFor(E2E_PORT), EXPO_PUBLIC_TEST_HOOKS: '1' },
+  });
+  return WEB_DIR;
+}
+
+export interface AppOptions extends Omit<ServiceOptions, 'port' | 'webDir'> {
+  viewport?: { width: number; height: number };
+  /** Entries put into localStorage before the app starts (the key-value store on the web). */
+  storage?: Record<string, string>;
+  /** Do not navigate yet (a test that scripts faults first calls `app.goto()` itself). */
+  noNavigate?: boolean;
+}
+
+export interface App {
+  service: Service;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  url: string;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  goto(pathname?: string): Promise<void>;
+  screenshot(name: string): Promise<string>;
+  assertNoErrors(): void;
+  /** Toast texts seen so far, in order (read from the page's test hook). */
+  toasts(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+let browserPromise: Promise<Browser> | null = null;
+
+function launchBrowser(): Promise<Browser> {
+  browserPromise ??= chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // A TV box or a phone app starts playback without a tap; a desktop browser would not.
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  return browserPromise;
+}
+
+// Browser noise that says nothing about the app.
+// Failed loads are logged by the browser for every 4xx/5xx, including the faults tests script on
+// purpose; they are app errors only if the app then throws, which `pageerror` catches.
+const IGNORED = [/Download the React DevTools/, /Failed to load resource/];
+
+export async function openApp(options: AppOptions = {}): Promise<App> {
+  await ensureWebBuild();
+  const { viewport, storage, noNavigate, ...serviceOptions } = options;
+  const service = await startService({ ...serviceOptions, port: E2E_PORT, webDir: WEB_DIR });
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: viewport ?? { width: 420, height: 800 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() !== 'error') return;
+    const text = msg.text();
+    if (!IGNORED.some((re) => re.test(text))) errors.push(text);
+  });
+  page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+  if (storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      sessionStorage.setItem('__seeded', '1');
+    }, storage);
+  }
+  // Every toast the page shows, kept for assertions that would otherwise race a 2 s toast.
+  await context.addInitScript(() => {
+    (window as unknown as { __toasts: string[] }).__toasts = [];
+  });
+  const url = `${service.origin}/`;
+  const app: App = {
+    service,
+    browser,
+    context,
+    page,
+    url,
+    errors,
+    async goto(pathname = '/') {
+      await page.goto(`${service.origin}${pathname}`);
+    },
+    async screenshot(name) {
+      fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+      const file = path.join(SCREENSHOT_DIR, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    assertNoErrors() {
+      assert.deepEqual(errors, [], `console errors:\n${errors.join('\n')}`);
+    },
+    async toasts() {
+      return page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []);
+    },
+    async close() {
+      await context.close().catch(() => undefined);
+      await service.close();
+    },
+  };
+  if (!noNavigate) await app.goto('/');
+  return app;
+}
+
+/** Ends the shared browser; call from an `after` hook of each test file. */
+export async function closeBrowser(): Promise<void> {
+  const pending = browserPromise;
+  browserPromise = null;
+  if (pending) await (await pending).close().catch(() => undefined);
+}
+
+/** Waits for a toast text (polls the page's toast log, so short toasts are not missed). */
+export async function waitForToast(app: App, text: string | RegExp, timeoutMs = 10000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const seen = await app.toasts();
+    if (seen.some((t) => (typeof text === 'string' ? t === text : text.test(t)))) return;
+    if (Date.now() > deadline) throw new Error(`toast ${String(text)} not shown; saw ${JSON.stringify(seen)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

@@ -1,0 +1,107 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type Insets, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Keys, type KeyEvent } from '../core/keys';
+import { theme } from '../core/theme';
+import { buttonsHandleKeys } from '../platform/button_keys';
+
+export interface FocusButtonProps {
+  children?: ReactNode;
+  onTap: () => void;
+  /** Told after every build whether the button holds the focus. */
+  onFocusChange?: (focused: boolean) => void;
+  padding?: number | Insets;
+  /** Takes the focus when first shown (one element per screen). */
+  autoFocus?: boolean;
+  testID?: string;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+const ACTIVATE = new Set(['Accept', 'Select', 'Enter']);
+
+/** Pure rule of the button's keys: what it does with one event while it holds the focus. */
+export function focusButtonKeyResult(event: KeyEvent): 'tap' | 'swallow' | 'pass' {
+  if (!ACTIVATE.has(event.key)) return 'pass';
+  // Only the press counts; its repeats and release are swallowed so nothing underneath acts on
+  // them either (a browser would otherwise press the element once more on release).
+  return event.action === 'down' ? 'tap' : 'swallow';
+}
+
+function paddingStyle(padding: FocusButtonProps['padding']): ViewStyle {
+  if (padding === undefined) return {};
+  if (typeof padding === 'number') return { padding };
+  return {
+    paddingTop: padding.top,
+    paddingBottom: padding.bottom,
+    paddingLeft: padding.left,
+    paddingRight: padding.right,
+  };
+}
+
+/** A framed button that a remote control can focus and press. */
+export function FocusButton({
+  children,
+  onTap,
+  onFocusChange,
+  padding,
+  autoFocus,
+  testID,
+  accessibilityLabel,
+  style,
+}: FocusButtonProps) {
+  const [focused, setFocused] = useState(false);
+  const ref = useRef<View>(null);
+  const tap = useRef(onTap);
+  tap.current = onTap;
+
+  useEffect(() => {
+    onFocusChange?.(focused);
+  });
+
+  useEffect(() => {
+    if (autoFocus) ref.current?.focus?.();
+  }, [autoFocus]);
+
+  useEffect(() => {
+    if (!focused || !buttonsHandleKeys) return;
+    return Keys.push((event) => {
+      const result = focusButtonKeyResult(event);
+      if (result === 'tap') tap.current();
+      return result !== 'pass';
+    });
+  }, [focused]);
+
+  return (
+    <Pressable
+      ref={ref}
+      focusable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      hasTVPreferredFocus={autoFocus}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      onPress={() => {
+        ref.current?.focus?.();
+        tap.current();
+      }}
+      style={[styles.base, paddingStyle(padding), focused && styles.focused, style]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    backgroundColor: theme.focusGround,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  focused: {
+    borderColor: theme.primary,
+    boxShadow: `0px 0px 5px ${theme.primary}`,
+  },
+});
