@@ -6,7 +6,8 @@ import { FakeAppInfo, FakeKvStore, FakeSystemBars } from '../platform/fakes';
 import { Storage } from '../utils/storage';
 import { ConfigService, MAX_FAVORITES } from './config';
 
-const video = (id: number | null, name = `v${id}`) => VideoData.fromJson({ vod_id: id, vod_name: name });
+const video = (id: number | null, name = `v${id}`) =>
+  VideoData.fromJson({ vod_id: id, vod_name: name });
 
 let store: FakeKvStore;
 let bars: FakeSystemBars;
@@ -142,7 +143,9 @@ describe('ConfigService favourites', () => {
     const a = config.setfavorite(video(1), 'dsp_favorite');
     const b = config.setfavorite(video(2), 'dsp_favorite');
     expect(await Promise.all([a, b])).toEqual([true, true]);
-    expect(JSON.parse(store.data.get('dsp_favorite')!).map((t: string) => JSON.parse(t).vod_id)).toEqual([2, 1]);
+    expect(
+      JSON.parse(store.data.get('dsp_favorite')!).map((t: string) => JSON.parse(t).vod_id),
+    ).toEqual([2, 1]);
   });
 
   it('skips a corrupt entry when reading and keeps it in the store', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import { Signal } from './signal';
 
@@ -15,11 +15,8 @@ export function onAppRebuild(listener: () => void): () => void {
   return rebuilds.subscribe(listener);
 }
 
+const getGeneration = () => generation;
+
 export function useAppRebuild(): number {
-  const [seen, setSeen] = useState(generation);
-  useEffect(() => {
-    setSeen(generation);
-    return rebuilds.subscribe(() => setSeen(generation));
-  }, []);
-  return seen;
+  return useSyncExternalStore(onAppRebuild, getGeneration, getGeneration);
 }

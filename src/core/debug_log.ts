@@ -4,8 +4,7 @@
  */
 const MAX_LINES = 500;
 const lines: string[] = [];
-const enabled =
-  (typeof __DEV__ !== 'undefined' && __DEV__) || process.env.NODE_ENV === 'test';
+const enabled = (typeof __DEV__ !== 'undefined' && __DEV__) || process.env.NODE_ENV === 'test';
 
 function render(part: unknown): string {
   if (part instanceof Error) return part.message;

@@ -26,7 +26,8 @@ interface PendingRoute {
   seen: boolean;
 }
 
-export const navigationRef = createNavigationContainerRef<Record<string, RouteParams | undefined>>();
+export const navigationRef =
+  createNavigationContainerRef<Record<string, RouteParams | undefined>>();
 
 const routes = new Map<string, PendingRoute>();
 let seq = 0;

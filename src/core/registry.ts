@@ -3,7 +3,6 @@ import { debugLog } from './debug_log';
 import { afterFrame } from './frame';
 import { Signal } from './signal';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerType<T extends Controller> = abstract new (...args: any[]) => T;
 
 const DEFAULT_TAG = '';

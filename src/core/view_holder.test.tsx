@@ -15,9 +15,20 @@ class Counter extends Controller {
 }
 
 let renders = 0;
-function View({ tag, create }: { tag: string; create: () => Counter }) {
-  const c = useController(Counter, { tag, id: 'counter', create });
+const countRender = () => {
   renders += 1;
+};
+function View({
+  tag,
+  create,
+  onRender = countRender,
+}: {
+  tag: string;
+  create: () => Counter;
+  onRender?: () => void;
+}) {
+  const c = useController(Counter, { tag, id: 'counter', create });
+  onRender();
   return <Text>value {c.value}</Text>;
 }
 

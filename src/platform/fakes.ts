@@ -13,13 +13,13 @@ import type {
 export class FakeKvStore implements KeyValueStore {
   readonly data = new Map<string, string>();
   failWrites = false;
-  writes: Array<{ op: 'set' | 'remove'; key: string }> = [];
+  writes: { op: 'set' | 'remove'; key: string }[] = [];
 
   constructor(initial?: Record<string, string>) {
     for (const [k, v] of Object.entries(initial ?? {})) this.data.set(k, v);
   }
 
-  async readAll(): Promise<Array<[string, string | null]>> {
+  async readAll(): Promise<[string, string | null][]> {
     return [...this.data.entries()];
   }
 
@@ -70,7 +70,14 @@ export class FakeSystemBars implements SystemBars {
 }
 
 export class FakeAppInfo implements AppInfo {
-  constructor(public info: PackageInfo = { appName: 'Mirelo', packageName: 'app.mirelo', version: '1.0.0', buildNumber: '1' }) {}
+  constructor(
+    public info: PackageInfo = {
+      appName: 'Mirelo',
+      packageName: 'app.mirelo',
+      version: '1.0.0',
+      buildNumber: '1',
+    },
+  ) {}
   async read(): Promise<PackageInfo> {
     return this.info;
   }

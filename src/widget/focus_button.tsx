@@ -1,5 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type Insets, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type Insets,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Keys, type KeyEvent } from '../core/keys';
 import { theme } from '../core/theme';
@@ -53,7 +60,9 @@ export function FocusButton({
   const [focused, setFocused] = useState(false);
   const ref = useRef<View>(null);
   const tap = useRef(onTap);
-  tap.current = onTap;
+  useEffect(() => {
+    tap.current = onTap;
+  });
 
   useEffect(() => {
     onFocusChange?.(focused);
