@@ -35,7 +35,9 @@ export function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
 }
 
 /** The bundle the browser tests load: the service's addresses plus the read-only test hooks. */
@@ -161,12 +163,17 @@ export async function closeBrowser(): Promise<void> {
 }
 
 /** Waits for a toast text (polls the page's toast log, so short toasts are not missed). */
-export async function waitForToast(app: App, text: string | RegExp, timeoutMs = 10000): Promise<void> {
+export async function waitForToast(
+  app: App,
+  text: string | RegExp,
+  timeoutMs = 10000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const seen = await app.toasts();
     if (seen.some((t) => (typeof text === 'string' ? t === text : text.test(t)))) return;
-    if (Date.now() > deadline) throw new Error(`toast ${String(text)} not shown; saw ${JSON.stringify(seen)}`);
+    if (Date.now() > deadline)
+      throw new Error(`toast ${String(text)} not shown; saw ${JSON.stringify(seen)}`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }

@@ -8,7 +8,10 @@ function pick(value: string | undefined, fallback: string): string {
 
 export const Settings = {
   /** Address of the bootstrap document (a static JSON file at "/base" on the storage host). */
-  bootstrapUrl: pick(process.env.EXPO_PUBLIC_BOOTSTRAP_URL, 'https://mirelo-cdn.oss-cn-hongkong.aliyuncs.com/base'),
+  bootstrapUrl: pick(
+    process.env.EXPO_PUBLIC_BOOTSTRAP_URL,
+    'https://mirelo-cdn.oss-cn-hongkong.aliyuncs.com/base',
+  ),
   /** Scheme and host of Douyin's play endpoint. */
   douyinOrigin: pick(process.env.EXPO_PUBLIC_DOUYIN_ORIGIN, 'https://aweme.snssdk.com'),
   /** Addresses containing this domain answer with a redirect to the file. */

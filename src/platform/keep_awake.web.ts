@@ -8,8 +8,9 @@ let sentinel: WakeLockSentinelLike | null = null;
 let wanted = false;
 
 async function acquire(): Promise<void> {
-  const api = (navigator as unknown as { wakeLock?: { request(t: 'screen'): Promise<WakeLockSentinelLike> } })
-    .wakeLock;
+  const api = (
+    navigator as unknown as { wakeLock?: { request(t: 'screen'): Promise<WakeLockSentinelLike> } }
+  ).wakeLock;
   if (!api || sentinel) return;
   try {
     sentinel = await api.request('screen');

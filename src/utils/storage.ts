@@ -67,7 +67,11 @@ export class Storage {
    * refuses a write, memory goes back to what the disk holds, unless a later write already
    * replaced the value, so what the app shows never drifts from what a restart would read.
    */
-  private write(key: string, value: Value | undefined, persist: () => Promise<void>): Promise<boolean> {
+  private write(
+    key: string,
+    value: Value | undefined,
+    persist: () => Promise<void>,
+  ): Promise<boolean> {
     const prefs = this.prefs;
     const before = prefs.get(key);
     if (value === undefined) prefs.delete(key);
