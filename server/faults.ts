@@ -1,0 +1,176 @@
+// Scripted faults: tests make an endpoint misbehave on purpose. A fault is a small plan that the
+// request pipeline follows in this order: wait, then drop the connection, or answer a fixed
+// status / raw body, or else answer normally with the JSON answer altered.
+
+export const CONTENT_PREFIX = '/api.php/appv1';
+
+export const FAULT_KINDS = [
+  'delay',
+  'drop',
+  'status',
+  'garbage',
+  'code',
+  'empty',
+  'missing',
+] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export interface Fault {
+  /** Shorthand for one effect: "delay" (with `ms`), "drop", "status" (with `status`), "garbage",
+   *  "code" (with `code`, default 0, and `msg`), "empty", "missing". Combines with the fields. */
+  kind?: FaultKind;
+  ms?: number;
+  /** Hold the answer back (no headers either) for this long, e.g. past the app's time-outs. */
+  delayMs?: number;
+  /** Destroy the socket without an answer; the client sees a network error. */
+  drop?: boolean;
+  /** Answer this status instead (with `location` for redirects and `body`, default empty). */
+  status?: number;
+  location?: string;
+  /** Answer this raw text (status 200 unless `status` says otherwise), never encrypted. */
+  body?: string;
+  /** Put this value into the answer's "code" (and "msg"), keeping the rest of the answer. */
+  code?: number | string;
+  msg?: string;
+  /** Replace the answer's "list" by an empty one. */
+  empty?: boolean;
+  /** Leave out the answer's "list" and "data". */
+  missing?: boolean;
+  /** Answer this JSON value instead of the endpoint's own answer (still encrypted if switched on). */
+  json?: unknown;
+  /** Apply to this many requests, then vanish; absent means until cleared. */
+  times?: number;
+  /** Shorthand for `times: 1`. */
+  once?: boolean;
+}
+
+export const GARBAGE_BODY = '<html>503 服务暂不可用</html> %%% not json, not base64';
+
+const KEYS: Record<keyof Fault, (v: unknown) => boolean> = {
+  kind: (v) => (FAULT_KINDS as readonly unknown[]).includes(v),
+  ms: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0,
+  once: (v) => typeof v === 'boolean',
+  delayMs: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0,
+  drop: (v) => typeof v === 'boolean',
+  status: (v) => Number.isInteger(v) && (v as number) >= 100 && (v as number) <= 599,
+  location: (v) => typeof v === 'string',
+  body: (v) => typeof v === 'string',
+  code: (v) => typeof v === 'string' || Number.isInteger(v),
+  msg: (v) => typeof v === 'string',
+  empty: (v) => typeof v === 'boolean',
+  missing: (v) => typeof v === 'boolean',
+  json: () => true,
+  times: (v) => Number.isInteger(v) && (v as number) >= 1,
+};
+
+/** Checks a fault that came from outside (a test or the control endpoint). */
+export function parseFault(input: unknown): Fault {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+    throw new TypeError('a fault is a JSON object');
+  }
+  const fault: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(input)) {
+    const check = KEYS[key as keyof Fault];
+    if (!check) throw new TypeError(`unknown fault field "${key}"`);
+    if (value === undefined) continue;
+    if (!check(value)) throw new TypeError(`bad value for fault field "${key}"`);
+    fault[key] = value;
+  }
+  const { kind, ms, once, ...plan } = fault as Fault;
+  if (once) plan.times = 1;
+  if (ms !== undefined) plan.delayMs ??= ms;
+  switch (kind) {
+    case 'delay':
+      if (plan.delayMs === undefined) throw new TypeError('a delay needs "ms"');
+      break;
+    case 'drop':
+      plan.drop = true;
+      break;
+    case 'status':
+      if (plan.status === undefined) throw new TypeError('a status fault needs "status"');
+      break;
+    case 'garbage':
+      plan.body ??= GARBAGE_BODY;
+      break;
+    case 'code':
+      plan.code ??= 0;
+      plan.msg ??= '服务器繁忙，请稍后再试';
+      break;
+    case 'empty':
+      plan.empty = true;
+      break;
+    case 'missing':
+      plan.missing = true;
+      break;
+  }
+  if (Object.keys(plan).filter((k) => k !== 'times').length === 0) {
+    throw new TypeError('a fault needs at least one effect');
+  }
+  return plan;
+}
+
+/**
+ * The key a request (or a fault) is filed under: the path after the content service's base URL
+ * for content endpoints ("/index_video"), the plain path for everything else ("/base",
+ * "/api/component"). A trailing slash does not count, so "/version/" and "/version" are one.
+ */
+export function faultKey(pathname: string): string {
+  let key = pathname.split('?')[0];
+  if (key === CONTENT_PREFIX) key = '/';
+  else if (key.startsWith(CONTENT_PREFIX + '/')) key = key.slice(CONTENT_PREFIX.length);
+  if (key.length > 1 && key.endsWith('/')) key = key.replace(/\/+$/, '') || '/';
+  return key;
+}
+
+export interface FaultEntry {
+  path: string;
+  fault: Fault;
+  remaining: number | null;
+}
+
+export class FaultTable {
+  private readonly entries = new Map<string, FaultEntry>();
+
+  set(path: string, fault: unknown): void {
+    const parsed = parseFault(fault);
+    const key = faultKey(path);
+    this.entries.set(key, { path: key, fault: parsed, remaining: parsed.times ?? null });
+  }
+
+  clear(path?: string): void {
+    if (path === undefined) this.entries.clear();
+    else this.entries.delete(faultKey(path));
+  }
+
+  /** The fault for this request, counting it against a limited fault. */
+  take(key: string): Fault | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    if (entry.remaining !== null) {
+      entry.remaining -= 1;
+      if (entry.remaining <= 0) this.entries.delete(key);
+    }
+    return entry.fault;
+  }
+
+  list(): FaultEntry[] {
+    return [...this.entries.values()].map((e) => ({ ...e, fault: { ...e.fault } }));
+  }
+}
+
+/** Applies the answer-altering part of a fault to a JSON answer. */
+export function alterAnswer(answer: unknown, fault: Fault | undefined): unknown {
+  if (!fault) return answer;
+  let value = fault.json !== undefined ? structuredClone(fault.json) : answer;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+  const object = { ...(value as Record<string, unknown>) };
+  if (fault.code !== undefined) object.code = fault.code;
+  if (fault.msg !== undefined) object.msg = fault.msg;
+  if (fault.empty) object.list = [];
+  if (fault.missing) {
+    delete object.list;
+    delete object.data;
+  }
+  value = object;
+  return value;
+}
