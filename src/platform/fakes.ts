@@ -1,11 +1,25 @@
+import { createFetchClient, type FetchFunction } from './http_fetch';
 import type {
+  Album,
+  AlbumSaveResult,
   AppExit,
   AppInfo,
+  AppUpdateRequest,
+  AppUpdater,
+  Clipboard,
+  HttpClient,
   KeyValueStore,
   PackageInfo,
+  PermissionAnswer,
+  Permissions,
   SplashScreen,
   SystemBars,
   SystemOverlay,
+  TempFiles,
+  UrlLauncher,
+  VideoPlayer,
+  VideoService,
+  VideoSize,
   WakeLock,
 } from './types';
 
@@ -87,5 +101,251 @@ export class FakeAppExit implements AppExit {
   exits = 0;
   exit(): void {
     this.exits += 1;
+  }
+}
+
+/** A player the test drives: `becomeReady`, `fail` and `finish` play the platform's part. */
+export class FakeVideoPlayer implements VideoPlayer {
+  isPrepared = false;
+  isPlaying = false;
+  isCompleted = false;
+  hasError = false;
+  isReleased = false;
+  size: VideoSize | null = null;
+  looping = false;
+  foreground = false;
+  wantsPlaying = false;
+  plays = 0;
+  pauses = 0;
+  readonly source = null;
+  private readonly listeners = new Set<() => void>();
+  private settle!: (error: Error | null) => void;
+  private readonly ready = new Promise<void>((resolve, reject) => {
+    this.settle = (error) => (error ? reject(error) : resolve());
+  });
+
+  constructor(readonly url: string) {
+    this.ready.catch(() => undefined);
+  }
+
+  get aspectRatio(): number {
+    const size = this.size;
+    if (!this.isPrepared || !size || size.width === 0 || size.height === 0) return 1;
+    return size.width / size.height;
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  prepare(): Promise<void> {
+    return this.ready;
+  }
+
+  play(): void {
+    if (this.isReleased) return;
+    this.plays += 1;
+    this.wantsPlaying = true;
+    if (this.isPrepared && !this.hasError) this.setPlaying(true);
+  }
+
+  pause(): void {
+    if (this.isReleased) return;
+    this.pauses += 1;
+    this.wantsPlaying = false;
+    if (this.isPlaying) this.setPlaying(false);
+  }
+
+  setLooping(loop: boolean): void {
+    this.looping = loop;
+  }
+
+  setForeground(foreground: boolean): void {
+    this.foreground = foreground;
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  release(): void {
+    if (this.isReleased) return;
+    this.isReleased = true;
+    this.isPlaying = false;
+    this.listeners.clear();
+    this.settle(new Error('player released'));
+  }
+
+  /** The platform finished preparing; a kept play request starts now. */
+  becomeReady(size: VideoSize = { width: 720, height: 1280 }): void {
+    if (this.isReleased) return;
+    this.size = size;
+    if (!this.isPrepared) {
+      this.isPrepared = true;
+      this.settle(null);
+    }
+    if (this.wantsPlaying) this.isPlaying = true;
+    this.notify();
+  }
+
+  fail(message = 'cannot open'): void {
+    if (this.isReleased) return;
+    this.hasError = true;
+    this.isPlaying = false;
+    if (!this.isPrepared) this.settle(new Error(message));
+    this.notify();
+  }
+
+  /** Playback reached the end: a looping player starts over, any other one stops. */
+  finish(): void {
+    if (this.isReleased || !this.isPlaying) return;
+    if (this.looping) return;
+    this.isPlaying = false;
+    this.isCompleted = true;
+    this.notify();
+  }
+
+  private setPlaying(playing: boolean): void {
+    this.isPlaying = playing;
+    if (playing) this.isCompleted = false;
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export class FakeVideoService implements VideoService {
+  readonly created: FakeVideoPlayer[] = [];
+  /** When set, every new player becomes ready (with this size) after a microtask. */
+  autoReady: VideoSize | null = null;
+
+  create(url: string): FakeVideoPlayer {
+    const player = new FakeVideoPlayer(url);
+    this.created.push(player);
+    if (this.autoReady) {
+      const size = this.autoReady;
+      queueMicrotask(() => (url === '' ? player.fail('empty address') : player.becomeReady(size)));
+    }
+    return player;
+  }
+
+  /** Players not released yet. */
+  get live(): FakeVideoPlayer[] {
+    return this.created.filter((p) => !p.isReleased);
+  }
+
+  byUrl(url: string): FakeVideoPlayer | undefined {
+    return this.created.find((p) => p.url === url);
+  }
+}
+
+/** Files as a Map; downloads answer from `answers` (url → contents or an Error), in order. */
+export class FakeTempFiles implements TempFiles {
+  readonly files = new Map<string, string>();
+  readonly downloads: Array<{ url: string; path: string }> = [];
+  answers = new Map<string, string | Error>();
+  private counter = 0;
+
+  async tempDir(): Promise<string> {
+    return '/tmp/app';
+  }
+
+  async uniqueTempFile(ext: string): Promise<string> {
+    this.counter += 1;
+    return `/tmp/app/temp.${this.counter}.${ext}`;
+  }
+
+  async download(url: string, path: string): Promise<void> {
+    this.downloads.push({ url, path });
+    await Promise.resolve();
+    const answer = this.answers.get(url) ?? `contents of ${url}`;
+    if (answer instanceof Error) throw answer;
+    this.files.set(path, answer);
+  }
+}
+
+export class FakeAlbum implements Album {
+  readonly saved: Array<{ path: string; contents: string | undefined }> = [];
+  refuse = false;
+
+  constructor(private readonly files?: FakeTempFiles) {}
+
+  async saveFile(path: string): Promise<AlbumSaveResult> {
+    if (this.refuse) return { isSuccess: false, filePath: '' };
+    this.saved.push({ path, contents: this.files?.files.get(path) });
+    return { isSuccess: true, filePath: `/album/${path.slice(path.lastIndexOf('/') + 1)}` };
+  }
+}
+
+export class FakePermissions implements Permissions {
+  requests = 0;
+  settingsOpened = 0;
+
+  constructor(public answer: PermissionAnswer = 'granted') {}
+
+  async requestStorage(): Promise<PermissionAnswer> {
+    this.requests += 1;
+    return this.answer;
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened += 1;
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  text: string | null = null;
+  async setText(text: string): Promise<void> {
+    this.text = text;
+  }
+}
+
+/**
+ * Node's own fetch over real sockets. Jest's React Native set-up replaces the global fetch by a
+ * mock, so the real one is taken from Node's main context; it shows a 302 as it is.
+ */
+export function nodeHttpClient(): HttpClient {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const vm = require('node:vm') as typeof import('node:vm');
+  return createFetchClient({
+    fetch: vm.runInThisContext('fetch') as FetchFunction,
+    redirects: 'manual',
+  });
+}
+
+/** Records update requests and lets a test play download events. */
+export class FakeUpdater implements AppUpdater {
+  requests: AppUpdateRequest[] = [];
+  failWith: Error | null = null;
+  private readonly listeners = new Set<(event: string) => void>();
+
+  async update(request: AppUpdateRequest): Promise<void> {
+    this.requests.push(request);
+    if (this.failWith) throw this.failWith;
+  }
+
+  listen(listener: (event: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  emit(event: string): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  opened: string[] = [];
+  constructor(public answer = true) {}
+  async open(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return this.answer;
   }
 }

@@ -1,4 +1,20 @@
-import type { AppExit, AppInfo, KeyValueStore, SplashScreen, SystemBars, WakeLock } from './types';
+import type {
+  Album,
+  AppExit,
+  AppInfo,
+  Clipboard,
+  AppUpdater,
+  CacheDir,
+  HttpClient,
+  KeyValueStore,
+  Permissions,
+  SplashScreen,
+  SystemBars,
+  TempFiles,
+  UrlLauncher,
+  VideoService,
+  WakeLock,
+} from './types';
 
 export * from './types';
 
@@ -14,6 +30,15 @@ export interface Device {
   appInfo: AppInfo;
   kvStore: KeyValueStore;
   appExit: AppExit;
+  video: VideoService;
+  files: TempFiles;
+  cacheDir: CacheDir;
+  album: Album;
+  permissions: Permissions;
+  clipboard: Clipboard;
+  httpClient: HttpClient;
+  updater: AppUpdater;
+  urlLauncher: UrlLauncher;
 }
 
 type Loaders = { [K in keyof Device]: () => Device[K] };
@@ -26,6 +51,15 @@ const loaders: Loaders = {
   appInfo: () => require('./app_info').appInfo,
   kvStore: () => require('./kv_store').kvStore,
   appExit: () => require('./app_exit').appExit,
+  video: () => require('./video').video,
+  files: () => require('./files').files,
+  cacheDir: () => require('./cache_dir').cacheDir,
+  album: () => require('./album').album,
+  permissions: () => require('./permission').permissions,
+  clipboard: () => require('./clipboard').clipboard,
+  httpClient: () => require('./http_client').httpClient,
+  updater: () => require('./updater').updater,
+  urlLauncher: () => require('./url_launcher').urlLauncher,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -93,10 +93,29 @@ export interface TempFiles {
   download(url: string, path: string): Promise<void>;
 }
 
+export type CacheEntryKind = 'file' | 'directory' | 'link';
+
+export interface CacheEntry {
+  readonly path: string;
+  readonly kind: CacheEntryKind;
+}
+
+/** The app's temporary directory as a tree that can be walked and emptied entry by entry. */
+export interface CacheDir {
+  /** The temporary directory itself. */
+  root(): Promise<string>;
+  /** The entries directly inside `dir`, in listing order; a link is reported as a link. */
+  list(dir: string): Promise<CacheEntry[]>;
+  /** Deletes one file, or one link itself (never what it points to). */
+  remove(entry: CacheEntry): Promise<void>;
+}
+
 export interface AlbumSaveResult {
   isSuccess: boolean;
   /** Where the album keeps the file (empty when it refused it). */
   filePath: string;
+  /** Why the album refused the file, when it says (the picture saver shows it). */
+  errorMessage?: string;
 }
 
 export interface Album {
@@ -120,4 +139,78 @@ export interface Permissions {
 
 export interface Clipboard {
   setText(text: string): Promise<void>;
+}
+
+/** Why a request got no usable answer, in the order the HTTP layer maps them to messages. */
+export type HttpFailureKind =
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+/** A transport failure; `message` is the transport's own description of it. */
+export interface HttpFailure extends Error {
+  readonly kind: HttpFailureKind;
+}
+
+export interface HttpTransportRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body: string | null;
+  /** false: the answer to this request is the redirect itself (the web adapter cannot do that). */
+  followRedirects: boolean;
+  /** Allowed time until the status line and headers have arrived. */
+  connectTimeoutMs: number;
+  /** Longest silence allowed while the body arrives. */
+  receiveTimeoutMs: number;
+}
+
+export interface HttpTransportResponse {
+  status: number;
+  /** First value of a response header (case-insensitive name), or null. */
+  header(name: string): string | null;
+  /** The whole body as UTF-8 text, read under the receive time-out; rejects with an HttpFailure. */
+  text(): Promise<string>;
+  /** Leaves the body unread and frees the connection. */
+  discard(): void;
+}
+
+export interface HttpClient {
+  /** The HTTP layer's own name, as the generic failure text shows it ("Fetch", "OkHttp"). */
+  readonly name: string;
+  /** Resolves once the headers are in; rejects with an HttpFailure. */
+  send(request: HttpTransportRequest): Promise<HttpTransportResponse>;
+}
+
+/** What the app-update facility is asked to do with an update package. */
+export interface AppUpdateRequest {
+  url: string;
+  /** Where platforms that cannot install the package go instead. */
+  otherPlatformsUrl: string;
+  /** File name of the downloaded package in the cache directory. */
+  fileName: string;
+  /** Name of the app resource used as the notification icon. */
+  notificationIcon: string;
+  /** Expected checksum of the package; empty means no check. */
+  checksum: string;
+  showNotification: boolean;
+  openInstaller: boolean;
+  toastInBackground: boolean;
+}
+
+export interface AppUpdater {
+  /** Downloads the package and hands it to the installer; rejects when that fails. */
+  update(request: AppUpdateRequest): Promise<void>;
+  /** Every download event, as JSON text, until the returned function is called. */
+  listen(listener: (event: string) => void): () => void;
+}
+
+export interface UrlLauncher {
+  /** Opens an address with the platform's default handler; false when the platform refused. */
+  open(url: string): Promise<boolean>;
 }

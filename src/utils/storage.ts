@@ -11,6 +11,10 @@ type Value = boolean | string[];
 export class Storage {
   private static _instance: Storage | null = null;
   private _prefs: Map<string, Value> | null = null;
+  /** What the disk holds per key, as far as this process knows: loaded, then each write it took. */
+  private readonly onDisk = new Map<string, Value>();
+  /** Per key, the number of the newest write issued. */
+  private readonly latest = new Map<string, number>();
   private readonly queues = new Map<string, Promise<unknown>>();
 
   static get instance(): Storage {
@@ -33,6 +37,7 @@ export class Storage {
       if (value !== undefined) prefs.set(key, value);
     }
     self._prefs = prefs;
+    for (const [key, value] of prefs) self.onDisk.set(key, value);
   }
 
   static getList(key: string): string[] {
@@ -73,18 +78,20 @@ export class Storage {
     persist: () => Promise<void>,
   ): Promise<boolean> {
     const prefs = this.prefs;
-    const before = prefs.get(key);
-    if (value === undefined) prefs.delete(key);
-    else prefs.set(key, value);
+    const setOrDelete = (map: Map<string, Value>, v: Value | undefined) =>
+      v === undefined ? map.delete(key) : map.set(key, v);
+    setOrDelete(prefs, value);
+    const mine = (this.latest.get(key) ?? 0) + 1;
+    this.latest.set(key, mine);
     const previous = this.queues.get(key) ?? Promise.resolve();
     const next = previous.then(persist).then(
-      () => true,
+      () => {
+        setOrDelete(this.onDisk, value);
+        return true;
+      },
       (e: unknown) => {
         debugLog('Storage write of ', key, ' failed: ', e);
-        if (prefs.get(key) === value) {
-          if (before === undefined) prefs.delete(key);
-          else prefs.set(key, before);
-        }
+        if (this.latest.get(key) === mine) setOrDelete(prefs, this.onDisk.get(key));
         return false;
       },
     );

@@ -1,6 +1,163 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** The route "/". It stays empty until the content service's address is known. */
-export function MainPage() {
-  return <View style={{ flex: 1, backgroundColor: '#000' }} testID="main-empty" />;
+import { ConfigService } from '../../app/config';
+import { FeedTags, UpdateIds } from '../../app/update_ids';
+import { debugLog } from '../../core/debug_log';
+import { Registry } from '../../core/registry';
+import { useController } from '../../core/view_holder';
+import { HomeController } from '../home/controller';
+import { HomePage } from '../home/view';
+import { FeedKeys } from '../home/widgets/focus';
+import { MyPage } from '../my/view';
+import { PicMain } from '../pic/pic_main';
+import { VideoMain } from '../video/video_main';
+import { MainController } from './controller';
+import { BackGuardWidget } from './widgets/back_guard_widget';
+import { drawerState } from './widgets/drawer_state';
+import { DrawerWidget } from './widgets/drawer_widget';
+import { MAIN_TABS, ManBottomBar } from './widgets/man_bottom_bar';
+
+/** The tab pages in bottom-bar order. */
+const PAGES: readonly (() => ReactNode)[] = [
+  () => <HomePage />,
+  () => <VideoMain />,
+  () => <PicMain />,
+  () => <MyPage />,
+];
+
+/** Landscape is a window wider than high (TV boxes, a wide browser window). */
+export function isLandscape(width: number, height: number): boolean {
+  return width > height;
 }
+
+/**
+ * The tab pages: each is built the first time its tab is shown and stays mounted afterwards,
+ * hidden while another tab shows, so it keeps its state. Only the bottom bar switches them.
+ */
+function TabPages({ currentIndex }: { currentIndex: number }) {
+  const [visited, setVisited] = useState<readonly number[]>([currentIndex]);
+  useEffect(() => {
+    setVisited((old) => (old.includes(currentIndex) ? old : [...old, currentIndex]));
+  }, [currentIndex]);
+  return (
+    <>
+      {PAGES.map((page, i) =>
+        visited.includes(i) || i === currentIndex ? (
+          <View
+            key={MAIN_TABS[i].label}
+            testID={`main-page-${i}`}
+            style={[StyleSheet.absoluteFill, i !== currentIndex && styles.hidden]}
+          >
+            {page()}
+          </View>
+        ) : null,
+      )}
+    </>
+  );
+}
+
+function TopBar({ withDrawer, withSearch }: { withDrawer: boolean; withSearch: boolean }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.topBar, { paddingTop: insets.top }]} pointerEvents="box-none">
+      <View style={styles.topRow} pointerEvents="box-none">
+        {withDrawer ? (
+          <Pressable
+            testID="main-menu"
+            accessibilityRole="button"
+            accessibilityLabel="打开导航菜单"
+            focusable
+            style={styles.topButton}
+            onPress={() => drawerState.open()}
+          >
+            <MaterialIcons name="menu" size={26} color="#ffffff" />
+          </Pressable>
+        ) : null}
+        <View style={styles.spacer} pointerEvents="none" />
+        {withSearch ? (
+          <Pressable
+            testID="main-search"
+            accessibilityRole="button"
+            accessibilityLabel="搜索"
+            focusable
+            style={styles.topButton}
+            onPress={() => {
+              Registry.maybeFind(HomeController, FeedTags.home)
+                ?.onSearch()
+                .catch((e: unknown) => debugLog('search: ', e));
+            }}
+          >
+            <MaterialIcons name="search" size={26} color="#ffffff" />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The main screen: empty until the content service is known, then tabs, bars and drawer. */
+export function MainView() {
+  const controller = useController(MainController, {
+    id: UpdateIds.main,
+    create: () => new MainController(),
+  });
+  const { width, height } = useWindowDimensions();
+  const landscape = isLandscape(width, height);
+
+  // The feed's arrow-left key asks for the drawer; there is one only in landscape.
+  useEffect(
+    () =>
+      FeedKeys.onOpenDrawer(() => {
+        if (isLandscape(width, height)) drawerState.open();
+      }),
+    [width, height],
+  );
+  // Turning upright takes the drawer away, open or not.
+  useEffect(() => {
+    if (!landscape) drawerState.close();
+  }, [landscape]);
+
+  if (controller.baseUrl === null) {
+    return <View style={styles.screen} testID="main-empty" />;
+  }
+  const config = Registry.maybeFind(ConfigService);
+  const index = controller.currentIndex;
+  const showBottomBar = config?.bottomBarVisible !== false && !landscape;
+  return (
+    <View style={styles.screen} testID="main-ready">
+      <BackGuardWidget>
+        <TabPages currentIndex={index} />
+      </BackGuardWidget>
+      {index === 0 ? (
+        <TopBar withDrawer={landscape} withSearch={config?.topSearchStatus !== false} />
+      ) : null}
+      {showBottomBar ? (
+        <ManBottomBar currentIndex={index} onTap={(i) => controller.onSelectedIndex(i)} />
+      ) : null}
+      {landscape ? <DrawerWidget /> : null}
+    </View>
+  );
+}
+
+/** The route "/". It keeps no state of its own. */
+export function MainPage() {
+  return <MainView />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  hidden: { display: 'none' },
+  topBar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  topRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  topButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  spacer: { flex: 1 },
+});

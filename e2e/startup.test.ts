@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { closeBrowser, openApp, waitForToast, type App } from './harness';
+
+after(closeBrowser);
+
+/** The start-up requests the service saw, in order (the web build's own files left out). */
+function startupRequests(app: App): string[] {
+  const startup = new Set(['/base', '/version', '/top_notice']);
+  return app.service.requests.map((r) => r.path).filter((path) => startup.has(path));
+}
+
+async function withApp(options: Parameters<typeof openApp>[0], run: (app: App) => Promise<void>) {
+  const app = await openApp(options);
+  try {
+    await run(app);
+  } finally {
+    await app.close();
+  }
+}
+
+test('an up-to-date app says so and shows the pinned notice until it is read', async () => {
+  await withApp({ version: 'current', notice: 'pinned' }, async (app) => {
+    await waitForToast(app, '最新版本！');
+    const notice = app.page.getByTestId('alert');
+    await notice.getByText('公告').waitFor();
+    await notice.getByText(/欢迎使用 Mirelo/).waitFor();
+    await app.page.getByTestId('main-ready').waitFor({ state: 'attached' });
+    await app.screenshot('startup-notice');
+    await notice.getByRole('button', { name: '朕已阅' }).click();
+    await notice.waitFor({ state: 'detached' });
+    assert.deepEqual(startupRequests(app), ['/base', '/version', '/top_notice']);
+    app.assertNoErrors();
+  });
+});
+
+test('a newer version opens the update dialog, which "取消" closes', async () => {
+  await withApp({ version: 'newer', notice: 'unpinned' }, async (app) => {
+    const dialog = app.page.getByTestId('alert');
+    await dialog.getByText('发现新版本').waitFor();
+    await dialog.getByText(/新增图集收藏/).waitFor();
+    assert.deepEqual(await dialog.getByRole('button').allTextContents(), ['取消', '更新']);
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.deepEqual(await app.toasts(), []);
+    app.assertNoErrors();
+  });
+});
+
+test('a forced update cannot be dismissed and "更新" opens the package address', async () => {
+  await withApp({ version: 'forced', notice: 'unpinned' }, async (app) => {
+    const dialog = app.page.getByTestId('alert');
+    await dialog.getByText('重要安全更新，请立即升级后继续使用。').waitFor();
+    assert.deepEqual(await dialog.getByRole('button').allTextContents(), ['更新']);
+
+    await app.page.keyboard.press('Escape');
+    await app.page.mouse.click(8, 8);
+    await app.page.waitForTimeout(300);
+    assert.equal(
+      await dialog.count(),
+      1,
+      'the forced dialog must stay after Escape and a tap outside',
+    );
+
+    const opened = app.context.waitForEvent('page');
+    await dialog.getByRole('button', { name: '更新' }).click();
+    const popup = await opened;
+    assert.equal(popup.url(), `${app.service.origin}/download/mirelo-1.2.0.apk`);
+    await popup.close();
+    assert.equal(await dialog.count(), 1, 'a forced dialog stays open after "更新"');
+    await app.screenshot('startup-forced-update');
+    app.assertNoErrors();
+  });
+});
+
+test('a service that is down gives the transport toast and leaves the screen empty', async () => {
+  await withApp({ noNavigate: true }, async (app) => {
+    app.service.setFault('/base', { drop: true });
+    await app.goto('/');
+    await waitForToast(app, '错误：服务器异常，请稍后重试！');
+    await app.page.getByTestId('main-empty').waitFor({ state: 'attached' });
+    assert.equal(await app.page.getByTestId('main-ready').count(), 0);
+    assert.equal(await app.page.getByTestId('alert').count(), 0);
+    // The browser may retry a reset connection once by itself; nothing after it is asked.
+    assert.deepEqual([...new Set(startupRequests(app))], ['/base']);
+    app.assertNoErrors();
+  });
+});
+
+test('a service that takes the connection but never answers gives the time-out toast', async () => {
+  await withApp({ noNavigate: true }, async (app) => {
+    app.service.setFault('/base', { delayMs: 8000 });
+    await app.goto('/');
+    await waitForToast(app, '错误：网络连接超时，请检查网络设置', 12000);
+    assert.equal(await app.page.getByTestId('main-ready').count(), 0);
+    app.assertNoErrors();
+  });
+});

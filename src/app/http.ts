@@ -1,0 +1,170 @@
+import { debugLog } from '../core/debug_log';
+import { Toast } from '../core/toast';
+import {
+  device,
+  type HttpFailure,
+  type HttpFailureKind,
+  type HttpTransportResponse,
+} from '../platform';
+import { EncryptHelper } from '../utils/encrypt_ion_util';
+
+export type HttpMethod = 'GET' | 'POST';
+export type HttpParams = Record<string, string | number | boolean>;
+
+export interface RequestOptions {
+  /** A map is sent form-encoded; a text as it is. */
+  data?: HttpParams | string | null;
+  headers?: Record<string, string> | null;
+  method?: HttpMethod;
+  /** Appended to the URL's query. */
+  querys?: HttpParams | null;
+}
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+const KIND_MESSAGES: Record<HttpFailureKind, string | null> = {
+  connectTimeout: '网络连接超时，请检查网络设置',
+  sendTimeout: '网络连接超时，请检查网络设置',
+  receiveTimeout: '服务器异常，请稍后重试！',
+  badCertificate: null,
+  badResponse: '网络异常，请稍后重试！',
+  cancel: '请求已被取消，请重新请求',
+  connectionError: '服务器异常，请稍后重试！',
+  unknown: null,
+};
+
+function isHttpFailure(error: unknown): error is HttpFailure {
+  return (
+    error instanceof Error &&
+    typeof (error as Partial<HttpFailure>).kind === 'string' &&
+    (error as HttpFailure).kind in KIND_MESSAGES
+  );
+}
+
+function badResponse(status: number, url: string): HttpFailure {
+  const error = new Error(`status ${status}: ${url}`) as Error & { kind: HttpFailureKind };
+  error.name = 'HttpFailure';
+  error.kind = 'badResponse';
+  return error;
+}
+
+function encodeParams(params: HttpParams): string {
+  return new URLSearchParams(
+    Object.entries(params).map(([key, value]) => [key, String(value)]),
+  ).toString();
+}
+
+function withQuery(url: string, querys: HttpParams | null | undefined): string {
+  if (!querys || Object.keys(querys).length === 0) return url;
+  const hash = url.indexOf('#');
+  const base = hash < 0 ? url : url.slice(0, hash);
+  const fragment = hash < 0 ? '' : url.slice(hash);
+  const joiner = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&';
+  return base + joiner + encodeParams(querys) + fragment;
+}
+
+/**
+ * The app's one HTTP client. Every call answers decoded JSON or null; transport failures become
+ * a toast plus debug lines here, so callers only look at what they got.
+ *
+ * One exception callers must handle: a 200 whose body is neither JSON nor encrypted JSON makes
+ * `request` reject (no toast). Callers end their operation there, so they either await it inside
+ * a try/catch or inside an operation whose rejection is caught and logged (a controller's
+ * `onInit` is, by the registry).
+ */
+export class Http {
+  /** Connect and receive time-outs; tests shorten them, the app keeps 5 s each. */
+  static timeouts = { connectMs: 5000, receiveMs: 5000 };
+
+  /** The toast text for a failure kind, e.g. "网络连接超时，请检查网络设置". */
+  static errorText(kind: HttpFailureKind): string {
+    return KIND_MESSAGES[kind] ?? `${device.httpClient.name}异常`;
+  }
+
+  private static send(
+    url: string,
+    method: HttpMethod,
+    headers: Record<string, string>,
+    body: string | null,
+    followRedirects: boolean,
+  ): Promise<HttpTransportResponse> {
+    return device.httpClient.send({
+      url,
+      method,
+      headers: { ...headers, 'Content-Type': FORM_CONTENT_TYPE },
+      body,
+      followRedirects,
+      connectTimeoutMs: Http.timeouts.connectMs,
+      receiveTimeoutMs: Http.timeouts.receiveMs,
+    });
+  }
+
+  private static report(error: unknown, url: string | null): void {
+    const failure: HttpFailure = isHttpFailure(error)
+      ? error
+      : Object.assign(new Error(error instanceof Error ? error.message : String(error)), {
+          kind: 'unknown' as const,
+        });
+    debugLog('错误：', failure.message);
+    if (url !== null) debugLog('错误URL：', url);
+    Toast.show('错误：' + Http.errorText(failure.kind));
+  }
+
+  static async request(
+    url: string,
+    { data = null, headers = null, method = 'GET', querys = null }: RequestOptions = {},
+  ): Promise<unknown> {
+    const target = withQuery(url, querys);
+    const body = data === null ? null : typeof data === 'string' ? data : encodeParams(data);
+    let text: string;
+    try {
+      const response = await Http.send(target, method, headers ?? {}, body, true);
+      if (response.status < 200 || response.status > 299) {
+        response.discard();
+        throw badResponse(response.status, target);
+      }
+      if (response.status !== 200) {
+        response.discard();
+        return null;
+      }
+      text = await response.text();
+    } catch (error) {
+      Http.report(error, target);
+      return null;
+    }
+    return Http.decode(text);
+  }
+
+  /** Plain JSON first; anything else is taken for an encrypted answer. */
+  private static async decode(text: string): Promise<unknown> {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      // not plain JSON: fall through to decryption
+    }
+    return JSON.parse(await EncryptHelper.rsaPrivateDecrypt(text)) as unknown;
+  }
+
+  /**
+   * Where a GET leads without following it: the Location of a 302, null for any other answer.
+   * (On the web the browser follows redirects itself; there the final address is answered.)
+   */
+  static async get301(url: string): Promise<string | null> {
+    let response: HttpTransportResponse;
+    try {
+      response = await Http.send(url, 'GET', {}, null, false);
+    } catch (error) {
+      Http.report(error, null);
+      return null;
+    }
+    response.discard();
+    if (response.status >= 500) {
+      Http.report(badResponse(response.status, url), null);
+      return null;
+    }
+    if (response.status !== 302) return null;
+    const location = response.header('location');
+    if (location === null) throw new Error(`302 without a "location" header: ${url}`);
+    return location;
+  }
+}

@@ -1,0 +1,252 @@
+import { ConfigService } from '../../app/config';
+import { Http } from '../../app/http';
+import { Settings } from '../../app/settings';
+import { FeedTags, UpdateIds } from '../../app/update_ids';
+import { Controller } from '../../core/controller';
+import { debugLog } from '../../core/debug_log';
+import { Dialogs, type DialogAction } from '../../core/dialog';
+import { Registry } from '../../core/registry';
+import { Signal } from '../../core/signal';
+import { Toast } from '../../core/toast';
+import { BaseUrlModel } from '../../model/base_url_model';
+import { TopNoticeModel } from '../../model/top_notice_model';
+import { VersionModel } from '../../model/version_model';
+import { device } from '../../platform';
+import { HomeController } from '../home/controller';
+import { playerTag, VideoPlayController } from '../video_play/controller';
+
+export const API_PATH = '/api.php/appv1';
+export const VERSION_TYPE = 'android';
+export const UPDATE_FILE_NAME = 'Update.apk';
+
+/** Which of the main screen's tab pages is shown; the pages themselves stay alive while hidden. */
+export class TabPageController {
+  readonly keepPage = true;
+  /** Fires with the new page whenever it changes. */
+  readonly changed = new Signal<number>();
+  private _page: number;
+  private disposed = false;
+
+  constructor(initialPage = 0) {
+    this._page = initialPage;
+  }
+
+  get page(): number {
+    return this._page;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Shows `page` at once; ignored once disposed. */
+  jumpToPage(page: number): void {
+    if (this.disposed || page === this._page) return;
+    this._page = page;
+    this.changed.emit(page);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+function isHttps(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The controller of the route "/": hides the splash screen, learns the content service's base
+ * URL, then runs the version check and the pinned notice. Every content controller reads
+ * `baseUrl` from here.
+ *
+ * Each start-up step answers whether it succeeded instead of failing, because the personal
+ * screen calls `getVersion` too and must not have to catch anything.
+ */
+export class MainController extends Controller {
+  currentIndex = 0;
+  baseUrl: string | null = null;
+  versionModel: VersionModel | null = null;
+  topNoticeModel: TopNoticeModel | null = null;
+  readonly pageController = new TabPageController(0);
+  private stopUpdateListener: (() => void) | null = null;
+
+  static get to(): MainController {
+    return Registry.find(MainController);
+  }
+
+  override async onInit(): Promise<void> {
+    try {
+      await device.splash.hide();
+    } catch (error) {
+      // A splash screen that will not go is no reason to leave the app without content.
+      debugLog('splash screen: ', error);
+    }
+    if (!(await this.getBaseUrl()) || this.isClosed) return;
+    if (!(await this.getVersion()) || this.isClosed) return;
+    if (!(await this.getTopNotice()) || this.isClosed) return;
+    this.listenToUpdates();
+  }
+
+  override onReady(): void {
+    this._initData();
+  }
+
+  override onClose(): void {
+    this.pageController.dispose();
+    this.stopUpdateListener?.();
+    this.stopUpdateListener = null;
+  }
+
+  _initData(): void {
+    this.update([UpdateIds.main]);
+  }
+
+  /**
+   * The bottom bar's tab switch: shows tab `index` at once and pauses the feed's video while
+   * another tab shows, playing it again when the feed comes back. A feed that has no current
+   * video or no player for it yet is left alone; the tab switches all the same.
+   */
+  onSelectedIndex(index: number): void {
+    this.currentIndex = index;
+    this.pageController.jumpToPage(index);
+    const feed = Registry.maybeFind(HomeController, FeedTags.home);
+    const data = feed?.videoList[feed.currentIndex];
+    const player = data ? Registry.maybeFind(VideoPlayController, playerTag(data)) : null;
+    if (player) {
+      if (index === 0) player.play();
+      else player.pause();
+    }
+    this._initData();
+  }
+
+  /** Requests `url` and decodes the answer; null when there is none or it does not decode. */
+  private async fetchRecord<T>(url: string, decode: (json: unknown) => T): Promise<T | null> {
+    try {
+      const answer = await Http.request(url);
+      if (answer === null) return null;
+      return decode(answer);
+    } catch (error) {
+      debugLog('answer of ', url, ' not usable: ', error);
+      return null;
+    }
+  }
+
+  async getBaseUrl(): Promise<boolean> {
+    const model = await this.fetchRecord(Settings.bootstrapUrl, BaseUrlModel.fromJson);
+    if (!model) return false;
+    if (model.url === null) {
+      debugLog('bootstrap document without "url"');
+      return false;
+    }
+    // Joined as it stands: a trailing "/" in "url" gives "//api.php", which servers accept.
+    this.baseUrl = model.url + API_PATH;
+    this._initData();
+    return true;
+  }
+
+  /** Offers an update, or says that the app is up to date; false when nothing could be checked. */
+  async getVersion(): Promise<boolean> {
+    if (this.baseUrl === null) return false;
+    const model = await this.fetchRecord(
+      `${this.baseUrl}/version/?type=${VERSION_TYPE}`,
+      VersionModel.fromJson,
+    );
+    if (!model) return false;
+    this.versionModel = model;
+    const data = model.data;
+    if (!data) return false;
+    const installed = Registry.maybeFind(ConfigService)?.appInfo?.version ?? '-';
+    if (data.code === installed) {
+      Toast.show('最新版本！');
+    } else {
+      this._showUpdateDialog(model, data.force === 1);
+    }
+    return true;
+  }
+
+  /** Shows the pinned notice and completes once it is closed; false when the request failed. */
+  async getTopNotice(): Promise<boolean> {
+    if (this.baseUrl === null) return false;
+    const model = await this.fetchRecord(`${this.baseUrl}/top_notice`, TopNoticeModel.fromJson);
+    if (!model) return false;
+    this.topNoticeModel = model;
+    const data = model.data;
+    if (model.code === 1 && data && data.isTop === 1) {
+      const dialog = Dialogs.alert({
+        title: data.title ?? '',
+        content: data.intro ?? '',
+        actions: [{ text: '朕已阅' }],
+        dismissible: true,
+      });
+      await dialog.closed;
+    }
+    return true;
+  }
+
+  /** Opens the update dialog without waiting for it; a forced one cannot be dismissed. */
+  _showUpdateDialog(model: VersionModel, force: boolean): void {
+    const data = model.data;
+    const url = data?.url ?? '';
+    const actions: DialogAction[] = [];
+    if (!force) actions.push({ text: '取消' });
+    actions.push({
+      text: '更新',
+      // A forced offer stays up, so "更新" can be pressed again.
+      keepOpen: force,
+      onPress: () => {
+        const step = url.includes('.apk') ? this._appUpdate(url) : this._launchUrl(url);
+        step.catch((error: unknown) => debugLog('update: ', error));
+      },
+    });
+    Dialogs.alert({
+      title: data?.title ?? '',
+      content: data?.desc ?? '',
+      actions,
+      dismissible: !force,
+    });
+  }
+
+  /**
+   * Hands a package to the platform's update facility. A package is code that will run on the
+   * device, so it is downloaded and installed only from an https address; any other address is
+   * opened with the default handler, like a page.
+   */
+  async _appUpdate(url: string): Promise<void> {
+    if (!isHttps(url)) {
+      await this._launchUrl(url);
+      return;
+    }
+    await device.updater.update({
+      url,
+      otherPlatformsUrl: url,
+      fileName: UPDATE_FILE_NAME,
+      notificationIcon: 'ic_launcher',
+      checksum: '',
+      showNotification: true,
+      openInstaller: true,
+      toastInBackground: true,
+    });
+  }
+
+  async _launchUrl(url: string): Promise<void> {
+    if (!(await device.urlLauncher.open(url))) throw new Error('Could not launch ' + url);
+  }
+
+  private listenToUpdates(): void {
+    this.stopUpdateListener?.();
+    this.stopUpdateListener = device.updater.listen((event) => {
+      let decoded: unknown = event;
+      try {
+        decoded = JSON.parse(event);
+      } catch {
+        // logged as it came
+      }
+      debugLog('app update listener: ', JSON.stringify(decoded));
+    });
+  }
+}

@@ -1,0 +1,151 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { RouteNames } from '../../../app/route_names';
+import { FeedTags } from '../../../app/update_ids';
+import { debugLog } from '../../../core/debug_log';
+import { Nav } from '../../../core/navigation';
+import { Registry } from '../../../core/registry';
+import { HomeController } from '../../home/controller';
+import { playerTag, VideoPlayController } from '../../video_play/controller';
+import { drawerState } from './drawer_state';
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+export interface DrawerEntry {
+  name: string;
+  path: string;
+  icon: IconName;
+}
+
+export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
+  { name: '长视频', path: RouteNames.video, icon: 'play-circle-filled' },
+  { name: '美图', path: RouteNames.pic, icon: 'image' },
+  { name: '我的', path: RouteNames.my, icon: 'person' },
+];
+
+const DRAWER_WIDTH = 304;
+const SLIDE_MS = 200;
+
+/** The player tag of the main feed's current video, or null when it has none yet. */
+export function currentFeedTag(): string | null {
+  const feed = Registry.maybeFind(HomeController, FeedTags.home);
+  const data = feed?.videoList[feed.currentIndex];
+  return data ? playerTag(data) : null;
+}
+
+/**
+ * Opens a section as its own route over the feed; the feed's video pauses meanwhile and plays
+ * again when that route closes. A feed without a current video or player is left alone.
+ */
+export async function openDrawerEntry(entry: DrawerEntry): Promise<void> {
+  const tag = currentFeedTag();
+  const closed = Nav.toNamed(entry.path);
+  if (tag !== null) Registry.maybeFind(VideoPlayController, tag)?.pause();
+  await closed;
+  if (tag !== null) Registry.maybeFind(VideoPlayController, tag)?.play();
+}
+
+function Badge({ icon, size, iconSize }: { icon: IconName; size: number; iconSize: number }) {
+  return (
+    <View style={[styles.badge, { width: size, height: size, borderRadius: size / 2 }]}>
+      <MaterialIcons name={icon} size={iconSize} color="#ffffff" />
+    </View>
+  );
+}
+
+/** The landscape side drawer: a header badge and one row per section. */
+export function DrawerWidget() {
+  const [open, setOpen] = useState(drawerState.isOpen);
+  const [shown, setShown] = useState(drawerState.isOpen);
+  const slide = useRef(new Animated.Value(drawerState.isOpen ? 1 : 0)).current;
+  const first = useRef<View>(null);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => drawerState.changed.subscribe(setOpen), []);
+
+  // Closing the screen's drawer with it: a new main screen starts with it closed.
+  useEffect(() => () => drawerState.close(), []);
+
+  useEffect(() => {
+    if (open) setShown(true);
+    const run = Animated.timing(slide, {
+      toValue: open ? 1 : 0,
+      duration: SLIDE_MS,
+      useNativeDriver: false,
+    });
+    run.start(({ finished }) => {
+      if (finished && !open) setShown(false);
+      if (finished && open) first.current?.focus?.();
+    });
+    return () => run.stop();
+  }, [open, slide]);
+
+  if (!shown) return null;
+  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-DRAWER_WIDTH, 0] });
+  return (
+    <View style={StyleSheet.absoluteFill} testID="main-drawer">
+      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: slide }]}>
+        <Pressable
+          accessibilityLabel="drawer-scrim"
+          style={StyleSheet.absoluteFill}
+          onPress={() => drawerState.close()}
+        />
+      </Animated.View>
+      <Animated.View
+        style={[styles.panel, { paddingTop: insets.top + 24, transform: [{ translateX }] }]}
+      >
+        <View style={styles.header}>
+          <Badge icon="heart-broken" size={80} iconSize={40} />
+        </View>
+        {DRAWER_ENTRIES.map((entry, i) => (
+          <Pressable
+            key={entry.path}
+            ref={i === 0 ? first : undefined}
+            testID={`drawer-entry-${i}`}
+            accessibilityRole="button"
+            accessibilityLabel={entry.name}
+            focusable
+            hasTVPreferredFocus={i === 0}
+            onPress={() => {
+              openDrawerEntry(entry).catch((e: unknown) => debugLog('drawer entry: ', e));
+            }}
+            style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
+              styles.entry,
+              (pressed || focused) && styles.entryActive,
+            ]}
+          >
+            <Badge icon={entry.icon} size={40} iconSize={22} />
+            <Text style={styles.entryText}>{entry.name}</Text>
+          </Pressable>
+        ))}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: DRAWER_WIDTH,
+    backgroundColor: '#ffffff',
+  },
+  header: { alignItems: 'center', paddingBottom: 24 },
+  badge: { backgroundColor: '#6750A4', alignItems: 'center', justifyContent: 'center' },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    marginHorizontal: 8,
+    borderRadius: 28,
+  },
+  entryActive: { backgroundColor: '#ece6f0' },
+  entryText: { marginLeft: 16, fontSize: 16, color: '#1c1b1f' },
+});

@@ -1,0 +1,66 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+export interface MainTab {
+  label: string;
+  icon: IconName;
+}
+
+/** The main screen's tabs, in page order. */
+export const MAIN_TABS: readonly MainTab[] = [
+  { label: '短视频', icon: 'videocam' },
+  { label: '长视频', icon: 'play-circle-filled' },
+  { label: '美图', icon: 'image' },
+  { label: '我的', icon: 'person' },
+];
+
+export interface ManBottomBarProps {
+  currentIndex: number;
+  onTap: (index: number) => void;
+}
+
+/** The four tabs on a translucent dark strip over the bottom of the pages. */
+export function ManBottomBar({ currentIndex, onTap }: ManBottomBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="main-bottom-bar">
+      {MAIN_TABS.map((tab, i) => {
+        const selected = i === currentIndex;
+        const color = selected ? '#ffffff' : 'rgba(255,255,255,0.6)';
+        return (
+          <Pressable
+            key={tab.label}
+            testID={`main-tab-${i}`}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            focusable
+            onPress={() => onTap(i)}
+            style={({ focused }: { focused?: boolean }) => [styles.item, focused && styles.focused]}
+          >
+            <MaterialIcons name={tab.icon} size={24} color={color} />
+            <Text style={[styles.label, { color }, selected && styles.selected]}>{tab.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    backgroundColor: 'rgba(20,20,20,0.6)',
+  },
+  item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
+  focused: { backgroundColor: 'rgba(255,255,255,0.16)' },
+  label: { fontSize: 12, marginTop: 2 },
+  selected: { fontWeight: '600' },
+});

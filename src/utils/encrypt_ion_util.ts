@@ -1,0 +1,66 @@
+import { AnswerKey } from './rsa/answer_key';
+import { decodeBase64 } from './rsa/base64';
+import { createBlockDecryptor } from './rsa/engine';
+
+/** Where the PEM text of the answer key comes from; the app reads its bundled asset. */
+export type KeySource = () => Promise<string>;
+
+function readBundledKey(): Promise<string> {
+  // Loaded on first use, so that code which never decrypts (and unit tests that supply their
+  // own key) never pulls in the asset modules.
+  type Loader = typeof import('../platform/key_asset');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const loader: Loader = require('../platform/key_asset');
+  return loader.readKeyAssetText();
+}
+
+let keySource: KeySource = readBundledKey;
+let keyText: Promise<string> | null = null;
+let parsedKey: { text: string; key: AnswerKey } | null = null;
+
+/**
+ * Decrypts the answers that the content service sends encrypted: Base64 text of 128-byte RSA
+ * blocks (PKCS #1 v1.5, 1024-bit key), whose joined plaintext is UTF-8 text.
+ *
+ * Every failure rejects with an Error: text that is not strict Base64 (white space is allowed,
+ * since services wrap long Base64), empty text, a short last block, a key that does not parse
+ * or does not fit, bad padding and bytes that are not UTF-8.
+ */
+export class EncryptHelper {
+  /** Replaces where the key text comes from (tests, tools); null goes back to the asset. */
+  static setKeySource(source: KeySource | null): void {
+    keySource = source ?? readBundledKey;
+    EncryptHelper.resetCache();
+  }
+
+  /** Forgets the loaded key text and the parsed key. */
+  static resetCache(): void {
+    keyText = null;
+    parsedKey = null;
+  }
+
+  static async rsaPrivateDecrypt(text: string): Promise<string> {
+    const data = decodeBase64(text);
+    const pem = await loadKeyText();
+    // Parsing once per key text is only a saving: the same text always gives the same key.
+    if (!parsedKey || parsedKey.text !== pem) {
+      parsedKey = { text: pem, key: new AnswerKey(pem, createBlockDecryptor) };
+    }
+    return parsedKey.key.decrypt(data);
+  }
+}
+
+function loadKeyText(): Promise<string> {
+  if (!keyText) {
+    // Concurrent first calls share one load; a failed load is not kept, so the next call retries.
+    const pending = keySource().then((text) => {
+      if (typeof text !== 'string') throw new Error('The key source gave no text');
+      return text;
+    });
+    keyText = pending;
+    pending.catch(() => {
+      if (keyText === pending) keyText = null;
+    });
+  }
+  return keyText;
+}
