@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Back } from './back';
+import { FocusMemory } from './focus_memory';
 import { Keys } from './keys';
 import { Signal } from './signal';
 import { theme } from './theme';
@@ -41,6 +42,8 @@ let nextId = 1;
 
 function open(entry: Omit<Entry, 'id' | 'resolve'>): DialogHandle {
   const id = nextId++;
+  // On a TV nothing would hold the focus once the dialog goes: give it back to what had it.
+  FocusMemory.remember(id);
   let resolve!: () => void;
   const closed = new Promise<void>((r) => (resolve = r));
   entries = [...entries, { ...entry, id, resolve } as Entry];
@@ -55,6 +58,7 @@ function closeById(id: number): void {
   entries = entries.filter((e) => e.id !== id);
   Keys.setModalDepth(entries.length);
   changed.emit();
+  FocusMemory.restore(id);
   entry.resolve();
 }
 

@@ -1,5 +1,5 @@
 import { Back } from './back';
-import { DOM_KEYS, fromDomKey, fromTvEvent } from './key_map';
+import { DOM_KEYS, fromDomKey, TvKeyDecoder } from './key_map';
 import { Keys } from './keys';
 
 afterEach(() => Keys.reset());
@@ -56,19 +56,116 @@ describe('key mapping', () => {
     expect(fromDomKey(key, type, repeat)).toEqual({ key: logical, action });
   });
 
-  it.each([
-    ['up', 0, { key: 'ArrowUp', action: 'down' }],
-    ['down', 1, { key: 'ArrowDown', action: 'up' }],
-    ['select', 0, { key: 'Select', action: 'down' }],
-    ['longSelect', -1, { key: 'Menu', action: 'down' }],
-    ['menu', 0, { key: 'Menu', action: 'down' }],
-    ['playPause', 0, { key: 'PlayPause', action: 'down' }],
-    ['focus', -1, null],
-  ] as const)('TV %s action %d', (type, action, expected) => {
-    expect(fromTvEvent(type, action)).toEqual(expected);
-  });
-
   it('maps every DOM key to a distinct known logical key', () => {
     expect(Object.values(DOM_KEYS)).not.toContain('Other');
+  });
+
+  it.each(['constructor', 'toString', '__proto__'])(
+    'treats the inherited name %j as no key',
+    (name) => {
+      expect(fromDomKey(name, 'keydown', false)).toEqual({ key: 'Other', action: 'down' });
+      expect(new TvKeyDecoder().decode(name, 1)).toEqual([]);
+    },
+  );
+});
+
+/** Fork events as [eventType, eventKeyAction] pairs, in the order Android sends them. */
+type TvEvent = [string, number | string | undefined];
+const press = (key: string) => [`${key} down`, `${key} up`];
+
+describe('remote-control events of the TV fork', () => {
+  it.each<[string, TvEvent[], string[]]>([
+    // Key-down events are off in the fork by default: a short press arrives as its release only.
+    ['short arrow, release only', [['down', 1]], press('ArrowDown')],
+    ['short centre key, release only', [['select', 1]], press('Select')],
+    ['menu key', [['menu', 1]], press('Menu')],
+    ['play/pause key', [['playPause', 1]], press('PlayPause')],
+    // With native key-down events on: the arrow's down comes at once, the centre key waits.
+    [
+      'short arrow, down then up',
+      [
+        ['up', 0],
+        ['up', 1],
+      ],
+      press('ArrowUp'),
+    ],
+    [
+      'short centre key, down then up',
+      [
+        ['select', 0],
+        ['select', 1],
+      ],
+      press('Select'),
+    ],
+    // Held keys: one long event going down, one going up.
+    [
+      'held arrow, release only',
+      [
+        ['longDown', 0],
+        ['longDown', 1],
+      ],
+      press('ArrowDown'),
+    ],
+    [
+      'held arrow after its down',
+      [
+        ['right', 0],
+        ['longRight', 0],
+        ['longRight', 1],
+      ],
+      ['ArrowRight down', 'ArrowRight repeat', 'ArrowRight up'],
+    ],
+    [
+      'long press of the centre key is the menu key',
+      [
+        ['longSelect', 0],
+        ['longSelect', 1],
+      ],
+      press('Menu'),
+    ],
+    [
+      'a long press never presses Select first',
+      [
+        ['select', 0],
+        ['longSelect', 0],
+        ['longSelect', 1],
+      ],
+      press('Menu'),
+    ],
+    // The action as text (the fork's JS types say string) and without one (a whole press).
+    [
+      'action as text',
+      [
+        ['left', '0'],
+        ['left', '1'],
+      ],
+      press('ArrowLeft'),
+    ],
+    ['no action', [['select', undefined]], press('Select')],
+    ['action -1', [['down', -1]], press('ArrowDown')],
+    // Not keys.
+    [
+      'focus, blur, pan and unknown events',
+      [
+        ['focus', -1],
+        ['blur', -1],
+        ['pan', -1],
+        ['rewind', 1],
+      ],
+      [],
+    ],
+  ])('%s', (_, events, expected) => {
+    const decoder = new TvKeyDecoder();
+    const seen = events.flatMap(([type, action]) =>
+      decoder.decode(type, action).map((e) => `${e.key} ${e.action}`),
+    );
+    expect(seen).toEqual(expected);
+  });
+
+  it('starts afresh after a reset, so a release lost in the background cannot turn a press into a repeat', () => {
+    const decoder = new TvKeyDecoder();
+    decoder.decode('down', 0);
+    decoder.reset();
+    expect(decoder.decode('longDown', 0)).toEqual([{ key: 'ArrowDown', action: 'down' }]);
   });
 });

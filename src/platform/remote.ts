@@ -1,16 +1,27 @@
-import { TVEventHandler } from 'react-native';
+import { AppState, TVEventHandler, type HWEvent } from 'react-native';
 
-import { fromTvEvent } from '../core/key_map';
+import { TvKeyDecoder } from '../core/key_map';
 import { Keys } from '../core/keys';
 
-/** The TV fork reports remote-control presses; phones simply never send any. */
+/**
+ * Feeds the TV fork's remote-control events (D-pad, centre, menu and media keys) into the app's key
+ * events. Phones send them too for a hardware keyboard or a game pad. The native focus engine
+ * moves the focus on the arrows whatever the handlers answer, and Android's back key arrives as the
+ * system back, not here.
+ */
 export function installRemote(): () => void {
-  const handler = TVEventHandler as unknown as
-    | { addListener?: (cb: (evt: { eventType?: string; eventKeyAction?: number }) => void) => { remove(): void } | undefined }
-    | undefined;
-  const sub = handler?.addListener?.((evt) => {
-    const event = fromTvEvent(evt.eventType ?? '', evt.eventKeyAction ?? -1);
-    if (event) Keys.dispatch(event);
+  const decoder = new TvKeyDecoder();
+  const sub = TVEventHandler.addListener((event: HWEvent) => {
+    for (const keyEvent of decoder.decode(event.eventType, event.eventKeyAction)) {
+      Keys.dispatch(keyEvent);
+    }
   });
-  return () => sub?.remove();
+  // A key held while the app leaves the screen never reports its release.
+  const appState = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') decoder.reset();
+  });
+  return () => {
+    sub?.remove();
+    appState.remove();
+  };
 }

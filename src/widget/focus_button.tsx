@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { FocusMemory } from '../core/focus_memory';
 import { Keys, type KeyEvent } from '../core/keys';
 import { theme } from '../core/theme';
 import { buttonsHandleKeys } from '../platform/button_keys';
@@ -89,8 +90,14 @@ export function FocusButton({
       accessibilityLabel={accessibilityLabel}
       testID={testID}
       hasTVPreferredFocus={autoFocus}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      onFocus={() => {
+        FocusMemory.noteFocus(ref.current);
+        setFocused(true);
+      }}
+      onBlur={() => {
+        FocusMemory.noteBlur(ref.current);
+        setFocused(false);
+      }}
       onPress={() => {
         ref.current?.focus?.();
         tap.current();
