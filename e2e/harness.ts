@@ -22,7 +22,7 @@ import { startService, type Service, type ServiceOptions } from '../server';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765);
-export const WEB_DIR = path.join(ROOT, '.e2e', 'dist');
+export const WEB_DIR = path.resolve(ROOT, process.env.E2E_WEB_DIR ?? path.join('.e2e', 'dist'));
 export const SCREENSHOT_DIR = path.join(ROOT, 'e2e', 'screenshots');
 
 export function chromiumPath(): string {

@@ -12,6 +12,7 @@ import type {
   PackageInfo,
   PermissionAnswer,
   Permissions,
+  ScreenOrientation,
   SplashScreen,
   SystemBars,
   SystemOverlay,
@@ -347,5 +348,12 @@ export class FakeUrlLauncher implements UrlLauncher {
   async open(url: string): Promise<boolean> {
     this.opened.push(url);
     return this.answer;
+  }
+}
+
+export class FakeOrientation implements ScreenOrientation {
+  allowed = 0;
+  async allowAll(): Promise<void> {
+    this.allowed += 1;
   }
 }

@@ -12,6 +12,7 @@ import type {
   SystemBars,
   TempFiles,
   UrlLauncher,
+  ScreenOrientation,
   VideoService,
   WakeLock,
 } from './types';
@@ -39,6 +40,7 @@ export interface Device {
   httpClient: HttpClient;
   updater: AppUpdater;
   urlLauncher: UrlLauncher;
+  orientation: ScreenOrientation;
 }
 
 type Loaders = { [K in keyof Device]: () => Device[K] };
@@ -60,6 +62,7 @@ const loaders: Loaders = {
   httpClient: () => require('./http_client').httpClient,
   updater: () => require('./updater').updater,
   urlLauncher: () => require('./url_launcher').urlLauncher,
+  orientation: () => require('./orientation').orientation,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

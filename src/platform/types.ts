@@ -214,3 +214,8 @@ export interface UrlLauncher {
   /** Opens an address with the platform's default handler; false when the platform refused. */
   open(url: string): Promise<boolean>;
 }
+
+export interface ScreenOrientation {
+  /** Lets the screen turn to every orientation again (after a video's full screen). */
+  allowAll(): Promise<void>;
+}

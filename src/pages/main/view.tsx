@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConfigService } from '../../app/config';
 import { FeedTags, UpdateIds } from '../../app/update_ids';
@@ -18,7 +18,7 @@ import { MainController } from './controller';
 import { BackGuardWidget } from './widgets/back_guard_widget';
 import { drawerState } from './widgets/drawer_state';
 import { DrawerWidget } from './widgets/drawer_widget';
-import { MAIN_TABS, ManBottomBar } from './widgets/man_bottom_bar';
+import { BOTTOM_BAR_HEIGHT, MAIN_TABS, ManBottomBar } from './widgets/man_bottom_bar';
 
 /** The tab pages in bottom-bar order. */
 const PAGES: readonly (() => ReactNode)[] = [
@@ -39,9 +39,8 @@ export function isLandscape(width: number, height: number): boolean {
  */
 function TabPages({ currentIndex }: { currentIndex: number }) {
   const [visited, setVisited] = useState<readonly number[]>([currentIndex]);
-  useEffect(() => {
-    setVisited((old) => (old.includes(currentIndex) ? old : [...old, currentIndex]));
-  }, [currentIndex]);
+  // Remembered while rendering (not in an effect), so a first visit draws its page at once.
+  if (!visited.includes(currentIndex)) setVisited([...visited, currentIndex]);
   return (
     <>
       {PAGES.map((page, i) =>
@@ -106,6 +105,15 @@ export function MainView() {
   });
   const { width, height } = useWindowDimensions();
   const landscape = isLandscape(width, height);
+  const insets = useSafeAreaInsets();
+  const config = Registry.maybeFind(ConfigService);
+  const showBottomBar = config?.bottomBarVisible !== false && !landscape;
+  // The pages run under the bottom bar; what they keep clear of the screen's edge (the feed's
+  // description, the ends of the lists) keeps clear of the bar as well.
+  const pageInsets = useMemo(
+    () => (showBottomBar ? { ...insets, bottom: insets.bottom + BOTTOM_BAR_HEIGHT } : insets),
+    [insets, showBottomBar],
+  );
 
   // The feed's arrow-left key asks for the drawer; there is one only in landscape.
   useEffect(
@@ -123,13 +131,13 @@ export function MainView() {
   if (controller.baseUrl === null) {
     return <View style={styles.screen} testID="main-empty" />;
   }
-  const config = Registry.maybeFind(ConfigService);
   const index = controller.currentIndex;
-  const showBottomBar = config?.bottomBarVisible !== false && !landscape;
   return (
     <View style={styles.screen} testID="main-ready">
       <BackGuardWidget>
-        <TabPages currentIndex={index} />
+        <SafeAreaInsetsContext.Provider value={pageInsets}>
+          <TabPages currentIndex={index} />
+        </SafeAreaInsetsContext.Provider>
       </BackGuardWidget>
       {index === 0 ? (
         <TopBar withDrawer={landscape} withSearch={config?.topSearchStatus !== false} />

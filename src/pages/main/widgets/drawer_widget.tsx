@@ -59,31 +59,39 @@ function Badge({ icon, size, iconSize }: { icon: IconName; size: number; iconSiz
 /** The landscape side drawer: a header badge and one row per section. */
 export function DrawerWidget() {
   const [open, setOpen] = useState(drawerState.isOpen);
-  const [shown, setShown] = useState(drawerState.isOpen);
-  const slide = useRef(new Animated.Value(drawerState.isOpen ? 1 : 0)).current;
+  // Still drawn while it slides away after closing.
+  const [visible, setVisible] = useState(drawerState.isOpen);
+  const [slide] = useState(() => new Animated.Value(drawerState.isOpen ? 1 : 0));
   const first = useRef<View>(null);
   const insets = useSafeAreaInsets();
 
-  useEffect(() => drawerState.changed.subscribe(setOpen), []);
+  useEffect(
+    () =>
+      drawerState.changed.subscribe((isOpen) => {
+        setOpen(isOpen);
+        if (isOpen) setVisible(true);
+      }),
+    [],
+  );
 
   // Closing the screen's drawer with it: a new main screen starts with it closed.
   useEffect(() => () => drawerState.close(), []);
 
   useEffect(() => {
-    if (open) setShown(true);
     const run = Animated.timing(slide, {
       toValue: open ? 1 : 0,
       duration: SLIDE_MS,
       useNativeDriver: false,
     });
     run.start(({ finished }) => {
-      if (finished && !open) setShown(false);
-      if (finished && open) first.current?.focus?.();
+      if (!finished) return;
+      if (open) first.current?.focus?.();
+      else setVisible(false);
     });
     return () => run.stop();
   }, [open, slide]);
 
-  if (!shown) return null;
+  if (!visible) return null;
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-DRAWER_WIDTH, 0] });
   return (
     <View style={StyleSheet.absoluteFill} testID="main-drawer">

@@ -17,6 +17,9 @@ export const MAIN_TABS: readonly MainTab[] = [
   { label: '我的', icon: 'person' },
 ];
 
+/** Height of the strip above the screen's bottom inset. */
+export const BOTTOM_BAR_HEIGHT = 56;
+
 export interface ManBottomBarProps {
   currentIndex: number;
   onTap: (index: number) => void;
@@ -59,7 +62,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: 'rgba(20,20,20,0.6)',
   },
-  item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
+  item: { flex: 1, height: BOTTOM_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   focused: { backgroundColor: 'rgba(255,255,255,0.16)' },
   label: { fontSize: 12, marginTop: 2 },
   selected: { fontWeight: '600' },

@@ -1,0 +1,275 @@
+/**
+ * Feed benchmarks in Chromium against the web build and the embedded service.
+ *
+ *   npx tsx bench/feed.bench.ts            (SWIPES=50 PORT=18790 to change the defaults)
+ *
+ * 1. Swipe latency: from the feed's page change to the next video playing, for every swipe,
+ *    against a cold open of the same clip in the same run (a new player, made at the moment of
+ *    the swipe, with a fresh download of the file). Goal: median ≤ 1/3 of the cold open.
+ * 2. Pool bound: after the swipes, how many player controllers are registered and how many
+ *    <video> elements hold a source (goal ≤ 3 each), and the JS heap after a forced garbage
+ *    collection over the last 30 swipes (goal: no growth trend).
+ *
+ * It prints ratios against the baseline measured in the same run, never bare timings alone.
+ */
+import path from 'node:path';
+
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+
+import { chromiumPath } from '../e2e/harness';
+import { appEnvFor, buildWeb } from '../scripts/build_web';
+import { startService } from '../server';
+
+const ROOT = path.resolve(__dirname, '..');
+const PORT = Number(process.env.PORT ?? 18790);
+const SWIPES = Math.max(20, Number(process.env.SWIPES ?? 50));
+const HEAP_WINDOW = 30;
+const WEB_DIR = path.join(ROOT, '.e2e', 'bench-dist');
+
+interface Hooks {
+  playerCount(): number;
+  playerTags(): string[];
+  currentIndex(): number;
+  feedLength(): number;
+  lastPageChange(): { index: number; at: number } | null;
+}
+
+declare global {
+  interface Window {
+    __plays: { src: string; at: number }[];
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** Least-squares slope of ys over 0..n-1. */
+function slope(ys: number[]): number {
+  const n = ys.length;
+  const mx = (n - 1) / 2;
+  const my = ys.reduce((a, b) => a + b, 0) / n;
+  let num = 0;
+  let den = 0;
+  ys.forEach((y, x) => {
+    num += (x - mx) * (y - my);
+    den += (x - mx) * (x - mx);
+  });
+  return den === 0 ? 0 : num / den;
+}
+
+async function until<T>(
+  read: () => Promise<T | null | false>,
+  what: string,
+  ms = 15000,
+): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (value !== null && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+function hooks<T>(page: Page, body: string): Promise<T> {
+  return page.evaluate(
+    (b) =>
+      new Function('h', `return ${b}`)(
+        (globalThis as unknown as { __mirelo: Hooks }).__mirelo,
+      ) as T,
+    body,
+  );
+}
+
+/** The address of the video on screen, once its page is the current one. */
+function onScreenSource(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    for (const v of Array.from(document.querySelectorAll('video'))) {
+      const top = v.closest('[data-testid^="feed-page-"]')?.getBoundingClientRect().top;
+      if (top !== undefined && Math.abs(top) < 2 && v.getAttribute('src'))
+        return v.getAttribute('src');
+    }
+    return null;
+  });
+}
+
+// In-page code is sent as text: the TypeScript runner would add helpers the page does not have.
+const COLD_OPEN = `(src, n) => new Promise((resolve, reject) => {
+  const video = document.createElement('video');
+  video.playsInline = true;
+  video.style.cssText = 'position:fixed;left:-10px;top:-10px;width:1px;height:1px';
+  const started = performance.now();
+  function done(ms) {
+    video.pause();
+    video.removeAttribute('src');
+    video.load();
+    video.remove();
+    if (ms === null) reject(new Error('cold open of ' + src + ' failed'));
+    else resolve(ms);
+  }
+  video.addEventListener('playing', function () { done(performance.now() - started); }, { once: true });
+  video.addEventListener('error', function () { done(null); }, { once: true });
+  document.body.appendChild(video);
+  video.src = src + (src.includes('?') ? '&' : '?') + 'cold=' + n + '-' + Date.now();
+  video.play().catch(function () {});
+})`;
+
+const WARM_PLAY = `new Promise((resolve) => {
+  const v = Array.from(document.querySelectorAll('video')).find((e) => !e.paused);
+  if (!v) { resolve(NaN); return; }
+  v.pause();
+  setTimeout(function () {
+    const started = performance.now();
+    v.addEventListener('playing', function () { resolve(performance.now() - started); }, { once: true });
+    v.play().catch(function () {});
+  }, 300);
+})`;
+
+/** A new player for `src` made now, with a fresh download: ms until it plays. */
+function coldOpen(page: Page, src: string, n: number): Promise<number> {
+  return page.evaluate(`(${COLD_OPEN})(${JSON.stringify(src)}, ${n})`) as Promise<number>;
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usage.usedSize;
+}
+
+async function main(): Promise<void> {
+  const { built } = await buildWeb({
+    outDir: WEB_DIR,
+    env: { ...appEnvFor(PORT), EXPO_PUBLIC_TEST_HOOKS: '1' },
+  });
+  console.log(built ? 'web build written' : 'web build up to date');
+  const service = await startService({ port: PORT, webDir: WEB_DIR, notice: 'unpinned' });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await context.addInitScript(() => {
+      window.__plays = [];
+      document.addEventListener(
+        'playing',
+        (e) => {
+          const v = e.target as HTMLVideoElement;
+          window.__plays.push({ src: v.getAttribute('src') ?? '', at: performance.now() });
+        },
+        true,
+      );
+    });
+    await page.goto(`${service.origin}/`);
+    await until(() => hooks<number>(page, 'h && h.feedLength()').then((n) => n > 0), 'the feed');
+    await until(() => onScreenSource(page), 'video 0 on screen');
+    await page.waitForTimeout(1500);
+    const cdp = await context.newCDPSession(page);
+
+    const swipe: number[] = [];
+    const cold: number[] = [];
+    const heap: number[] = [];
+    for (let i = 1; i <= SWIPES; i++) {
+      await page.keyboard.press('ArrowDown');
+      const change = await until(
+        () =>
+          hooks<{ index: number; at: number } | null>(page, 'h.lastPageChange()').then((c) =>
+            c && c.index === i ? c : null,
+          ),
+        `page change ${i}`,
+      );
+      const src = await until(() => onScreenSource(page), `video ${i} on screen`);
+      const played = await until(
+        () =>
+          page.evaluate(
+            ({ src, at }) => window.__plays.find((p) => p.src === src && p.at >= at) ?? null,
+            { src, at: change.at },
+          ),
+        `video ${i} playing`,
+      );
+      swipe.push(played.at - change.at);
+      cold.push(await coldOpen(page, src, i));
+      // Let the animation settle and the next video prepare, as a viewer would.
+      await page.waitForTimeout(600);
+      if (i > SWIPES - HEAP_WINDOW) heap.push(await heapUsed(cdp));
+    }
+
+    // The floor: play() on a prepared, paused element with nothing else going on.
+    const floor: number[] = [];
+    for (let k = 0; k < 10; k++) floor.push((await page.evaluate(WARM_PLAY)) as number);
+
+    const pool = await hooks<{ count: number; tags: string[] }>(
+      page,
+      '({ count: h.playerCount(), tags: h.playerTags() })',
+    );
+    const sources = await page.evaluate(
+      () =>
+        Array.from(document.querySelectorAll('video')).filter((v) => v.getAttribute('src')).length,
+    );
+
+    const swipeMedian = median(swipe);
+    const coldMedian = median(cold);
+    const heapMean = heap.reduce((a, b) => a + b, 0) / heap.length;
+    const heapSlope = slope(heap);
+    const growth = (heapSlope * (heap.length - 1)) / heapMean;
+    const firstHalf = median(heap.slice(0, heap.length / 2));
+    const secondHalf = median(heap.slice(heap.length / 2));
+
+    console.log(
+      `\nfeed benchmark, ${SWIPES} swipes forward (Chromium, web build, embedded service)`,
+    );
+    console.log('swipe latency: page change → next video playing');
+    console.log(
+      `  swipe median ${swipeMedian.toFixed(1)} ms, p90 ${percentile(swipe, 90).toFixed(1)} ms`,
+    );
+    console.log(
+      `  cold open median ${coldMedian.toFixed(1)} ms, p90 ${percentile(cold, 90).toFixed(1)} ms`,
+    );
+    console.log(
+      `  ratio swipe / cold open: median ${(swipeMedian / coldMedian).toFixed(3)} (goal ≤ 0.333) → ${
+        swipeMedian <= coldMedian / 3 ? 'met' : 'NOT met'
+      }`,
+    );
+    console.log(
+      `  for scale: play() of a prepared, paused element alone takes ${median(floor).toFixed(1)} ms (median of ${floor.length})`,
+    );
+    console.log('pool bound after the swipes');
+    console.log(
+      `  player controllers registered: ${pool.count} [${pool.tags.join(', ')}] (goal ≤ 3)`,
+    );
+    console.log(`  <video> elements holding a source: ${sources} (goal ≤ 3)`);
+    console.log(
+      `  JS heap over the last ${heap.length} swipes, after GC: mean ${(heapMean / 1e6).toFixed(2)} MB`,
+    );
+    console.log(
+      `  trend ${(heapSlope / 1024).toFixed(1)} KB/swipe = ${(growth * 100).toFixed(2)}% of the mean over the window; ` +
+        `second-half / first-half median ${(secondHalf / firstHalf).toFixed(3)}`,
+    );
+    if (process.env.DEBUG) {
+      console.log('swipes', swipe.map((x) => x.toFixed(0)).join(' '));
+      console.log('cold  ', cold.map((x) => x.toFixed(0)).join(' '));
+    }
+    if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,593 @@
+/**
+ * The fault matrix: every request the app makes, against every way the service can fail it.
+ *
+ * A cell arms one fault on one endpoint, makes the app send that request, and checks the
+ * reaction: the exact toasts, what the screen keeps showing, and that nothing uncaught reached
+ * the page. Then it clears the fault and checks that the same action works again, so a fault
+ * never leaves the app stuck.
+ *
+ * `npm run test:faults` runs every cell; `npm test` runs a sample of each row and column.
+ * MATRIX_ONLY=/base,/version narrows a run to some endpoints while working on them.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Fault } from '../server';
+import { GARBAGE_BODY } from '../server/faults';
+import { closeBrowser, openApp, waitForToast, type App } from './harness';
+
+type FaultName = 'drop' | 'delay' | '404' | '500' | '204' | 'garbage' | 'code' | 'missing';
+
+const FAULTS: Record<FaultName, Fault> = {
+  drop: { drop: true },
+  // past the 5 s connect time-out: the service holds back even the headers
+  delay: { delayMs: 6000 },
+  '404': { status: 404 },
+  '500': { status: 500 },
+  '204': { status: 204 },
+  garbage: { body: GARBAGE_BODY },
+  code: { code: 0, msg: '服务繁忙，请稍后再试' },
+  missing: { missing: true },
+};
+const FAULT_NAMES = Object.keys(FAULTS) as FaultName[];
+const BUSY = '服务繁忙，请稍后再试';
+
+/** The toast of a transport failure, or null for faults that give the app an answer. */
+const TRANSPORT_TOAST: Record<FaultName, string | null> = {
+  drop: '错误：服务器异常，请稍后重试！',
+  delay: '错误：网络连接超时，请检查网络设置',
+  '404': '错误：网络异常，请稍后重试！',
+  '500': '错误：网络异常，请稍后重试！',
+  '204': null,
+  garbage: null,
+  code: null,
+  missing: null,
+};
+const isTransport = (fault: FaultName) => TRANSPORT_TOAST[fault] !== null;
+
+const FULL = process.env.FAULTS_FULL === '1';
+const ONLY = (process.env.MATRIX_ONLY ?? '').split(',').filter(Boolean);
+// The default run: every fault kind on the start-up chain, and the cheap kinds elsewhere.
+const SAMPLE: FaultName[] = ['drop', '500', 'garbage', 'code', 'missing'];
+
+/** What a cell knows while it checks: the app, and the requests made since it acted. */
+interface Cell {
+  app: App;
+  asked(path: string): number;
+}
+
+interface Endpoint {
+  path: string;
+  /** `act` loads the page anew (a new start), which also starts a new toast log. */
+  reloads?: boolean;
+  /** The faults this endpoint is run against (all unless said). */
+  faults?: FaultName[];
+  /** Brings the app to where `act` sends the request. */
+  arrive(app: App): Promise<void>;
+  /** Sends the request once. */
+  act(app: App): Promise<void>;
+  /** Every toast from `act` on, in order. */
+  toasts(fault: FaultName): (string | RegExp)[];
+  /** What the screen shows once the faulty answer has been handled. */
+  holds(cell: Cell, fault: FaultName): Promise<void>;
+  /** With the fault gone, the same action works. */
+  recovers(app: App): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page helpers
+
+async function toastLog(app: App): Promise<string[]> {
+  return app.toasts();
+}
+
+async function rejections(app: App): Promise<string[]> {
+  return app.page
+    .evaluate(() => (window as unknown as { __rejections?: string[] }).__rejections ?? [])
+    .catch(() => []);
+}
+
+async function until(what: string, check: () => boolean | Promise<boolean>, ms = 15000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Starts the app afresh at "/" (a page load is a new start). */
+async function start(app: App): Promise<void> {
+  await app.page.goto(`${app.service.origin}/`);
+}
+
+const mainReady = (app: App) => app.page.getByTestId('main-ready').waitFor({ state: 'attached' });
+const mainEmpty = (app: App) => app.page.getByTestId('main-empty').waitFor({ state: 'attached' });
+const alert = (app: App) => app.page.getByTestId('alert');
+
+// ---------------------------------------------------------------------------------------------
+// The endpoints, in the order the app first asks for them
+
+const UP_TO_DATE = '最新版本！';
+
+const startup: Endpoint[] = [
+  {
+    path: '/base',
+    reloads: true,
+    arrive: async () => undefined,
+    act: start,
+    // The bootstrap document has no envelope: a "code" or a missing "list" changes nothing.
+    toasts: (fault) =>
+      isTransport(fault)
+        ? [TRANSPORT_TOAST[fault]!]
+        : fault === 'code' || fault === 'missing'
+          ? [UP_TO_DATE]
+          : [],
+    async holds({ app, asked }, fault) {
+      if (fault === 'code' || fault === 'missing') {
+        await mainReady(app);
+        return;
+      }
+      await mainEmpty(app);
+      assert.equal(await app.page.getByTestId('main-ready').count(), 0, 'no tabs without a base');
+      assert.equal(asked('/version'), 0, 'no version check without a base');
+    },
+    async recovers(app) {
+      await start(app);
+      await mainReady(app);
+      await waitForToast(app, UP_TO_DATE);
+    },
+  },
+  {
+    path: '/version',
+    reloads: true,
+    arrive: async () => undefined,
+    act: start,
+    // The version check does not look at "code"; without "data" it ends without a word.
+    toasts: (fault) =>
+      isTransport(fault) ? [TRANSPORT_TOAST[fault]!] : fault === 'code' ? [UP_TO_DATE] : [],
+    async holds({ app, asked }, fault) {
+      await mainReady(app);
+      await pause(300);
+      const noticeAsked = asked('/top_notice') > 0;
+      assert.equal(
+        noticeAsked,
+        fault === 'code',
+        'the notice follows only a usable version answer',
+      );
+      assert.equal(await alert(app).count(), fault === 'code' ? 1 : 0);
+    },
+    async recovers(app) {
+      await start(app);
+      await waitForToast(app, UP_TO_DATE);
+      await alert(app).getByText('朕已阅').waitFor();
+    },
+  },
+  {
+    path: '/top_notice',
+    reloads: true,
+    arrive: async () => undefined,
+    act: start,
+    toasts: (fault) => [UP_TO_DATE, ...(isTransport(fault) ? [TRANSPORT_TOAST[fault]!] : [])],
+    async holds({ app }) {
+      await mainReady(app);
+      assert.equal(await alert(app).count(), 0, 'no notice dialog after a failed notice');
+    },
+    async recovers(app) {
+      await start(app);
+      await alert(app).getByText('朕已阅').waitFor();
+      await alert(app).getByRole('button', { name: '朕已阅' }).click();
+    },
+  },
+];
+
+// ---------------------------------------------------------------------------------------------
+// Content endpoints, reached through the screens
+
+type Hooks = {
+  feedLength(): number;
+  playerCount(): number;
+};
+const hook = <K extends keyof Hooks>(app: App, name: K): Promise<ReturnType<Hooks[K]>> =>
+  app.page.evaluate(
+    (n) => (globalThis as unknown as { __mirelo: Record<string, () => unknown> }).__mirelo[n](),
+    name,
+  ) as Promise<ReturnType<Hooks[K]>>;
+
+const byId = (app: App, id: string) => app.page.getByTestId(id);
+const shown = (app: App, id: string, ms = 10000) =>
+  byId(app, id).first().waitFor({ state: 'visible', timeout: ms });
+const absent = async (app: App, id: string, what: string) =>
+  assert.equal(await byId(app, id).count(), 0, what);
+
+/** A fresh start, the notice read, the main screen up. */
+async function startAndSettle(app: App): Promise<void> {
+  await start(app);
+  await mainReady(app);
+  const read = alert(app).getByRole('button', { name: '朕已阅' });
+  await read.waitFor({ timeout: 10000 });
+  await read.click();
+}
+
+async function openTab(app: App, index: number): Promise<void> {
+  await byId(app, `main-tab-${index}`).click();
+}
+
+/** Toasts of a content request: the transport's, or the service's "msg" where the screen shows it. */
+const contentToasts =
+  (showsMsg: boolean) =>
+  (fault: FaultName): string[] =>
+    isTransport(fault) ? [TRANSPORT_TOAST[fault]!] : fault === 'code' && showsMsg ? [BUSY] : [];
+
+/** The records of a refused answer are used all the same; a missing list fails the load. */
+const loads = (fault: FaultName) => fault === 'code';
+
+const content: Endpoint[] = [
+  {
+    path: '/index_video',
+    reloads: true,
+    arrive: async () => undefined,
+    act: start,
+    toasts: (fault) => [UP_TO_DATE, ...contentToasts(true)(fault)],
+    async holds({ app }, fault) {
+      await mainReady(app);
+      if (loads(fault)) {
+        await until('the feed to fill', async () => (await hook(app, 'feedLength')) > 0);
+        return;
+      }
+      await shown(app, 'feed-empty');
+      assert.equal(await hook(app, 'feedLength'), 0, 'no videos from a failed fetch');
+      assert.equal(await hook(app, 'playerCount'), 0, 'no player without a video');
+    },
+    async recovers(app) {
+      await start(app);
+      await until('the feed to fill', async () => (await hook(app, 'feedLength')) > 0);
+      await until('a player', async () => (await hook(app, 'playerCount')) > 0);
+    },
+  },
+  {
+    path: '/index_video1',
+    arrive: startAndSettle,
+    act: (app) => openTab(app, 1),
+    toasts: contentToasts(true),
+    async holds({ app }, fault) {
+      if (loads(fault)) {
+        await shown(app, 'video-grid-rnd');
+        return;
+      }
+      await shown(app, 'video-loading-rnd');
+      await absent(app, 'video-grid-rnd', 'no grid after a failed first load');
+    },
+    async recovers(app) {
+      await startAndSettle(app);
+      await openTab(app, 1);
+      await shown(app, 'video-grid-rnd');
+      await byId(app, 'video-grid-rnd').getByTestId('cover-card-0').waitFor();
+    },
+  },
+  {
+    path: '/art_nav',
+    arrive: startAndSettle,
+    act: (app) => openTab(app, 2),
+    toasts: contentToasts(true),
+    async holds({ app }, fault) {
+      if (loads(fault)) {
+        await shown(app, 'pic-main');
+        return;
+      }
+      await shown(app, 'pic-main-loading');
+      await absent(app, 'pic-main', 'no category tabs after a failed category load');
+    },
+    async recovers(app) {
+      await startAndSettle(app);
+      await openTab(app, 2);
+      await shown(app, 'pic-main');
+    },
+  },
+  {
+    path: '/art',
+    arrive: startAndSettle,
+    act: (app) => openTab(app, 2),
+    toasts: contentToasts(true),
+    async holds({ app }, fault) {
+      await shown(app, 'pic-main');
+      const grid = app.page.locator('[data-testid^="pic-grid-"]');
+      if (loads(fault)) {
+        await grid.first().waitFor();
+        return;
+      }
+      await app.page.locator('[data-testid^="pic-loading-"]').first().waitFor();
+      assert.equal(await grid.count(), 0, 'no picture grid after a failed first load');
+    },
+    async recovers(app) {
+      await startAndSettle(app);
+      await openTab(app, 2);
+      await app.page
+        .locator('[data-testid^="pic-grid-"]')
+        .first()
+        .getByTestId('cover-card-0')
+        .waitFor();
+    },
+  },
+  {
+    path: '/art_detail',
+    async arrive(app) {
+      await startAndSettle(app);
+      await openTab(app, 2);
+      await app.page
+        .locator('[data-testid^="pic-grid-"]')
+        .first()
+        .getByTestId('cover-card-0')
+        .waitFor();
+    },
+    act: (app) =>
+      app.page.locator('[data-testid^="pic-grid-"]').first().getByTestId('cover-card-0').click(),
+    toasts: contentToasts(true),
+    async holds({ app }, fault) {
+      await shown(app, 'pic-page-view');
+      if (loads(fault)) {
+        await shown(app, 'pic-gallery');
+        return;
+      }
+      await shown(app, 'pic-page-loading');
+      assert.equal((await byId(app, 'pic-counter').innerText()).trim(), '1 / 0');
+    },
+    async recovers(app) {
+      await byId(app, 'pic-page-back').click();
+      await byId(app, 'pic-page-view').waitFor({ state: 'detached' });
+      await app.page
+        .locator('[data-testid^="pic-grid-"]')
+        .first()
+        .getByTestId('cover-card-0')
+        .click();
+      await shown(app, 'pic-gallery');
+      assert.match((await byId(app, 'pic-counter').innerText()).trim(), /^1 \/ [1-9]\d*$/);
+      await byId(app, 'pic-page-back').click();
+    },
+  },
+  {
+    path: '/love_search',
+    arrive: startAndSettle,
+    act: (app) => byId(app, 'main-search').click(),
+    // Suggestions that fail show nothing, and neither does a refusal.
+    toasts: contentToasts(false),
+    async holds({ app }, fault) {
+      await shown(app, 'search-page');
+      await pause(300);
+      // Without a "list" the current video's author and categories may still be offered.
+      if (fault === 'missing') return;
+      await absent(app, 'search-suggestions', 'no suggestions from a failed answer');
+    },
+    async recovers(app) {
+      await byId(app, 'search-cancel').click();
+      await byId(app, 'search-page').waitFor({ state: 'detached' });
+      await byId(app, 'main-search').click();
+      await byId(app, 'search-suggestions').getByTestId('suggestion-0').waitFor();
+      await byId(app, 'search-cancel').click();
+    },
+  },
+  {
+    path: '/kvt_search',
+    async arrive(app) {
+      await startAndSettle(app);
+      await byId(app, 'main-search').click();
+      await byId(app, 'search-suggestions').getByTestId('suggestion-0').waitFor();
+    },
+    async act(app) {
+      const input = byId(app, 'app-search-input');
+      await input.fill('风景');
+      await input.press('Enter');
+    },
+    toasts: contentToasts(true),
+    async holds({ app }, fault) {
+      if (loads(fault)) {
+        await shown(app, 'search-results');
+        return;
+      }
+      await pause(300);
+      await absent(app, 'search-results', 'no results from a failed search');
+      await absent(app, 'search-spinner', 'the spinner goes once the search has failed');
+      await shown(app, 'search-suggestions');
+    },
+    async recovers(app) {
+      await byId(app, 'app-search-input').press('Enter');
+      await byId(app, 'search-results').getByTestId('cover-card-0').waitFor();
+      await byId(app, 'search-cancel').click();
+    },
+  },
+];
+
+/** A short video whose play address comes from Weibo's component endpoint. */
+function weiboVideo(app: App) {
+  const found = app.service.catalogue.shortVideos.find(
+    (v) => v.record.vod_play_from === 'weibo' && !/\$(4999|4888)/.test(v.record.vod_play_url),
+  );
+  if (!found) throw new Error('the sample catalogue has no Weibo video');
+  return found.record;
+}
+
+async function openFavoriteFeed(app: App): Promise<void> {
+  await byId(app, 'favorite-grid-0').getByTestId('cover-card-0').click();
+  await shown(app, 'feed-favorite');
+}
+
+const weibo: Endpoint = {
+  path: '/api/component',
+  async arrive(app) {
+    // The Weibo video as the one short-video favourite, so that opening it asks Weibo.
+    await app.page.goto(`${app.service.origin}/`);
+    await app.page.evaluate(
+      (entry) => localStorage.setItem('dsp_favorite', JSON.stringify([entry])),
+      JSON.stringify(weiboVideo(app)),
+    );
+    await startAndSettle(app);
+    await openTab(app, 3);
+    await byId(app, 'my-favorite').click();
+    await byId(app, 'favorite-grid-0').getByTestId('cover-card-0').waitFor();
+  },
+  act: openFavoriteFeed,
+  // A refusal shows Weibo's whole answer and goes back one screen.
+  toasts: (fault) =>
+    isTransport(fault)
+      ? [TRANSPORT_TOAST[fault]!]
+      : fault === 'code'
+        ? [/^\{code: 0, msg: 服务繁忙/]
+        : [],
+  async holds({ app }, fault) {
+    if (fault === 'code') {
+      await byId(app, 'feed-favorite').waitFor({ state: 'detached' });
+      await shown(app, 'favorite-page');
+      return;
+    }
+    const page = byId(app, `feed-page-${weiboVideo(app).vod_id}`);
+    await page.getByTestId('feed-loading').waitFor();
+    assert.equal(await page.locator('video').count(), 0, 'no video without an address');
+  },
+  async recovers(app) {
+    if ((await byId(app, 'feed-favorite').count()) > 0) {
+      await app.page.keyboard.press('Escape');
+      await byId(app, 'feed-favorite').waitFor({ state: 'detached' });
+    }
+    await openFavoriteFeed(app);
+    const page = byId(app, `feed-page-${weiboVideo(app).vod_id}`);
+    await page.getByTestId('feed-loading').waitFor({ state: 'detached', timeout: 10000 });
+    await until('the Weibo video to play', () =>
+      page
+        .locator('video')
+        .evaluateAll((videos) => videos.some((v) => !(v as HTMLVideoElement).paused)),
+    );
+    await app.page.keyboard.press('Escape');
+    await byId(app, 'feed-favorite').waitFor({ state: 'detached' });
+  },
+};
+
+const ENDPOINTS: Endpoint[] = [...startup, ...content, weibo].filter(
+  (e) => ONLY.length === 0 || ONLY.includes(e.path),
+);
+
+// ---------------------------------------------------------------------------------------------
+// The driver
+
+interface Outcome {
+  path: string;
+  fault: FaultName;
+  held: boolean;
+  detail: string;
+  ms: number;
+}
+const outcomes: Outcome[] = [];
+let app: App;
+
+before(async () => {
+  // The search button shows only when switched on.
+  app = await openApp({
+    noNavigate: true,
+    version: 'current',
+    notice: 'pinned',
+    storage: { TopSearchStatus: 'true' },
+  });
+  await app.context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __rejections: string[] }).__rejections = seen;
+    window.addEventListener('unhandledrejection', (event) => {
+      const reason = event.reason as { stack?: string } | undefined;
+      seen.push(String(reason?.stack ?? reason));
+    });
+  });
+});
+
+after(async () => {
+  await app?.close();
+  await closeBrowser();
+  printMatrix();
+});
+
+function printMatrix(): void {
+  if (outcomes.length === 0) return;
+  const paths = [...new Set(outcomes.map((o) => o.path))];
+  const cell = (path: string, fault: FaultName) => {
+    const o = outcomes.find((x) => x.path === path && x.fault === fault);
+    return o ? (o.held ? 'held' : 'FAIL') : '-';
+  };
+  const width = Math.max(...paths.map((p) => p.length)) + 2;
+  const lines = [
+    ''.padEnd(width) + FAULT_NAMES.map((f) => f.padEnd(8)).join(''),
+    ...paths.map((p) => p.padEnd(width) + FAULT_NAMES.map((f) => cell(p, f).padEnd(8)).join('')),
+  ];
+  const held = outcomes.filter((o) => o.held).length;
+  lines.push(`fault cells held: ${held} / ${outcomes.length} tried`);
+  for (const o of outcomes.filter((x) => !x.held))
+    lines.push(`  ${o.path} ${o.fault}: ${o.detail}`);
+  console.log(lines.join('\n'));
+}
+
+async function runCell(endpoint: Endpoint, fault: FaultName): Promise<void> {
+  const started = Date.now();
+  const errorsBefore = app.errors.length;
+  try {
+    app.service.clearFaults();
+    await endpoint.arrive(app);
+    // A page load starts a new toast log; an action on the page continues the old one.
+    const from = endpoint.reloads ? 0 : (await toastLog(app)).length;
+    const requestMark = app.service.requests.length;
+    const cell: Cell = {
+      app,
+      asked: (path) =>
+        app.service.requests.slice(requestMark).filter((r) => r.path === path).length,
+    };
+    app.service.setFault(endpoint.path, FAULTS[fault]);
+    await endpoint.act(app);
+    await until(`the request to ${endpoint.path}`, () => cell.asked(endpoint.path) > 0).catch(
+      (error: Error) => {
+        const seen = app.service.requests.slice(requestMark).map((r) => r.path);
+        throw new Error(`${error.message}; asked since: ${seen.join(' ') || 'nothing'}`);
+      },
+    );
+    const expected = endpoint.toasts(fault);
+    for (const text of expected) await waitForToast(app, text, fault === 'delay' ? 12000 : 8000);
+    // Quiet time in which a wrong toast or a late failure would show.
+    await pause(fault === 'delay' ? 1500 : 800);
+    // Requests of one start run side by side, so their toasts may come in either order.
+    const unmatched = (await toastLog(app)).slice(from);
+    const missing: string[] = [];
+    for (const want of expected) {
+      const at = unmatched.findIndex((t) => (typeof want === 'string' ? t === want : want.test(t)));
+      if (at < 0) missing.push(String(want));
+      else unmatched.splice(at, 1);
+    }
+    assert.deepEqual({ missing, unexpected: unmatched }, { missing: [], unexpected: [] }, 'toasts');
+    await endpoint.holds(cell, fault);
+    assert.deepEqual(await rejections(app), [], 'unhandled rejections');
+    assert.deepEqual(app.errors.slice(errorsBefore), [], 'page errors');
+
+    app.service.clearFaults();
+    await endpoint.recovers(app);
+    assert.deepEqual(await rejections(app), [], 'unhandled rejections after recovery');
+    assert.deepEqual(app.errors.slice(errorsBefore), [], 'page errors after recovery');
+    outcomes.push({ path: endpoint.path, fault, held: true, detail: '', ms: Date.now() - started });
+  } catch (error) {
+    const detail = (error instanceof Error ? error.message : String(error))
+      .split('\n')
+      .slice(0, 8)
+      .join(' | ');
+    outcomes.push({ path: endpoint.path, fault, held: false, detail, ms: Date.now() - started });
+    await app.screenshot(`fault-${endpoint.path.replace(/\W+/g, '_')}-${fault}`).catch(() => '');
+  } finally {
+    app.service.clearFaults();
+  }
+}
+
+for (const endpoint of ENDPOINTS) {
+  const faults = (endpoint.faults ?? FAULT_NAMES).filter(
+    (f) => FULL || startup.includes(endpoint) || SAMPLE.includes(f),
+  );
+  test(`every fault of ${endpoint.path} gets its reaction and leaves the app working`, async () => {
+    for (const fault of faults) await runCell(endpoint, fault);
+    const failed = outcomes.filter((o) => o.path === endpoint.path && !o.held);
+    assert.deepEqual(
+      failed.map((o) => `${o.fault}: ${o.detail}`),
+      [],
+    );
+  });
+}

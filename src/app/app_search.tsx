@@ -1,0 +1,95 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useReducer, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { TextEditingController } from '../pages/search/text_controller';
+
+export interface AppSearchProps {
+  /** The text to edit; without one the field keeps its own. */
+  controller?: TextEditingController;
+  onChanged?: (text: string) => void;
+  /** The keyboard's search key. */
+  onSubmitted?: (text: string) => void;
+  /** After the clear button has emptied the text. */
+  onClear?: () => void;
+}
+
+export const SEARCH_HINT = '请输入关键字';
+
+/** The rounded search field of the search screen's title bar. */
+export function AppSearch({ controller, onChanged, onSubmitted, onClear }: AppSearchProps) {
+  const [own] = useState(() => new TextEditingController());
+  const text = controller ?? own;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [focused, setFocused] = useState(false);
+
+  // The controller may be changed from outside (a suggested search fills it): redraw then too.
+  useEffect(() => text.changed.subscribe(redraw), [text]);
+
+  return (
+    <View style={[styles.bar, focused && styles.barFocused]} testID="app-search">
+      <View style={styles.square}>
+        <MaterialIcons name="search" size={20} color="#9e9e9e" />
+      </View>
+      <TextInput
+        testID="app-search-input"
+        style={styles.input}
+        value={text.text}
+        placeholder={SEARCH_HINT}
+        placeholderTextColor="#bdbdbd"
+        returnKeyType="search"
+        enterKeyHint="search"
+        autoFocus={false}
+        multiline={false}
+        numberOfLines={1}
+        underlineColorAndroid="transparent"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onChangeText={(value) => {
+          text.setText(value);
+          onChanged?.(value);
+        }}
+        onSubmitEditing={() => onSubmitted?.(text.text)}
+      />
+      {text.text !== '' ? (
+        <Pressable
+          testID="app-search-clear"
+          accessibilityRole="button"
+          accessibilityLabel="清除"
+          style={styles.square}
+          onPress={() => {
+            text.clear();
+            onClear?.();
+          }}
+        >
+          <MaterialIcons name="cancel" size={22} color="#9e9e9e" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#eeeeee',
+    flexDirection: 'row',
+    alignItems: 'center',
+    flex: 1,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
+  barFocused: { borderColor: '#d0d0d0' },
+  square: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  input: {
+    flex: 1,
+    height: 40,
+    fontSize: 14,
+    paddingVertical: 0,
+    paddingHorizontal: 0,
+    borderWidth: 0,
+    // The browser's own focus ring would draw a box inside the rounded bar.
+    outlineStyle: 'none',
+  } as object,
+});

@@ -1,0 +1,171 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { Service } from '../../server';
+import { DebugLog } from '../core/debug_log';
+import {
+  registerMain,
+  setUpWorld,
+  startContent,
+  tearDownWorld,
+  waitUntil,
+  type FeedWorld,
+} from '../pages/home/feed_testing';
+import { AppBarWidget, HEART_OFF, HEART_ON, SHARE_PREFIX, shareApp } from './app_bar';
+import { isDouyinAddress, save } from './save';
+
+let service: Service;
+let world: FeedWorld;
+let versionUrl = '';
+
+beforeAll(async () => {
+  service = await startContent();
+});
+
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  service.reset();
+  world = await setUpWorld();
+  const main = await registerMain(service);
+  await waitUntil(() => main.versionModel !== null && world.toasts.length > 0, 'the version check');
+  versionUrl = main.versionModel?.data?.url ?? '';
+  service.clearRequests();
+  world.toasts.length = 0;
+});
+
+afterEach(tearDownWorld);
+
+const douyinRequests = () => service.requests.filter((r) => r.path === '/aweme/v1/play').length;
+
+describe('isDouyinAddress', () => {
+  it.each([
+    ['https://aweme.snssdk.com/aweme/v1/play/?video_id=1', true],
+    ['https://snssdk.com/x', true],
+    ['https://cdn.example.com/snssdk.com/clip.mp4', false],
+    ['https://evilsnssdk.com/x', false],
+    ['not an address', false],
+  ])('%s → %p', (url, expected) => {
+    expect(isDouyinAddress(url, 'snssdk.com')).toBe(expected);
+  });
+});
+
+describe('save', () => {
+  it('downloads an ordinary address unchanged into the album', async () => {
+    const url = `${service.origin}/media/clips/clip1.mp4`;
+    await save(url);
+    expect(douyinRequests()).toBe(0);
+    expect(world.files.downloads.map((d) => d.url)).toEqual([url]);
+    expect(world.album.saved).toHaveLength(1);
+    expect(world.toasts).toEqual([
+      '开始下载',
+      `下载成功,保存路径：/album/${world.album.saved[0].path.split('/').pop()}`,
+    ]);
+  });
+
+  it('resolves a Douyin play address to its redirect target first', async () => {
+    await save(`${service.localhostOrigin}/aweme/v1/play/?video_id=7123`);
+    expect(douyinRequests()).toBe(1);
+    expect(world.files.downloads[0].url).toMatch(
+      new RegExp(`^${service.origin}/media/clips/clip\\d\\.mp4$`),
+    );
+    expect(world.toasts[0]).toBe('开始下载');
+  });
+
+  it('stops when the Douyin address leads nowhere', async () => {
+    await save(`${service.localhostOrigin}/aweme/v1/play/?video_id=abc`);
+    expect(world.toasts).toEqual(['获取地址失败']);
+    expect(world.files.downloads).toEqual([]);
+  });
+
+  it('goes on when the permission is only denied', async () => {
+    world.permissions.answer = 'denied';
+    await save('http://media.invalid/a.mp4');
+    expect(world.album.saved).toHaveLength(1);
+  });
+
+  it('sends the user to the settings when the permission is denied for good', async () => {
+    world.permissions.answer = 'permanentlyDenied';
+    await save('http://media.invalid/a.mp4');
+    expect(world.toasts).toEqual(['请打开存储权限再试！']);
+    expect(DebugLog.lines()).toContain('statuses => 永久拒绝');
+    expect(world.files.downloads).toEqual([]);
+    expect(world.permissions.settingsOpened).toBe(0);
+    await waitUntil(() => world.permissions.settingsOpened === 1, 'the settings page', 3000);
+  });
+
+  it('ends quietly after "开始下载" when the download fails', async () => {
+    world.files.answers.set('http://media.invalid/a.mp4', new Error('answered 302'));
+    await expect(save('http://media.invalid/a.mp4')).resolves.toBeUndefined();
+    expect(world.toasts).toEqual(['开始下载']);
+    expect(world.album.saved).toEqual([]);
+  });
+
+  it('says so when the album refuses the file', async () => {
+    world.album.refuse = true;
+    await save('http://media.invalid/a.mp4');
+    expect(world.toasts).toEqual(['开始下载', '下载失败！']);
+  });
+
+  it('gives two saves at once a file each', async () => {
+    world.files.answers.set('http://media.invalid/a.mp4', 'A');
+    world.files.answers.set('http://media.invalid/b.mp4', 'B');
+    await Promise.all([save('http://media.invalid/a.mp4'), save('http://media.invalid/b.mp4')]);
+    const paths = world.files.downloads.map((d) => d.path);
+    expect(new Set(paths).size).toBe(2);
+    expect(world.album.saved.map((s) => s.contents).sort()).toEqual(['A', 'B']);
+  });
+});
+
+describe('AppBarWidget', () => {
+  function heartColor(): unknown {
+    const icon = screen.getByTestId('app-bar-favorite').findByProps({ name: 'heart' });
+    return StyleSheet.flatten(icon.props.style)?.color ?? icon.props.color;
+  }
+
+  it.each([
+    [true, HEART_ON],
+    [false, HEART_OFF],
+  ])('colours the heart for isFavorite %p and runs the actions', (isFavorite, colour) => {
+    const calls: string[] = [];
+    render(
+      <>
+        {AppBarWidget(
+          () => calls.push('download'),
+          () => calls.push('favorite'),
+          isFavorite,
+          '山河纪行',
+        )}
+      </>,
+    );
+    expect(screen.getByText('山河纪行')).toBeTruthy();
+    expect(heartColor()).toBe(colour);
+    fireEvent.press(screen.getByTestId('app-bar-favorite'));
+    fireEvent.press(screen.getByTestId('app-bar-download'));
+    expect(calls).toEqual(['favorite', 'download']);
+  });
+
+  it('shares the download address of the version record', async () => {
+    render(
+      <>
+        {AppBarWidget(
+          () => undefined,
+          () => undefined,
+          false,
+          't',
+        )}
+      </>,
+    );
+    fireEvent.press(screen.getByTestId('app-bar-share'));
+    await waitFor(() => expect(world.toasts).toEqual(['复制成功！']));
+    expect(versionUrl).not.toBe('');
+    expect(world.clipboard.text).toBe(SHARE_PREFIX + versionUrl);
+  });
+
+  it('shares the bare text while no version record is known', async () => {
+    tearDownWorld();
+    world = await setUpWorld();
+    await shareApp();
+    expect(world.clipboard.text).toBe(SHARE_PREFIX);
+  });
+});

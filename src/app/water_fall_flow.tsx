@@ -1,0 +1,17 @@
+import { useMemo } from 'react';
+
+import type { VideoData } from '../model/video_data_model';
+import { StaggeredGrid } from '../widget/staggered_grid';
+
+export interface WaterfallFlowWidgetProps {
+  /** The videos shown, in list order. */
+  list: readonly VideoData[];
+  onTap: (index: number) => void;
+  testID?: string;
+}
+
+/** The plain staggered grid of cover cards for a fixed list: no refresh and no paging. */
+export function WaterfallFlowWidget({ list, onTap, testID }: WaterfallFlowWidgetProps) {
+  const covers = useMemo(() => list.map((v) => v.vodPic), [list]);
+  return <StaggeredGrid covers={covers} onTap={onTap} testID={testID} />;
+}

@@ -1,0 +1,136 @@
+import { useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { UpdateIds } from '../../app/update_ids';
+import { debugLog } from '../../core/debug_log';
+import { theme } from '../../core/theme';
+import { useController } from '../../core/view_holder';
+import { TitleAction, TitleBar } from '../my/widgets/title_bar';
+import { FavoriteController, type FavoriteTab } from './controller';
+import { TabBarViewPage } from './widgets/tab_bar_view_page';
+
+export const EMPTY_TEXT = '空空如也';
+const ACCENT = '#e53935';
+
+function TabContent({ tab, index }: { tab: FavoriteTab; index: number }) {
+  if (!tab.list || tab.list.length === 0) {
+    return (
+      <View style={styles.empty} testID={`favorite-empty-${index}`}>
+        <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+      </View>
+    );
+  }
+  return <TabBarViewPage list={tab.list} storeKey={tab.key} index={index} />;
+}
+
+/** The favourites screen: short and long videos in two tabs, each clearable as a whole. */
+export function FavoritePage() {
+  const controller = useController(FavoriteController, {
+    id: UpdateIds.favorite,
+    create: () => new FavoriteController(),
+  });
+  const { width } = useWindowDimensions();
+  const [selected, setSelected] = useState(0);
+  const pager = useRef<ScrollView>(null);
+  // The page a tab tap is scrolling to; positions passed on the way there select nothing.
+  const target = useRef<number | null>(null);
+
+  const select = (index: number) => {
+    if (index === selected) return;
+    target.current = index;
+    setSelected(index);
+    pager.current?.scrollTo({ x: index * width, animated: true });
+  };
+
+  // A swipe that settled on a page selects its tab (the web has no momentum events, so every
+  // scroll position that rests on a page boundary counts).
+  const onSwiped = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = e.nativeEvent.contentOffset.x;
+    const index = Math.round(x / Math.max(width, 1));
+    if (Math.abs(x - index * width) > 2) return;
+    if (target.current !== null) {
+      if (target.current === index) target.current = null;
+      return;
+    }
+    if (index !== selected && index >= 0 && index < controller.tabs.length) setSelected(index);
+  };
+
+  const tabBar = (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.tabs}
+    >
+      {controller.tabs.map((tab, i) => (
+        <Pressable
+          key={tab.key}
+          testID={`favorite-tab-${i}`}
+          accessibilityRole="tab"
+          accessibilityState={{ selected: i === selected }}
+          focusable
+          onPress={() => select(i)}
+          style={[styles.tab, i === selected && styles.tabSelected]}
+        >
+          <Text style={[styles.tabText, i !== selected && styles.tabTextIdle]}>{tab.name}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+
+  return (
+    <View style={styles.screen} testID="favorite-page">
+      <TitleBar
+        back
+        title={tabBar}
+        actions={
+          <TitleAction
+            icon="delete"
+            label="删除全部"
+            testID="favorite-clear"
+            onPress={() => {
+              controller.onClear(selected).catch((e: unknown) => debugLog('clear failed: ', e));
+            }}
+          />
+        }
+      />
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={onSwiped}
+        onScroll={onSwiped}
+        scrollEventThrottle={64}
+        style={styles.pager}
+      >
+        {controller.tabs.map((tab, i) => (
+          <View key={tab.key} style={[styles.pagerPage, { width }]}>
+            <TabContent tab={tab} index={i} />
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.surface },
+  tabs: { alignItems: 'center', paddingHorizontal: 4 },
+  tab: { paddingHorizontal: 16, paddingVertical: 8, marginHorizontal: 4, borderRadius: 10 },
+  tabSelected: { backgroundColor: 'rgba(103, 80, 164, 0.14)' },
+  tabText: { fontSize: 16, fontWeight: '600', color: theme.text },
+  tabTextIdle: { color: ACCENT, fontWeight: '400' },
+  pager: { flex: 1 },
+  pagerPage: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 16, color: theme.muted },
+});

@@ -1,0 +1,43 @@
+import { StyleSheet, View } from 'react-native';
+
+import { RouteNames } from '../../../app/route_names';
+import { StoreKeys } from '../../../app/store_keys';
+import { FeedTags } from '../../../app/update_ids';
+import { WaterfallFlowWidget } from '../../../app/water_fall_flow';
+import { debugLog } from '../../../core/debug_log';
+import { Nav } from '../../../core/navigation';
+import { Registry } from '../../../core/registry';
+import type { VideoData } from '../../../model/video_data_model';
+import { PlayPageWidget } from '../../video/widgets/play_page';
+import { FavoriteController } from '../controller';
+
+export interface TabBarViewPageProps {
+  /** The favourites shown, most recent first. */
+  list: readonly VideoData[];
+  /** The store key of the tab; it decides what a tap opens. */
+  storeKey: string;
+  index: number;
+}
+
+/** One tab of the favourites screen: its videos as a plain staggered grid. */
+export function TabBarViewPage({ list, storeKey, index }: TabBarViewPageProps) {
+  const onTap = (j: number) => {
+    if (storeKey === StoreKeys.dspFavorite) {
+      void Nav.toNamed(RouteNames.home, { index: j, tag: FeedTags.favorite, data: [...list] });
+      return;
+    }
+    const data = list[j];
+    if (!data) return;
+    // The player page can remove the favourite: read the lists again when it closes.
+    Nav.push(PlayPageWidget, { data })
+      .then(() => Registry.maybeFind(FavoriteController)?.getData())
+      .catch((e: unknown) => debugLog('favourites reload failed: ', e));
+  };
+  return (
+    <View style={styles.page} testID={`favorite-tab-page-${index}`}>
+      <WaterfallFlowWidget list={list} onTap={onTap} testID={`favorite-grid-${index}`} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

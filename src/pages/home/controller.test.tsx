@@ -1,0 +1,335 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { Service } from '../../../server';
+import { RouteNames } from '../../app/route_names';
+import { StoreKeys } from '../../app/store_keys';
+import { Nav, navigationRef, useRouteArguments } from '../../core/navigation';
+import { Registry } from '../../core/registry';
+import { Storage } from '../../utils/storage';
+import type { FakeVideoPlayer } from '../../platform/fakes';
+import { VideoPlayController } from '../video_play/controller';
+import { HomeController } from './controller';
+import {
+  flush,
+  plainVideos,
+  RecordingPager,
+  registerMain,
+  setUpWorld,
+  startContent,
+  tearDownWorld,
+  waitUntil,
+  type FeedWorld,
+} from './feed_testing';
+
+let service: Service;
+let world: FeedWorld;
+
+beforeAll(async () => {
+  service = await startContent({ feedBatch: 10 });
+});
+
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  service.reset();
+  service.clearRequests();
+  world = await setUpWorld();
+});
+
+afterEach(tearDownWorld);
+
+const feedRequests = () => service.requests.filter((r) => r.path === '/index_video').length;
+const playerTags = () => Registry.tags(VideoPlayController).sort();
+const idsAt = (feed: HomeController, indexes: number[]) =>
+  indexes.map((i) => String(feed.videoList[i].vodId)).sort();
+
+function controllerAt(feed: HomeController, index: number): VideoPlayController | null {
+  return Registry.maybeFind(VideoPlayController, String(feed.videoList[index].vodId));
+}
+
+async function playerAt(feed: HomeController, index: number): Promise<FakeVideoPlayer> {
+  await waitUntil(() => controllerAt(feed, index)?.player != null, `the player of ${index}`);
+  return controllerAt(feed, index)!.player as FakeVideoPlayer;
+}
+
+async function startMainFeed(): Promise<HomeController> {
+  await registerMain(service);
+  service.clearRequests();
+  const feed = Registry.put(new HomeController('home', null), 'home');
+  await waitUntil(() => feed.videoList.length > 0, 'the first page');
+  await playerAt(feed, 0);
+  return feed;
+}
+
+/** Swipes forward page by page, letting each page's players come up. */
+async function swipeTo(feed: HomeController, page: number): Promise<void> {
+  for (let i = feed.currentIndex + 1; i <= page; i++) {
+    feed.onPageChanged(i);
+    await playerAt(feed, i);
+  }
+  await flush();
+}
+
+function listFeed(count: number, index: number, tag = 'search'): HomeController {
+  return Registry.put(new HomeController(tag, { index, tag, data: plainVideos(count) }), tag);
+}
+
+describe('the main feed', () => {
+  it('starts with one player, for video 0, and plays it', async () => {
+    const feed = await startMainFeed();
+    expect(feed.videoList).toHaveLength(10);
+    expect(feedRequests()).toBe(1);
+    expect(playerTags()).toEqual(idsAt(feed, [0]));
+    const player = await playerAt(feed, 0);
+    await waitUntil(() => player.isPlaying, 'video 0 playing');
+  });
+
+  it.each([1, 2, 3, 5, 7])(
+    'holds players for k-1, k and k+1 after swiping to page %i',
+    async (k) => {
+      const feed = await startMainFeed();
+      const first = await playerAt(feed, 0);
+      await swipeTo(feed, k);
+      expect(playerTags()).toEqual(idsAt(feed, [k - 1, k, k + 1]));
+      expect(world.video.live).toHaveLength(3);
+      expect((await playerAt(feed, k)).isPlaying).toBe(true);
+      expect((await playerAt(feed, k - 1)).isPlaying).toBe(false);
+      expect((await playerAt(feed, k + 1)).isPlaying).toBe(false);
+      expect(first.isReleased).toBe(k >= 2);
+      expect(world.video.live.filter((p) => p.isPlaying)).toHaveLength(1);
+    },
+  );
+
+  it('keeps the players ahead when moving back', async () => {
+    const feed = await startMainFeed();
+    await swipeTo(feed, 4);
+    feed.onPageChanged(3);
+    feed.onPageChanged(2);
+    await playerAt(feed, 2);
+    expect(playerTags()).toEqual(idsAt(feed, [2, 3, 4, 5]));
+    expect((await playerAt(feed, 2)).isPlaying).toBe(true);
+    expect(world.video.live.filter((p) => p.isPlaying)).toHaveLength(1);
+  });
+
+  it.each([
+    [7, 1],
+    [8, 2],
+    [9, 2],
+  ])('arriving at page %i of 10 makes %i requests in all', async (page, requests) => {
+    const feed = await startMainFeed();
+    feed.onPageChanged(page);
+    await waitUntil(() => !feed.isLoading, 'the fetch');
+    await flush();
+    expect(feedRequests()).toBe(requests);
+    expect(feed.videoList).toHaveLength(requests * 10);
+  });
+
+  it('runs one fetch at a time', async () => {
+    const feed = await startMainFeed();
+    service.setFault('/index_video', { delayMs: 300, times: 1 });
+    feed.onPageChanged(8);
+    expect(feed.isLoading).toBe(true);
+    feed.onPageChanged(9);
+    await waitUntil(() => feed.videoList.length === 20, 'the second page', 5000);
+    expect(feedRequests()).toBe(2);
+  });
+
+  it.each([
+    ['a failed request', { status: 500, times: 1 }],
+    ['an empty list', { kind: 'missing' as const, times: 1 }],
+  ])('tries again at the next page change after %s', async (_name, fault) => {
+    const feed = await startMainFeed();
+    service.setFault('/index_video', fault);
+    feed.onPageChanged(8);
+    await waitUntil(() => !feed.isLoading && feedRequests() === 2, 'the failed fetch');
+    expect(feed.videoList).toHaveLength(10);
+    feed.onPageChanged(9);
+    await waitUntil(() => feed.videoList.length === 20, 'the retry');
+    expect(feedRequests()).toBe(3);
+  });
+
+  it('shows the message of a refused answer and still takes its list', async () => {
+    const feed = await startMainFeed();
+    service.setFault('/index_video', { code: 0, msg: '维护中', times: 1 });
+    feed.onPageChanged(8);
+    await waitUntil(() => feed.videoList.length === 20, 'the second page');
+    expect(world.toasts).toContain('维护中');
+  });
+});
+
+describe('a list feed', () => {
+  it('opened at index 4 of 10 plays video 4, prepares 5 and never fetches', async () => {
+    await registerMain(service);
+    service.clearRequests();
+    const feed = listFeed(10, 4);
+    expect(feed.currentIndex).toBe(4);
+    expect(feed.pageController.initialPage).toBe(4);
+    const player = await playerAt(feed, 4);
+    await waitUntil(() => player.isPlaying, 'video 4 playing');
+    expect(playerTags()).toEqual(idsAt(feed, [4, 5]));
+    for (const page of [5, 6, 7, 8, 9]) feed.onPageChanged(page);
+    await flush();
+    expect(feedRequests()).toBe(0);
+    expect(feed.videoList).toHaveLength(10);
+  });
+
+  it('opened at the last index prepares nothing further', async () => {
+    const feed = listFeed(10, 9);
+    const player = await playerAt(feed, 9);
+    await waitUntil(() => player.isPlaying, 'video 9 playing');
+    expect(playerTags()).toEqual(idsAt(feed, [9]));
+  });
+
+  it.each([
+    ['a position past the end', 12],
+    ['a position that is not an integer', 1.5],
+    ['no position', undefined],
+  ])('starts at the first video for %s', async (_name, index) => {
+    const feed = Registry.put(
+      new HomeController('favorite', { tag: 'favorite', index, data: plainVideos(3) }),
+      'favorite',
+    );
+    expect(feed.currentIndex).toBe(0);
+    await waitUntil(() => controllerAt(feed, 0)?.player?.isPlaying === true, 'video 0');
+  });
+
+  it('shares a player with the main feed and leaves it when it closes', async () => {
+    const main = await startMainFeed();
+    const shared = main.videoList[0];
+    const mainPlayer = controllerAt(main, 0);
+    const list = Registry.put(
+      new HomeController('search', { tag: 'search', index: 0, data: [shared, ...plainVideos(3)] }),
+      'search',
+    );
+    await waitUntil(() => controllerAt(list, 1)?.player != null, 'the list feed start');
+    expect(controllerAt(list, 0)).toBe(mainPlayer);
+    expect(mainPlayer!.homeTag).toBe('home');
+    list.onPageChanged(1);
+    await playerAt(list, 2);
+    Registry.delete(HomeController, 'search');
+    expect(controllerAt(main, 0)).toBe(mainPlayer);
+    expect(playerTags()).toEqual(idsAt(main, [0]));
+  });
+});
+
+describe('moving by request', () => {
+  function withPager(feed: HomeController): RecordingPager {
+    const pager = new RecordingPager(() => feed.videoList.length);
+    feed.pageController.attach(pager);
+    return pager;
+  }
+
+  it('with auto-play off does not move and answers false', async () => {
+    const feed = listFeed(3, 0);
+    const pager = withPager(feed);
+    expect(feed.nextPage()).toBe(false);
+    expect(pager.moves).toEqual([]);
+  });
+
+  it('with auto-play on moves to the next page, and says so at the end', async () => {
+    await world.config.setIsSwitch({ v: true });
+    const feed = listFeed(3, 1);
+    const pager = withPager(feed);
+    expect(feed.nextPage()).toBe(true);
+    expect(pager.moves).toEqual([2]);
+    feed.pageController.page = 2;
+    feed.onPageChanged(2);
+    expect(feed.nextPage()).toBe(true);
+    expect(pager.moves).toEqual([2]);
+    expect(world.toasts).toContain('到底了');
+  });
+
+  it('moves back, and stays on page 0', async () => {
+    const feed = listFeed(3, 1);
+    const pager = withPager(feed);
+    expect(feed.previousPage()).toBe(true);
+    feed.pageController.page = 0;
+    expect(feed.previousPage()).toBe(true);
+    expect(pager.moves).toEqual([0]);
+  });
+});
+
+describe('the feed menu', () => {
+  it('adds the current video to the favourites', async () => {
+    const feed = listFeed(6, 3, 'favorite');
+    await feed.onPopupWidgets('favorite');
+    expect(world.toasts).toEqual(['收藏成功']);
+    const stored = JSON.parse(world.kv.data.get(StoreKeys.dspFavorite)!) as string[];
+    expect(stored.map((t) => (JSON.parse(t) as { vod_id: number }).vod_id)).toEqual([104]);
+  });
+
+  it('says so when the favourite cannot be stored', async () => {
+    const feed = listFeed(2, 0);
+    world.kv.failWrites = true;
+    await feed.onPopupWidgets('favorite');
+    expect(world.toasts).toEqual(['收藏失败']);
+    expect(Storage.getList(StoreKeys.dspFavorite)).toEqual([]);
+  });
+
+  it('saves the current video from its resolved address', async () => {
+    const feed = listFeed(3, 2);
+    await feed.onPopupWidgets('save');
+    expect(world.files.downloads.map((d) => d.url)).toEqual(['http://media.invalid/103.mp4']);
+    expect(world.toasts).toEqual(['开始下载', expect.stringMatching(/^下载成功,保存路径：/)]);
+  });
+
+  it('does nothing for a record without an address, or an unknown action', async () => {
+    const feed = Registry.put(
+      new HomeController('search', { tag: 'search', index: 0, data: [plainVideos(1)[0]] }),
+      'search',
+    );
+    feed.videoList[0].vodPlayUrl = null;
+    await feed.onPopupWidgets('save');
+    await feed.onPopupWidgets('share');
+    expect(world.toasts).toEqual([]);
+    expect(world.files.downloads).toEqual([]);
+  });
+});
+
+describe('onSearch', () => {
+  const Stack = createNativeStackNavigator();
+  let searchArgs: unknown = null;
+
+  function Home() {
+    return <Text>home</Text>;
+  }
+  function Search() {
+    searchArgs = useRouteArguments();
+    return <Text>search</Text>;
+  }
+  function App() {
+    return (
+      <NavigationContainer ref={navigationRef} onStateChange={(s) => Nav.onStateChange(s)}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name={RouteNames.main} component={Home} />
+          <Stack.Screen name={RouteNames.search} component={Search} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    );
+  }
+
+  it('pauses the current video for the search screen and resumes it on return', async () => {
+    render(<App />);
+    const feed = listFeed(4, 1, 'home');
+    const player = await playerAt(feed, 1);
+    await waitUntil(() => player.isPlaying, 'video 1 playing');
+    const rebuilds: number[] = [];
+    feed.listen('home', () => rebuilds.push(1));
+    let done!: Promise<void>;
+    act(() => {
+      done = feed.onSearch();
+    });
+    expect(await screen.findByText('search')).toBeTruthy();
+    expect(searchArgs).toEqual({ tid: '1', type: 'vod', class: '风景', director: '作者1' });
+    expect(player.isPlaying).toBe(false);
+    await act(async () => {
+      Nav.back();
+      await done;
+    });
+    expect(player.isPlaying).toBe(true);
+    expect(rebuilds).toHaveLength(1);
+  });
+});

@@ -1,0 +1,147 @@
+// Shared set-up of the feed's tests: the real store, settings service, main controller and
+// registry, fake device services (players, wake lock, files), and the embedded content service.
+import { startService, type Service, type ServiceOptions } from '../../../server';
+import { ConfigService } from '../../app/config';
+import { Settings } from '../../app/settings';
+import { Dialogs } from '../../core/dialog';
+import { Registry } from '../../core/registry';
+import { Toast } from '../../core/toast';
+import { VideoData } from '../../model/video_data_model';
+import { overrideDevice, restoreDevice } from '../../platform';
+import {
+  FakeAlbum,
+  FakeAppInfo,
+  FakeClipboard,
+  FakeKvStore,
+  FakePermissions,
+  FakeSplash,
+  FakeSystemBars,
+  FakeTempFiles,
+  FakeUpdater,
+  FakeVideoService,
+  FakeWakeLock,
+  nodeHttpClient,
+} from '../../platform/fakes';
+import { Storage } from '../../utils/storage';
+import { MainController } from '../main/controller';
+import type { PagerView } from './page_controller';
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+const settings = Settings as Mutable<typeof Settings>;
+const originalSettings = { ...Settings };
+
+export interface FeedWorld {
+  video: FakeVideoService;
+  wakeLock: FakeWakeLock;
+  kv: FakeKvStore;
+  files: FakeTempFiles;
+  album: FakeAlbum;
+  permissions: FakePermissions;
+  clipboard: FakeClipboard;
+  toasts: string[];
+  config: ConfigService;
+}
+
+/** Lets promise chains and zero-delay timers run. */
+export async function flush(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+export async function waitUntil(check: () => boolean, what: string, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+let stopToasts: (() => void) | null = null;
+
+export async function setUpWorld(store: Record<string, string> = {}): Promise<FeedWorld> {
+  Storage.resetForTests();
+  const kv = new FakeKvStore(store);
+  const video = new FakeVideoService();
+  video.autoReady = { width: 720, height: 1280 };
+  const files = new FakeTempFiles();
+  const world = {
+    video,
+    wakeLock: new FakeWakeLock(),
+    kv,
+    files,
+    album: new FakeAlbum(files),
+    permissions: new FakePermissions(),
+    clipboard: new FakeClipboard(),
+    toasts: [] as string[],
+  };
+  overrideDevice({
+    kvStore: kv,
+    video,
+    wakeLock: world.wakeLock,
+    files,
+    album: world.album,
+    permissions: world.permissions,
+    clipboard: world.clipboard,
+    appInfo: new FakeAppInfo(),
+    systemBars: new FakeSystemBars(),
+    splash: new FakeSplash(),
+    updater: new FakeUpdater(),
+    httpClient: nodeHttpClient(),
+  });
+  await Storage.init();
+  const config = Registry.put(new ConfigService());
+  await waitUntil(() => config.isSwitch !== null && config.appInfo !== null, 'settings');
+  stopToasts = Toast.subscribe((m) => world.toasts.push(m.text));
+  return { ...world, config };
+}
+
+/** The embedded service with plain answers; the main controller learns its base URL from it. */
+export async function startContent(options: ServiceOptions = {}): Promise<Service> {
+  return startService({ webDir: null, encrypted: [], notice: 'unpinned', ...options });
+}
+
+export async function registerMain(service: Service): Promise<MainController> {
+  settings.bootstrapUrl = `${service.origin}/base`;
+  settings.weiboOrigin = service.origin;
+  settings.douyinOrigin = service.localhostOrigin;
+  settings.douyinDomain = 'localhost';
+  const main = Registry.put(new MainController());
+  await waitUntil(() => main.baseUrl !== null, 'the base URL');
+  return main;
+}
+
+export function tearDownWorld(): void {
+  stopToasts?.();
+  stopToasts = null;
+  Registry.reset();
+  Dialogs.reset();
+  restoreDevice();
+  Object.assign(settings, originalSettings);
+}
+
+/** Videos with plain addresses, ids from 101 on. */
+export function plainVideos(count: number, firstId = 101): VideoData[] {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new VideoData({
+        vodId: firstId + i,
+        vodName: `视频${firstId + i}`,
+        vodDirector: `作者${i}`,
+        vodClass: '风景',
+        vodPlayFrom: 'mp4',
+        vodPlayUrl: `高清$http://media.invalid/${firstId + i}.mp4`,
+      }),
+  );
+}
+
+/** A pager that records its animations; `settle` plays the page change the list would report. */
+export class RecordingPager implements PagerView {
+  readonly moves: number[] = [];
+  constructor(private readonly count: () => number) {}
+  animateTo(page: number): void {
+    this.moves.push(page);
+  }
+  pageCount(): number {
+    return this.count();
+  }
+}

@@ -1,0 +1,110 @@
+import { debugLog } from '../../core/debug_log';
+
+/** The paging list a page controller drives; the feed view attaches one. */
+export interface PagerView {
+  /** Scrolls to `page` over `durationMs` with an ease-in-out curve. */
+  animateTo(page: number, durationMs: number): void;
+  pageCount(): number;
+}
+
+export const PAGE_ANIMATION_MS = 500;
+
+/**
+ * The vertical pager's controller: one page per viewport, remembers its page across rebuilds,
+ * and animates to neighbouring pages. At either end a request to move further does nothing.
+ */
+export class PageController {
+  readonly viewportFraction = 1;
+  readonly keepPage = true;
+  /** The page the pager shows (the view reports every change). */
+  page: number;
+  private view: PagerView | null = null;
+  private disposed = false;
+
+  constructor(readonly initialPage: number) {
+    this.page = initialPage;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  get hasView(): boolean {
+    return this.view !== null;
+  }
+
+  /** The view hands itself over when mounted; the returned function takes it back. */
+  attach(view: PagerView): () => void {
+    this.view = view;
+    return () => {
+      if (this.view === view) this.view = null;
+    };
+  }
+
+  /** The list reports the page it shows; answers whether that is a change. */
+  reportPage(page: number): boolean {
+    if (page === this.page) return false;
+    this.page = page;
+    return true;
+  }
+
+  /** Animates to `page` (500 ms, ease-in-out); answers whether a move was started. */
+  animateToPage(page: number, durationMs = PAGE_ANIMATION_MS): boolean {
+    const view = this.view;
+    if (this.disposed || !view) {
+      debugLog('pager not shown; page ', page, ' ignored');
+      return false;
+    }
+    const target = Math.max(0, Math.min(page, view.pageCount() - 1));
+    if (target === this.page) return false;
+    view.animateTo(target, durationMs);
+    return true;
+  }
+
+  nextPage(): boolean {
+    return this.animateToPage(this.page + 1);
+  }
+
+  previousPage(): boolean {
+    return this.animateToPage(this.page - 1);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.view = null;
+  }
+}
+
+/**
+ * The ease-in-out curve, cubic-bezier(0.42, 0, 0.58, 1): slow start, slow end. Solved for x by
+ * Newton steps with a bisection fallback; t and the answer run from 0 to 1.
+ */
+export function easeInOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const x1 = 0.42;
+  const x2 = 0.58;
+  const bezier = (s: number, a: number, b: number) =>
+    3 * (1 - s) * (1 - s) * s * a + 3 * (1 - s) * s * s * b + s * s * s;
+  const slope = (s: number, a: number, b: number) =>
+    3 * (1 - s) * (1 - s) * a + 6 * (1 - s) * s * (b - a) + 3 * s * s * (1 - b);
+  let s = t;
+  for (let i = 0; i < 8; i++) {
+    const error = bezier(s, x1, x2) - t;
+    if (Math.abs(error) < 1e-6) return bezier(s, 0, 1);
+    const d = slope(s, x1, x2);
+    if (Math.abs(d) < 1e-6) break;
+    s -= error / d;
+  }
+  let lo = 0;
+  let hi = 1;
+  s = t;
+  for (let i = 0; i < 30; i++) {
+    const x = bezier(s, x1, x2);
+    if (Math.abs(x - t) < 1e-6) break;
+    if (x < t) lo = s;
+    else hi = s;
+    s = (lo + hi) / 2;
+  }
+  return bezier(s, 0, 1);
+}

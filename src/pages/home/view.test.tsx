@@ -1,0 +1,265 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { ConfigService } from '../../app/config';
+import { RouteNames } from '../../app/route_names';
+import { StoreKeys } from '../../app/store_keys';
+import { DialogHost, Dialogs } from '../../core/dialog';
+import { Keys, type KeyEvent, type LogicalKey } from '../../core/keys';
+import { Nav, navigationRef } from '../../core/navigation';
+import { Registry } from '../../core/registry';
+import { VideoData } from '../../model/video_data_model';
+import type { FakeVideoPlayer } from '../../platform/fakes';
+import { VideoPlayController } from '../video_play/controller';
+import { HomeController } from './controller';
+import {
+  flush,
+  plainVideos,
+  RecordingPager,
+  setUpWorld,
+  tearDownWorld,
+  waitUntil,
+  type FeedWorld,
+} from './feed_testing';
+import { feedTagOf, HomePage } from './view';
+import { FeedKeys, feedKeyResult } from './widgets/focus';
+import { PopupWidgets } from './widgets/popup_widgets';
+
+let world: FeedWorld;
+
+beforeEach(async () => {
+  world = await setUpWorld();
+});
+
+afterEach(() => {
+  Keys.reset();
+  tearDownWorld();
+});
+
+describe('feedTagOf', () => {
+  it.each([
+    ['no arguments', null, 'home'],
+    ['a text tag', { tag: 'search' }, 'search'],
+    ['a tag that is not text', { tag: 7 }, 'home'],
+    ['no tag', { index: 1 }, 'home'],
+  ])('%s → %s', (_name, args, tag) => {
+    expect(feedTagOf(args)).toBe(tag);
+  });
+
+  it('answers "home" when the arguments cannot be read', () => {
+    const args = Object.defineProperty({}, 'tag', {
+      get() {
+        throw new Error('gone');
+      },
+    });
+    expect(feedTagOf(args)).toBe('home');
+  });
+});
+
+describe('feedKeyResult', () => {
+  function setUp(tag: string, index = 1) {
+    const feed = Registry.put(
+      new HomeController(tag, { tag, index, data: plainVideos(4) }),
+      tag === 'home' ? 'home' : tag,
+    );
+    const pager = new RecordingPager(() => feed.videoList.length);
+    feed.pageController.attach(pager);
+    return { feed, pager };
+  }
+
+  const down = (key: LogicalKey): KeyEvent => ({ key, action: 'down' });
+
+  it.each<[LogicalKey, boolean, number[]]>([
+    ['ArrowDown', false, [2]],
+    ['ArrowUp', false, [0]],
+    ['ArrowLeft', true, []],
+    ['ArrowRight', true, []],
+    ['Back', false, []],
+  ])('in a list feed, %s → handled %p, pager moves %j', (key, handled, moves) => {
+    const { feed, pager } = setUp('search');
+    let menus = 0;
+    expect(feedKeyResult(down(key), feed, 'search', () => menus++)).toBe(handled);
+    expect(pager.moves).toEqual(moves);
+    expect(menus).toBe(0);
+  });
+
+  it.each(['up', 'repeat'] as const)('ignores %s events of every key', (action) => {
+    const { feed, pager } = setUp('search');
+    let menus = 0;
+    for (const key of ['Menu', 'ArrowDown', 'ArrowLeft', 'Select'] as LogicalKey[]) {
+      expect(feedKeyResult({ key, action }, feed, 'search', () => menus++)).toBe(false);
+    }
+    expect(pager.moves).toEqual([]);
+    expect(menus).toBe(0);
+  });
+
+  it('opens the menu and lets the Menu key through', () => {
+    const { feed } = setUp('search');
+    let menus = 0;
+    expect(feedKeyResult(down('Menu'), feed, 'search', () => menus++)).toBe(false);
+    expect(menus).toBe(1);
+  });
+
+  it('asks the main screen for its drawer on arrow left in the main feed', () => {
+    const { feed } = setUp('home');
+    let asked = 0;
+    const stop = FeedKeys.onOpenDrawer(() => asked++);
+    expect(feedKeyResult(down('ArrowLeft'), feed, 'home', () => undefined)).toBe(true);
+    stop();
+    expect(asked).toBe(1);
+  });
+
+  it.each<LogicalKey>(['Select', 'Enter', 'Accept'])(
+    '%s toggles the current video',
+    async (key) => {
+      const { feed } = setUp('search');
+      await waitUntil(
+        () => Registry.maybeFind(VideoPlayController, '102')?.player != null,
+        'player',
+      );
+      const player = Registry.find(VideoPlayController, '102').player as FakeVideoPlayer;
+      await waitUntil(() => player.isPlaying, 'playing');
+      expect(feedKeyResult(down(key), feed, 'search', () => undefined)).toBe(true);
+      expect(player.isPlaying).toBe(false);
+      feedKeyResult(down(key), feed, 'search', () => undefined);
+      expect(player.isPlaying).toBe(true);
+    },
+  );
+});
+
+describe('PopupWidgets', () => {
+  it('shows the switches with their defaults before the settings are known', () => {
+    const config = ConfigService.to;
+    config.isSwitch = null;
+    config.showBlurb = null;
+    config.bottomBarVisible = null;
+    render(<PopupWidgets onSelected={() => undefined} onClose={() => undefined} />);
+    expect(screen.getByTestId('switch-isSwitch').props.value).toBe(false);
+    expect(screen.getByTestId('switch-showBlurb').props.value).toBe(true);
+    expect(screen.getByTestId('switch-bottomBar').props.value).toBe(true);
+  });
+
+  it('runs the actions and keeps the sheet open', () => {
+    const selected: string[] = [];
+    let closed = 0;
+    render(<PopupWidgets onSelected={(a) => selected.push(a)} onClose={() => closed++} />);
+    fireEvent.press(screen.getByText('保存相册'));
+    fireEvent.press(screen.getByTestId('popup-favorite'));
+    expect(selected).toEqual(['save', 'favorite']);
+    expect(closed).toBe(0);
+  });
+
+  it.each([
+    ['switch-isSwitch', () => ConfigService.to.isSwitch, true],
+    ['switch-showBlurb', () => ConfigService.to.showBlurb, false],
+    ['switch-bottomBar', () => ConfigService.to.bottomBarVisible, false],
+  ] as const)('%s stores the new value and closes the sheet', async (id, read, value) => {
+    ConfigService.to.showBlurb = null;
+    ConfigService.to.bottomBarVisible = null;
+    let closed = 0;
+    render(<PopupWidgets onSelected={() => undefined} onClose={() => closed++} />);
+    fireEvent(screen.getByTestId(id), 'valueChange', value);
+    await flush();
+    expect(read()).toBe(value);
+    expect(closed).toBe(1);
+  });
+
+  it('closes on a tap beside a switch without changing it', () => {
+    let closed = 0;
+    render(<PopupWidgets onSelected={() => undefined} onClose={() => closed++} />);
+    fireEvent.press(screen.getByText('自动连播'));
+    expect(closed).toBe(1);
+    expect(ConfigService.to.isSwitch).toBe(false);
+  });
+});
+
+describe('the feed screen', () => {
+  const Stack = createNativeStackNavigator();
+
+  function Root() {
+    return null;
+  }
+
+  function App() {
+    return (
+      <NavigationContainer ref={navigationRef} onStateChange={(s) => Nav.onStateChange(s)}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name={RouteNames.main} component={Root} />
+          <Stack.Screen name={RouteNames.home} component={HomePage} />
+        </Stack.Navigator>
+        <DialogHost />
+      </NavigationContainer>
+    );
+  }
+
+  async function openListFeed(data: VideoData[], index: number, tag: unknown = 'search') {
+    render(<App />);
+    let closed!: Promise<void>;
+    act(() => {
+      closed = Nav.toNamed(RouteNames.home, { index, tag, data });
+    });
+    await screen.findByTestId(`feed-${typeof tag === 'string' ? tag : 'home'}`);
+    // Wrapped: an async function handing back the promise itself would wait for the route to close.
+    return { closed };
+  }
+
+  it('shows the pages with their overlay and handles keys while in front', async () => {
+    ConfigService.to.showBlurb = true;
+    const data = plainVideos(5);
+    data[2].vodDirector = null;
+    await openListFeed(data, 2);
+    const feed = Registry.find(HomeController, 'search');
+    expect(await screen.findByTestId('feed-page-103')).toBeTruthy();
+    expect(screen.getByText('@')).toBeTruthy();
+    await waitUntil(() => Registry.maybeFind(VideoPlayController, '103')?.player != null, 'player');
+    const player = Registry.find(VideoPlayController, '103').player as FakeVideoPlayer;
+    await waitFor(() => expect(player.isPlaying).toBe(true));
+    act(() => void Keys.dispatch({ key: 'Enter', action: 'down' }));
+    expect(player.isPlaying).toBe(false);
+    act(() => void Keys.dispatch({ key: 'Menu', action: 'down' }));
+    expect(Dialogs.current()).toEqual([{ kind: 'sheet' }]);
+    expect(feed.currentIndex).toBe(2);
+  });
+
+  it('hides the overlay when switched off', async () => {
+    ConfigService.to.showBlurb = false;
+    await openListFeed(plainVideos(3), 0);
+    await screen.findByTestId('feed-page-101');
+    expect(screen.queryByTestId('show-blurb')).toBeNull();
+  });
+
+  it('saves to the favourites from the long-press menu', async () => {
+    await openListFeed(plainVideos(3), 1, 'favorite');
+    fireEvent(await screen.findByLabelText('视频102'), 'longPress');
+    expect(await screen.findByText('收藏视频')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('popup-favorite'));
+      await flush();
+    });
+    expect(world.toasts).toEqual(['收藏成功']);
+    const stored = JSON.parse(world.kv.data.get(StoreKeys.dspFavorite) ?? '[]') as string[];
+    expect(stored.map((t) => (JSON.parse(t) as { vod_id: number }).vod_id)).toEqual([102]);
+  });
+
+  it('releases its own players and its controller when the route closes', async () => {
+    const { closed } = await openListFeed(plainVideos(4), 1);
+    await waitUntil(() => Registry.count(VideoPlayController) >= 2, 'players');
+    let wentBack = false;
+    await act(async () => {
+      wentBack = Nav.back();
+    });
+    expect(wentBack).toBe(true);
+    await closed;
+    await flush();
+    expect(Registry.isRegistered(HomeController, 'search')).toBe(false);
+    expect(Registry.count(VideoPlayController)).toBe(0);
+    expect(world.video.live).toEqual([]);
+  });
+
+  it('uses the main feed for a route without a text tag', async () => {
+    const main = Registry.put(new HomeController('home', null), 'home');
+    await openListFeed(plainVideos(2), 0, 42);
+    expect(Registry.find(HomeController, 'home')).toBe(main);
+  });
+});

@@ -1,0 +1,278 @@
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Image } from 'expo-image';
+
+import { ConfigService } from '../../app/config';
+import { Settings } from '../../app/settings';
+import { FeedTags, UpdateIds } from '../../app/update_ids';
+import { useAppRebuild } from '../../core/app_rebuild';
+import { useRouteArguments, type RouteArguments } from '../../core/navigation';
+import { Registry } from '../../core/registry';
+import { useController } from '../../core/view_holder';
+import type { VideoData } from '../../model/video_data_model';
+import { VideoPlayPage } from '../video_play/view';
+import { HomeController } from './controller';
+import { easeInOut } from './page_controller';
+import { installFeedTestHooks } from './test_hooks';
+import { FocusWidget, openFeedMenu } from './widgets/focus';
+import { suspendSnapping } from './widgets/pager_scroll';
+import { ShowBlurb } from './widgets/show_blurb';
+
+if (Settings.testHooks) installFeedTestHooks();
+
+/** The feed's tag: the route argument "tag" when it is a text, "home" otherwise. */
+export function feedTagOf(args: RouteArguments | null): string {
+  try {
+    const tag = args?.tag;
+    return typeof tag === 'string' ? tag : FeedTags.home;
+  } catch {
+    return FeedTags.home;
+  }
+}
+
+/** The page of the route "/home" and of the main screen's first tab. */
+export function HomePage() {
+  const args = useRouteArguments();
+  return <HomeView args={args} />;
+}
+
+/** Pages on each side of the current one that keep a mounted player (the web loads only those). */
+const LIVE_NEIGHBOURS = 1;
+
+export function HomeView({ args }: { args: RouteArguments | null }) {
+  const tag = feedTagOf(args);
+  const controller = useController(HomeController, {
+    tag,
+    id: UpdateIds.home,
+    create: () => new HomeController(tag, args),
+  });
+  const window = useWindowDimensions();
+  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (width > 0 && height > 0) {
+      setBox((old) =>
+        old && old.width === width && old.height === height ? old : { width, height },
+      );
+    }
+  }, []);
+  // The pages are as large as the space the feed is given (the window, less a bottom bar).
+  const width = box?.width ?? window.width;
+  const height = box?.height ?? window.height;
+
+  return (
+    <View style={styles.fill} onLayout={onLayout} testID={`feed-${tag}`}>
+      {controller.videoList.length === 0 ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color="#fff" testID="feed-empty" />
+        </View>
+      ) : (
+        <FocusWidget
+          controller={controller}
+          tag={tag}
+          child={<FeedPager controller={controller} tag={tag} width={width} height={height} />}
+        />
+      )}
+    </View>
+  );
+}
+
+interface PagerProps {
+  controller: HomeController;
+  tag: string;
+  width: number;
+  height: number;
+}
+
+function FeedPager({ controller, tag, width, height }: PagerProps) {
+  const list = useRef<FlatList<VideoData>>(null);
+  const pageController = controller.pageController;
+  const offset = useRef(pageController.page * height);
+  const animation = useRef<{ frame: number; resume: () => void } | null>(null);
+  const [active, setActive] = useState(pageController.page);
+  const generation = useAppRebuild();
+
+  const stopAnimation = useCallback(() => {
+    const running = animation.current;
+    if (!running) return;
+    cancelAnimationFrame(running.frame);
+    running.resume();
+    animation.current = null;
+  }, []);
+
+  useEffect(
+    () =>
+      pageController.attach({
+        pageCount: () => controller.videoList.length,
+        animateTo: (page, durationMs) => {
+          stopAnimation();
+          const from = offset.current;
+          const to = page * height;
+          const started = performance.now();
+          const scrollable = (
+            list.current as unknown as { getScrollableNode?: () => unknown } | null
+          )?.getScrollableNode?.();
+          const running = { frame: 0, resume: suspendSnapping(scrollable) };
+          animation.current = running;
+          const step = () => {
+            const t = Math.min(1, (performance.now() - started) / durationMs);
+            list.current?.scrollToOffset({
+              offset: from + (to - from) * easeInOut(t),
+              animated: false,
+            });
+            if (t < 1) running.frame = requestAnimationFrame(step);
+            else if (animation.current === running) stopAnimation();
+          };
+          running.frame = requestAnimationFrame(step);
+        },
+      }),
+    [controller, pageController, height, stopAnimation],
+  );
+
+  useEffect(() => stopAnimation, [stopAnimation]);
+
+  // A new size (rotation, a bar shown or hidden) keeps the page that was shown.
+  useLayoutEffect(() => {
+    list.current?.scrollToOffset({ offset: pageController.page * height, animated: false });
+  }, [height, pageController]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = e.nativeEvent.contentOffset.y;
+      offset.current = y;
+      const last = controller.videoList.length - 1;
+      const page = Math.max(0, Math.min(last, Math.round(y / height)));
+      if (!pageController.reportPage(page)) return;
+      controller.onPageChanged(page);
+      // Mounting the new neighbour page can wait: the video that must start now is not held up
+      // behind that work.
+      startTransition(() => setActive(page));
+    },
+    [controller, pageController, height],
+  );
+
+  const openMenu = useCallback(() => openFeedMenu(controller), [controller]);
+  const nextPage = useCallback(() => void controller.nextPage(), [controller]);
+  const showBlurb = Registry.maybeFind(ConfigService)?.showBlurb !== false;
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<VideoData>) =>
+      Math.abs(index - active) <= LIVE_NEIGHBOURS ? (
+        <FeedPage
+          data={item}
+          width={width}
+          height={height}
+          tag={tag}
+          active={index === active}
+          showBlurb={showBlurb}
+          onNext={nextPage}
+          onLongPress={openMenu}
+        />
+      ) : (
+        <CoverPage data={item} width={width} height={height} />
+      ),
+    [active, width, height, tag, showBlurb, nextPage, openMenu],
+  );
+
+  return (
+    <FlatList
+      ref={list}
+      data={controller.videoList}
+      extraData={`${active}:${generation}:${width}x${height}`}
+      keyExtractor={(_item, index) => String(index)}
+      renderItem={renderItem}
+      getItemLayout={(_data, index) => ({ length: height, offset: height * index, index })}
+      initialScrollIndex={pageController.page}
+      pagingEnabled
+      disableIntervalMomentum
+      decelerationRate="fast"
+      showsVerticalScrollIndicator={false}
+      onScroll={onScroll}
+      onScrollBeginDrag={stopAnimation}
+      scrollEventThrottle={16}
+      windowSize={3}
+      initialNumToRender={2}
+      maxToRenderPerBatch={2}
+      style={styles.fill}
+      testID="feed-pager"
+    />
+  );
+}
+
+interface FeedPageProps {
+  data: VideoData;
+  width: number;
+  height: number;
+  tag: string;
+  active: boolean;
+  showBlurb: boolean;
+  onNext: () => void;
+  onLongPress: () => void;
+}
+
+const FeedPage = memo(function FeedPage(props: FeedPageProps) {
+  const { data, width, height, showBlurb } = props;
+  return (
+    <View style={{ width, height }}>
+      <VideoPlayPage
+        data={data}
+        width={width}
+        height={height}
+        homeTag={props.tag}
+        onNext={props.onNext}
+        active={props.active}
+        onLongPress={props.onLongPress}
+      />
+      {showBlurb ? (
+        <ShowBlurb
+          title={'@' + (data.vodDirector ?? '')}
+          content={data.vodContent ?? ''}
+          width={0.7 * width}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+/** A page away from the current one: its cover only, no player. */
+const CoverPage = memo(function CoverPage({
+  data,
+  width,
+  height,
+}: {
+  data: VideoData;
+  width: number;
+  height: number;
+}) {
+  return (
+    <View style={[styles.cover, { width, height }]}>
+      {data.vodPic ? (
+        <Image source={{ uri: data.vodPic }} contentFit="cover" style={StyleSheet.absoluteFill} />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' },
+  cover: { backgroundColor: '#000' },
+});

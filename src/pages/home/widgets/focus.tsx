@@ -1,0 +1,125 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { FeedTags } from '../../../app/update_ids';
+import { debugLog } from '../../../core/debug_log';
+import { Keys, type KeyEvent } from '../../../core/keys';
+import { Registry } from '../../../core/registry';
+import { Signal } from '../../../core/signal';
+import { MainController } from '../../main/controller';
+import { playerTag, VideoPlayController } from '../../video_play/controller';
+import { HomeController } from '../controller';
+import { openPopupWidgets } from './popup_widgets';
+
+const drawerRequests = new Signal<void>();
+
+/**
+ * What the feed's keys ask of the main screen. The main screen subscribes to `onOpenDrawer` and
+ * opens its side drawer when it is closed (a request while it is open does nothing more).
+ */
+export const FeedKeys = {
+  onOpenDrawer(listener: () => void): () => void {
+    return drawerRequests.subscribe(listener);
+  },
+  openDrawer(): void {
+    drawerRequests.emit();
+  },
+};
+
+/** Opens the feed menu for `controller`; `onClosed` gets the focus back afterwards. */
+export function openFeedMenu(controller: HomeController, onClosed?: () => void): void {
+  const handle = openPopupWidgets((action) => {
+    controller.onPopupWidgets(action).catch((e: unknown) => debugLog('feed menu: ', e));
+  });
+  if (onClosed) void handle.closed.then(onClosed);
+}
+
+/**
+ * The remote-control keys of a feed, for key-down events only. Menu and the up and down arrows
+ * act and still let the key through; the others end its handling.
+ */
+export function feedKeyResult(
+  event: KeyEvent,
+  controller: HomeController,
+  tag: string,
+  openMenu: () => void,
+): boolean {
+  if (event.action !== 'down') return false;
+  switch (event.key) {
+    case 'Menu':
+      openMenu();
+      return false;
+    case 'ArrowDown':
+      controller.pageController.nextPage();
+      return false;
+    case 'ArrowUp':
+      controller.previousPage();
+      return false;
+    case 'ArrowLeft':
+      if (tag === FeedTags.home) FeedKeys.openDrawer();
+      return true;
+    case 'ArrowRight':
+      if (tag === FeedTags.home) {
+        Registry.maybeFind(HomeController, FeedTags.home)
+          ?.onSearch()
+          .catch((e: unknown) => debugLog('search: ', e));
+      }
+      return true;
+    case 'Select':
+    case 'Enter':
+    case 'Accept': {
+      const data = controller.videoList[controller.currentIndex];
+      if (data) Registry.maybeFind(VideoPlayController, playerTag(data))?.setplay();
+      return true;
+    }
+    default:
+      return false;
+  }
+}
+
+/** Whether the main screen shows its feed tab (the tab pages stay mounted while hidden). */
+function useFeedTabShown(tag: string): boolean {
+  const main = tag === FeedTags.home ? Registry.maybeFind(MainController) : null;
+  const subscribe = useCallback(
+    (onChange: () => void) => main?.pageController.changed.subscribe(onChange) ?? (() => {}),
+    [main],
+  );
+  const page = useSyncExternalStore(subscribe, () => main?.pageController.page ?? 0);
+  return main === null || page === 0;
+}
+
+export interface FocusWidgetProps {
+  child: ReactNode;
+  controller: HomeController;
+  tag: string;
+}
+
+/**
+ * Takes the focus when shown and handles the feed's keys while its screen is the one in front.
+ * Focus sits on this wrapper, not on the list, so a browser does not scroll the list by itself
+ * when an arrow key goes on to its default handling.
+ */
+export function FocusWidget({ child, controller, tag }: FocusWidgetProps) {
+  const focused = useIsFocused();
+  const tabShown = useFeedTabShown(tag);
+  const ref = useRef<View>(null);
+  const active = focused && tabShown;
+
+  useEffect(() => {
+    if (!active) return;
+    const refocus = () => ref.current?.focus?.();
+    refocus();
+    return Keys.push((event) =>
+      feedKeyResult(event, controller, tag, () => openFeedMenu(controller, refocus)),
+    );
+  }, [active, controller, tag]);
+
+  return (
+    <View ref={ref} focusable style={styles.fill} testID="feed-focus">
+      {child}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, outlineWidth: 0 } });

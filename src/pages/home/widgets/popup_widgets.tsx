@@ -1,0 +1,133 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { ConfigService } from '../../../app/config';
+import { debugLog } from '../../../core/debug_log';
+import { Dialogs, type DialogHandle } from '../../../core/dialog';
+import { Registry } from '../../../core/registry';
+import { theme } from '../../../core/theme';
+import { FocusButton } from '../../../widget/focus_button';
+
+export type PopupAction = 'save' | 'favorite';
+
+export interface PopupWidgetsProps {
+  onSelected: (action: PopupAction) => void;
+  /** Closes the sheet (the switches do after a change). */
+  onClose: () => void;
+}
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+function ActionRow({
+  text,
+  icon,
+  action,
+  onSelected,
+  autoFocus,
+}: {
+  text: string;
+  icon: IconName;
+  action: PopupAction;
+  onSelected: (action: PopupAction) => void;
+  autoFocus?: boolean;
+}) {
+  return (
+    <Pressable style={styles.row} onPress={() => onSelected(action)} accessibilityRole="button">
+      <Text style={styles.text}>{text}</Text>
+      <FocusButton
+        onTap={() => onSelected(action)}
+        padding={6}
+        autoFocus={autoFocus}
+        testID={`popup-${action}`}
+        accessibilityLabel={text}
+      >
+        <Ionicons name={icon} size={22} color={theme.primary} />
+      </FocusButton>
+    </Pressable>
+  );
+}
+
+function SwitchRow({
+  text,
+  value,
+  onChange,
+  onClose,
+  testID,
+}: {
+  text: string;
+  value: boolean;
+  onChange: (value: boolean) => Promise<void> | void;
+  onClose: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable style={styles.row} onPress={onClose}>
+      <Text style={styles.text}>{text}</Text>
+      <Switch
+        value={value}
+        testID={testID}
+        accessibilityLabel={text}
+        onValueChange={(v) => {
+          Promise.resolve(onChange(v)).catch((e: unknown) => debugLog(text, ': ', e));
+          onClose();
+        }}
+      />
+    </Pressable>
+  );
+}
+
+/** The feed's bottom-sheet menu: two actions that keep it open, three switches that close it. */
+export function PopupWidgets({ onSelected, onClose }: PopupWidgetsProps) {
+  const config = Registry.maybeFind(ConfigService);
+  return (
+    <View testID="popup-widgets">
+      <ActionRow
+        text="保存相册"
+        icon="download-outline"
+        action="save"
+        onSelected={onSelected}
+        autoFocus
+      />
+      <ActionRow text="收藏视频" icon="star-outline" action="favorite" onSelected={onSelected} />
+      <SwitchRow
+        text="自动连播"
+        testID="switch-isSwitch"
+        value={config?.isSwitch === true}
+        onChange={(v) => config?.setIsSwitch({ v })}
+        onClose={onClose}
+      />
+      <SwitchRow
+        text="视频简介"
+        testID="switch-showBlurb"
+        value={config?.showBlurb !== false}
+        onChange={(v) => config?.setshowBlurb({ v })}
+        onClose={onClose}
+      />
+      <SwitchRow
+        text="底部导航"
+        testID="switch-bottomBar"
+        value={config?.bottomBarVisible !== false}
+        onChange={(v) => config?.showBottomNavigationBar(v)}
+        onClose={onClose}
+      />
+    </View>
+  );
+}
+
+/** Opens the feed menu in the bottom sheet; the handle tells when it has closed. */
+export function openPopupWidgets(onSelected: (action: PopupAction) => void): DialogHandle {
+  return Dialogs.sheet({
+    render: (close) => <PopupWidgets onSelected={onSelected} onClose={close} />,
+  });
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 20,
+  },
+  text: { flex: 1, textAlign: 'center', fontSize: 16, color: '#1c1b1f' },
+});

@@ -1,0 +1,38 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export interface ShowBlurbProps {
+  title: string;
+  content: string;
+  width: number;
+}
+
+/** Author and description over the bottom-left corner of a feed page. */
+export function ShowBlurb({ title, content, width }: ShowBlurbProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      pointerEvents="none"
+      style={[styles.block, { width, left: insets.left + 12, bottom: insets.bottom + 16 }]}
+      testID="show-blurb"
+    >
+      <Text style={styles.title}>{title}</Text>
+      {content !== '' ? <Text style={styles.content}>{content}</Text> : null}
+    </View>
+  );
+}
+
+const shadow = { textShadowColor: 'rgba(0,0,0,0.6)', textShadowRadius: 3 } as const;
+
+const styles = StyleSheet.create({
+  block: { position: 'absolute' },
+  title: { color: '#fff', fontWeight: 'bold', fontSize: 17, textAlign: 'left', ...shadow },
+  content: {
+    color: '#fff',
+    fontSize: 14,
+    lineHeight: 20,
+    marginTop: 6,
+    textAlign: 'left',
+    ...shadow,
+  },
+});

@@ -1,0 +1,81 @@
+import type { Service } from '../../../server';
+import { Registry } from '../../core/registry';
+import type { FakeVideoPlayer } from '../../platform/fakes';
+import { HomeController } from '../home/controller';
+import {
+  registerMain,
+  setUpWorld,
+  startContent,
+  tearDownWorld,
+  waitUntil,
+  type FeedWorld,
+} from '../home/feed_testing';
+import { VideoPlayController } from '../video_play/controller';
+import { MainController } from './controller';
+
+let service: Service;
+let world: FeedWorld;
+
+beforeAll(async () => {
+  service = await startContent({ feedBatch: 5 });
+});
+
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  service.reset();
+  world = await setUpWorld();
+});
+
+afterEach(tearDownWorld);
+
+async function feedPlayer(feed: HomeController): Promise<FakeVideoPlayer> {
+  const tag = () => String(feed.videoList[feed.currentIndex]?.vodId);
+  await waitUntil(
+    () => Registry.maybeFind(VideoPlayController, tag())?.player != null,
+    'the current video player',
+  );
+  return Registry.find(VideoPlayController, tag()).player as FakeVideoPlayer;
+}
+
+describe('MainController.onSelectedIndex', () => {
+  it('pauses the feed video on every other tab and plays it again on the feed tab', async () => {
+    const main = await registerMain(service);
+    const feed = Registry.put(new HomeController('home', null), 'home');
+    const player = await feedPlayer(feed);
+    await waitUntil(() => player.isPlaying, 'the feed playing');
+    const updates = jest.fn();
+    main.listen('main', updates);
+
+    for (const tab of [2, 1, 3]) {
+      main.onSelectedIndex(tab);
+      expect(main.currentIndex).toBe(tab);
+      expect(main.pageController.page).toBe(tab);
+      expect(player.isPlaying).toBe(false);
+    }
+    main.onSelectedIndex(0);
+    expect(player.isPlaying).toBe(true);
+    expect(updates).toHaveBeenCalledTimes(4);
+    expect(world.video.live.filter((p) => p.isPlaying)).toEqual([player]);
+  });
+
+  it.each([
+    ['no feed at all', false],
+    ['a feed whose first page failed', true],
+  ])('with %s the tabs still switch', async (_, withFeed) => {
+    const main = await registerMain(service);
+    if (withFeed) {
+      service.setFault('/index_video', { status: 500 });
+      const feed = Registry.put(new HomeController('home', null), 'home');
+      await waitUntil(() => !feed.isLoading, 'the failed fetch');
+    }
+    const updates = jest.fn();
+    main.listen('main', updates);
+    main.onSelectedIndex(3);
+    main.onSelectedIndex(0);
+    expect(main.currentIndex).toBe(0);
+    expect(updates).toHaveBeenCalledTimes(2);
+    expect(Registry.count(VideoPlayController)).toBe(0);
+    expect(Registry.isRegistered(MainController)).toBe(true);
+  });
+});

@@ -1,0 +1,282 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useContext, useReducer, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppWebView } from '../../app/app_web_view';
+import { ConfigService } from '../../app/config';
+import { RouteNames } from '../../app/route_names';
+import { Settings } from '../../app/settings';
+import { UpdateIds } from '../../app/update_ids';
+import { debugLog } from '../../core/debug_log';
+import { Nav } from '../../core/navigation';
+import { Registry } from '../../core/registry';
+import { theme } from '../../core/theme';
+import { Toast } from '../../core/toast';
+import { useController } from '../../core/view_holder';
+import { device } from '../../platform';
+import { CacheUtil } from '../../utils/cache_util';
+import { FavoritePage } from '../favorite/view';
+import { MainController } from '../main/controller';
+import { MyController } from './controller';
+import { shareText } from './share_text';
+import { TitleBar } from './widgets/title_bar';
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+/** "-" until the installed version has been read. */
+export function versionText(config: ConfigService | null): string {
+  return config?.appInfo?.version ?? '-';
+}
+
+function onShare(): void {
+  const main = Registry.maybeFind(MainController);
+  device.clipboard.setText(shareText(main?.versionModel?.data?.url)).then(
+    () => Toast.show('复制成功！'),
+    (e: unknown) => debugLog('share: copying failed: ', e),
+  );
+}
+
+function onCheckVersion(): void {
+  try {
+    Promise.resolve(Registry.find(MainController).getVersion()).catch((e: unknown) =>
+      debugLog('getVersion failed: ', e),
+    );
+  } catch (e) {
+    debugLog('getVersion failed: ', e);
+  }
+}
+
+function onClearCache(): void {
+  // A failure stops the clearing where it was; nothing is shown then.
+  CacheUtil.clear().then(
+    () => Toast.show('清理成功！'),
+    (e: unknown) => debugLog('cache clearing stopped: ', e),
+  );
+}
+
+function Row({
+  icon,
+  label,
+  trailing,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  trailing: ReactNode;
+  onPress?: () => void;
+  testID: string;
+}) {
+  const content = (
+    <>
+      <MaterialIcons name={icon} size={24} color={theme.muted} style={styles.leading} />
+      <Text style={styles.label}>{label}</Text>
+      {trailing}
+    </>
+  );
+  if (!onPress) {
+    // Switch rows: only the switch reacts.
+    return (
+      <View style={styles.row} testID={testID}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      focusable
+      onPress={onPress}
+      style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
+        styles.row,
+        (pressed || focused) && styles.rowActive,
+      ]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const arrow = <MaterialIcons name="chevron-right" size={24} color={theme.muted} />;
+
+function SettingSwitch({
+  value,
+  onChange,
+  testID,
+}: {
+  value: boolean;
+  onChange: (v: boolean) => void;
+  testID: string;
+}) {
+  return (
+    <Switch
+      testID={testID}
+      value={value}
+      onValueChange={onChange}
+      trackColor={{ true: theme.primary, false: '#c8c8c8' }}
+      thumbColor="#ffffff"
+      {...({ activeThumbColor: '#ffffff' } as object)}
+    />
+  );
+}
+
+/** The list of the personal screen; it reads the settings at every build. */
+export function MyView({ controller }: { controller: MyController }) {
+  // On the main screen this includes the bottom bar the page runs under.
+  const insets = useSafeAreaInsets();
+  const config = Registry.maybeFind(ConfigService);
+  // The setters store first and rebuild the app after; draw the new position at once meanwhile.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const set = (change: (c: ConfigService) => Promise<void>) => {
+    if (!config) return;
+    change(config).catch((e: unknown) => debugLog('setting failed: ', e));
+    redraw();
+  };
+
+  const rows: ReactNode[] = [
+    <Row
+      key="favorite"
+      testID="my-favorite"
+      icon="favorite"
+      label="我的收藏"
+      trailing={arrow}
+      onPress={() => void Nav.push(FavoritePage, {})}
+    />,
+    <Row
+      key="feedback"
+      testID="my-feedback"
+      icon="chat-bubble"
+      label="反馈社区"
+      trailing={arrow}
+      onPress={() => void Nav.push(AppWebView, { url: Settings.feedbackUrl })}
+    />,
+    <Row
+      key="topStatus"
+      testID="my-top-status"
+      icon="toggle-on"
+      label="顶部状态栏"
+      trailing={
+        <SettingSwitch
+          testID="switch-top-status"
+          value={config?.topStatus ?? true}
+          onChange={(v) => set(() => controller.onTopStatus(v))}
+        />
+      }
+    />,
+    <Row
+      key="topSearch"
+      testID="my-top-search"
+      icon="toggle-on"
+      label="搜索按钮"
+      trailing={
+        <SettingSwitch
+          testID="switch-top-search"
+          value={config?.topSearchStatus ?? true}
+          onChange={(v) => set(() => controller.onTopSearchStatus(v))}
+        />
+      }
+    />,
+    <Row
+      key="isSwitch"
+      testID="my-is-switch"
+      icon="toggle-on"
+      label="自动连播"
+      trailing={
+        <SettingSwitch
+          testID="switch-is-switch"
+          value={config?.isSwitch ?? false}
+          onChange={(v) => set((c) => c.setIsSwitch({ v }))}
+        />
+      }
+    />,
+    <Row
+      key="showBlurb"
+      testID="my-show-blurb"
+      icon="toggle-on"
+      label="视频简介"
+      trailing={
+        <SettingSwitch
+          testID="switch-show-blurb"
+          value={config?.showBlurb ?? true}
+          onChange={(v) => set((c) => c.setshowBlurb({ v }))}
+        />
+      }
+    />,
+    <Row
+      key="share"
+      testID="my-share"
+      icon="share"
+      label="分享"
+      trailing={arrow}
+      onPress={onShare}
+    />,
+    <Row
+      key="version"
+      testID="my-version"
+      icon="data-usage"
+      label="检测更新"
+      trailing={
+        <Text style={styles.trailingText} testID="my-version-text">
+          {versionText(config)}
+        </Text>
+      }
+      onPress={onCheckVersion}
+    />,
+    <Row
+      key="cache"
+      testID="my-cache"
+      icon="delete"
+      label="缓存清理"
+      trailing={arrow}
+      onPress={onClearCache}
+    />,
+  ];
+
+  return (
+    <ScrollView style={styles.list} contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}>
+      {rows.map((row, i) => (
+        <View key={i}>
+          {i > 0 ? <View style={styles.divider} /> : null}
+          {row}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** The personal screen: the main screen's fourth tab and the route "/my". */
+export function MyPage() {
+  // Outside a navigator (a test, a preview) there is no route: it is then a tab page.
+  const route = useContext(NavigationRouteContext);
+  const controller = useController(MyController, {
+    id: UpdateIds.my,
+    create: () => new MyController(),
+  });
+  return (
+    <View style={styles.screen} testID="my-page">
+      <TitleBar title="我的" back={route?.name === RouteNames.my} />
+      <MyView controller={controller} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.surface },
+  list: { flex: 1 },
+  row: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: theme.surface,
+  },
+  rowActive: { backgroundColor: '#f0edf6' },
+  leading: { marginRight: 24 },
+  label: { flex: 1, fontSize: 16, color: theme.text },
+  trailingText: { fontSize: 14, color: theme.muted, marginRight: 4 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#dcdcdc', marginLeft: 16 },
+});

@@ -1,0 +1,47 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { UpdateIds } from '../../app/update_ids';
+import { Nav } from '../../core/navigation';
+import { theme } from '../../core/theme';
+import { useController } from '../../core/view_holder';
+import type { ArtNavList } from '../../model/art_nav_model';
+import { RefresherWidget } from '../../widget/refresher_widget';
+import { categoryTag, PicController } from './controller';
+import { PicPageView } from './widgets/pic_page_view';
+
+/** The grid of one category; the first build registers and starts its controller. */
+export function PicView({ category }: { category: ArtNavList }) {
+  const tag = categoryTag(category);
+  const c = useController(PicController, {
+    tag,
+    id: UpdateIds.pic,
+    create: () => new PicController(category),
+  });
+  const list = c.artList;
+  if (!list) {
+    return (
+      <View style={styles.center} testID={`pic-loading-${tag}`}>
+        <ActivityIndicator size="large" color={theme.primary} />
+      </View>
+    );
+  }
+  return (
+    <RefresherWidget
+      controller={c.refreshController}
+      onRefresh={() => c.onRefresh()}
+      onLoading={() => c.onLoading()}
+      artList={list}
+      onTap={(i) => void Nav.push(PicPageView, { id: String(list[i].artId) })}
+      testID={`pic-grid-${tag}`}
+    />
+  );
+}
+
+/** Keeps a category's page, its controller and scroll position, while hidden. */
+export function PicPage({ category }: { category: ArtNavList }) {
+  return <PicView category={category} />;
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,269 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ScrollView } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { debugLog } from '../../../core/debug_log';
+import { Dialogs } from '../../../core/dialog';
+import { Keys } from '../../../core/keys';
+import { Nav } from '../../../core/navigation';
+import type { ArtDetailData } from '../../../model/art_detail_model';
+import { FocusButton } from '../../../widget/focus_button';
+import { Curves } from '../../../widget/curves';
+import { ScrollController } from '../../../widget/scroll_controller';
+import { useLatest } from '../../../widget/use_latest';
+import { loadArticle } from '../controller';
+import { pictureName, savePicture, savePictureList } from '../picture_saver';
+import { holdBackArrowScrolling } from './arrow_keys';
+import { ZoomImage } from './zoom_image';
+
+export interface PicPageViewProps {
+  /** The article's number as text. */
+  id: string;
+}
+
+export const PAGE_ANIMATION_MS = 500;
+
+/** The counter of the top bar: "3 / 12". */
+export function counterText(currentPage: number, count: number): string {
+  return `${currentPage} / ${count}`;
+}
+
+/** Where an arrow key sends the gallery: one page on from the nearest page, within the list. */
+export function arrowTarget(position: number, step: 1 | -1, count: number): number {
+  return Math.max(0, Math.min(count - 1, Math.round(position) + step));
+}
+
+/** The save menu: one picture, the whole article, or nothing. */
+function SaveSheet({
+  close,
+  onSaveOne,
+  onSaveAll,
+}: {
+  close: () => void;
+  onSaveOne: () => void;
+  onSaveAll: () => void;
+}) {
+  const row = (label: string, action: () => void, autoFocus = false) => (
+    <FocusButton
+      onTap={() => {
+        close();
+        action();
+      }}
+      autoFocus={autoFocus}
+      padding={16}
+      style={styles.sheetRow}
+      testID={`sheet-${label}`}
+      accessibilityLabel={label}
+    >
+      <Text style={styles.sheetText}>{label}</Text>
+    </FocusButton>
+  );
+  return (
+    <View>
+      {row('保存单图', onSaveOne, true)}
+      {row('保存图集', onSaveAll)}
+      <View style={styles.sheetGap} />
+      <FocusButton
+        onTap={close}
+        padding={16}
+        style={styles.sheetRow}
+        testID="sheet-取消"
+        accessibilityLabel="取消"
+      >
+        <Text style={[styles.sheetText, styles.cancel]}>取消</Text>
+      </FocusButton>
+    </View>
+  );
+}
+
+/**
+ * The gallery of one article: its pictures one per page, stacked vertically, zoomable, with a
+ * counter in the top bar, arrow keys to move a page and a long press to save.
+ */
+export function PicPageView({ id }: PicPageViewProps) {
+  const insets = useSafeAreaInsets();
+  const [imageList, setImageList] = useState<string[]>([]);
+  const [detail, setDetail] = useState<ArtDetailData | null>(null);
+  const [currentPage, setCurrentPage] = useState(1);
+  const [page, setPage] = useState({ width: 0, height: 0 });
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0, 1]));
+  const [zoomed, setZoomed] = useState(false);
+  const scrollRef = useRef<ScrollView>(null);
+  const [position] = useState(() => new ScrollController());
+  const state = useLatest({ imageList, detail, currentPage, height: page.height });
+
+  useEffect(() => {
+    let cancelled = false;
+    loadArticle(id).then(
+      (article) => {
+        if (cancelled) return;
+        setImageList(article.imageList);
+        setDetail(article.detail);
+      },
+      // A failed article keeps the loading indicator; nothing retries.
+      (e: unknown) => debugLog('article ', id, ' failed: ', e),
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [id]);
+
+  useEffect(() => () => position.dispose(), [position]);
+
+  const shown = imageList.length > 0 && page.height > 0;
+
+  useEffect(() => {
+    if (!shown) return;
+    const detach = position.attach({
+      scrollTo: (y) => scrollRef.current?.scrollTo({ y, animated: false }),
+    });
+    const release = holdBackArrowScrolling();
+    // Every press, repeat and release of an arrow moves a page; none is consumed.
+    const remove = Keys.push((event) => {
+      if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return false;
+      const { height, imageList: list } = state.current;
+      if (height <= 0) return false;
+      const target = arrowTarget(
+        position.offset / height,
+        event.key === 'ArrowDown' ? 1 : -1,
+        list.length,
+      );
+      void position.animateTo(target * height, {
+        durationMs: PAGE_ANIMATION_MS,
+        curve: Curves.ease,
+      });
+      return false;
+    });
+    return () => {
+      remove();
+      release();
+      detach();
+    };
+  }, [shown, position, state]);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = e.nativeEvent.contentOffset.y;
+    position.report(y);
+    if (page.height <= 0) return;
+    const nearest = Math.max(0, Math.min(imageList.length - 1, Math.round(y / page.height)));
+    if (nearest + 1 !== currentPage) setCurrentPage(nearest + 1);
+    // Pages next to the one in view are built ahead, and every built page stays.
+    const wanted = [nearest - 1, nearest, nearest + 1].filter(
+      (i) => i >= 0 && i < imageList.length && !built.has(i),
+    );
+    if (wanted.length > 0) setBuilt((b) => new Set([...b, ...wanted]));
+  };
+
+  const openSaveMenu = useCallback(() => {
+    const { imageList: list, detail: article, currentPage: n } = state.current;
+    if (list.length === 0) return;
+    const artId = article?.artId ?? null;
+    Dialogs.sheet({
+      render: (close) => (
+        <SaveSheet
+          close={close}
+          onSaveOne={() => void savePicture(list[n - 1], pictureName(artId, n))}
+          onSaveAll={() => void savePictureList(list, artId)}
+        />
+      ),
+    });
+  }, [state]);
+
+  const onBodyLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (width !== page.width || height !== page.height) setPage({ width, height });
+  };
+
+  return (
+    <View style={styles.root} testID="pic-page-view">
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <FocusButton
+          onTap={() => Nav.back()}
+          padding={8}
+          style={styles.barButton}
+          testID="pic-page-back"
+          accessibilityLabel="返回"
+        >
+          <Ionicons name="arrow-back" size={24} color="#fff" />
+        </FocusButton>
+        <Text style={styles.title} numberOfLines={1} testID="pic-page-title">
+          {detail ? (detail.artName ?? '') : ''}
+        </Text>
+        <Pressable style={styles.counter} accessibilityRole="button" onPress={() => undefined}>
+          <Text style={styles.counterText} testID="pic-counter">
+            {counterText(currentPage, imageList.length)}
+          </Text>
+        </Pressable>
+      </View>
+      <View style={styles.body} onLayout={onBodyLayout}>
+        {!shown ? (
+          <View style={styles.center} testID="pic-page-loading">
+            <ActivityIndicator size="large" color="#fff" />
+          </View>
+        ) : (
+          <ScrollView
+            ref={scrollRef}
+            style={styles.gallery}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            scrollEnabled={!zoomed}
+            bounces
+            alwaysBounceVertical
+            overScrollMode="always"
+            showsVerticalScrollIndicator={false}
+            testID="pic-gallery"
+          >
+            {imageList.map((uri, i) => (
+              <View key={i} style={{ width: page.width, height: page.height }}>
+                {built.has(i) ? (
+                  <ZoomImage
+                    uri={uri}
+                    width={page.width}
+                    height={page.height}
+                    onZoomChange={setZoomed}
+                    onLongPress={openSaveMenu}
+                    testID={`pic-page-${i}`}
+                  />
+                ) : null}
+              </View>
+            ))}
+          </ScrollView>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000' },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, backgroundColor: '#000' },
+  barButton: { backgroundColor: 'transparent', marginLeft: 4 },
+  title: {
+    flex: 1,
+    color: '#fff',
+    fontSize: 18,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginHorizontal: 8,
+  },
+  counter: { paddingHorizontal: 12, paddingVertical: 8 },
+  counterText: { color: '#fff', fontSize: 16 },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  gallery: { flex: 1 },
+  sheetRow: { backgroundColor: '#fff', borderRadius: 0, alignItems: 'center' },
+  sheetText: { color: '#000', fontSize: 17 },
+  sheetGap: { height: 8, backgroundColor: '#F2F2F2' },
+  cancel: { color: '#E53935' },
+});

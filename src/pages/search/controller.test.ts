@@ -1,0 +1,323 @@
+import { startService, type Service } from '../../../server';
+import { GARBAGE_BODY } from '../../../server/faults';
+import { Http } from '../../app/http';
+import { Registry } from '../../core/registry';
+import { nextFrame } from '../../core/frame';
+import { Toast } from '../../core/toast';
+import { overrideDevice, restoreDevice } from '../../platform';
+import { nodeHttpClient } from '../../platform/fakes';
+import { MainController } from '../main/controller';
+import { AppSearchController } from './controller';
+
+/** A main controller that only holds the service address, without the start-up checks. */
+class KnownBase extends MainController {
+  override async onInit(): Promise<void> {
+    this.baseUrl = service.baseUrl;
+  }
+}
+
+let service: Service;
+let toasts: string[];
+let stopToasts: () => void;
+const defaultTimeouts = { ...Http.timeouts };
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+/** Opens the screen's controller as the view would, and waits for its first frame. */
+async function open(args: Record<string, unknown> | null) {
+  const controller = Registry.put(new AppSearchController(args));
+  const updates = jest.fn();
+  controller.listen('search', updates);
+  await nextFrame();
+  return { controller, updates };
+}
+
+function searches(): { text: string; pg: string; url: string }[] {
+  return service.requests
+    .filter((r) => r.path === '/kvt_search')
+    .map((r) => ({ text: r.query.text, pg: r.query.pg, url: r.url }));
+}
+
+const names = (c: AppSearchController) => c.searchList?.map((v) => v.vodId) ?? null;
+
+/** The short videos whose title, author or classes contain `text`, as the service pages them. */
+function expectedIds(text: string, tid = '1'): number[] {
+  const videos = tid === '1' ? service.catalogue.shortVideos : service.catalogue.longVideos;
+  return videos
+    .map((v) => v.record)
+    .filter((r) => [r.vod_name, r.vod_director, r.vod_class].some((f) => f.includes(text)))
+    .map((r) => r.vod_id);
+}
+
+beforeAll(async () => {
+  service = await startService({ webDir: null, encrypted: [] });
+});
+
+afterAll(() => service.close());
+
+beforeEach(() => {
+  service.reset();
+  toasts = [];
+  Http.timeouts = { connectMs: 500, receiveMs: 500 };
+  overrideDevice({ httpClient: nodeHttpClient() });
+  stopToasts = Toast.subscribe((m) => toasts.push(m.text));
+  Registry.put(new KnownBase(), undefined, MainController);
+});
+
+afterEach(() => {
+  stopToasts();
+  Registry.reset();
+  restoreDevice();
+  Http.timeouts = defaultTimeouts;
+});
+
+describe('AppSearchController suggestions', () => {
+  it('puts the author and the video classes before the service keywords', async () => {
+    const { controller, updates } = await open({
+      tid: '1',
+      type: 'vod',
+      class: '萌宠,城市',
+      director: '小鹿',
+    });
+    await until(() => controller.loveList !== null, 'suggestions');
+    expect(controller.loveList).toEqual([
+      '小鹿',
+      '萌宠',
+      '城市',
+      '热门',
+      '舞蹈',
+      '搞笑',
+      '风景',
+      '旅行',
+      '美食',
+      '日常',
+      '音乐',
+    ]);
+    const asked = service.requests.find((r) => r.path === '/love_search');
+    expect(asked?.url).toBe('/api.php/appv1/love_search?tid=1&type=vod');
+    // onReady, then the stored suggestions.
+    expect(updates).toHaveBeenCalledTimes(2);
+  });
+
+  it('opened from the long-video screen, offers exactly the service keywords', async () => {
+    const { controller } = await open({ tid: '2', type: 'vod' });
+    await until(() => controller.loveList !== null, 'suggestions');
+    expect(controller.loveList).toEqual([
+      '纪录片',
+      '风景',
+      '动画',
+      '城市',
+      '剧情',
+      '美食',
+      '旅行',
+      '山河',
+    ]);
+  });
+
+  it.each([
+    ['a refusal', { code: 0, msg: '维护中' }],
+    ['an error status', { status: 500 }],
+    ['a body that is not JSON', { body: GARBAGE_BODY }],
+  ])('shows no suggestions after %s, and says nothing about it itself', async (_, fault) => {
+    service.setFault('/love_search', fault);
+    const { controller } = await open({ tid: '1', type: 'vod', director: 'A' });
+    await until(() => service.requests.some((r) => r.path === '/love_search'), 'the request');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(controller.loveList).toBeNull();
+    expect(toasts.filter((t) => !t.startsWith('错误：'))).toEqual([]);
+  });
+});
+
+describe('AppSearchController search', () => {
+  it('submits page 1 with the encoded keyword, then appends later pages in order', async () => {
+    const { controller, updates } = await open({ tid: '1', type: 'vod' });
+    await until(() => controller.loveList !== null, 'suggestions');
+    updates.mockClear();
+    controller.onSubmitted('治愈');
+    expect(controller.searching).toBe(true);
+    await until(() => controller.searchList !== null, 'page 1');
+    expect(controller.searching).toBe(false);
+    expect(searches()[0].url).toBe(
+      `/api.php/appv1/kvt_search?tid=1&type=vod&text=${encodeURIComponent('治愈')}&pg=1`,
+    );
+    const all = expectedIds('治愈');
+    expect(all.length).toBeGreaterThan(10);
+    expect(names(controller)).toEqual(all.slice(0, 10));
+    expect(controller.textController.text).toBe('治愈');
+
+    await controller.onLoading();
+    expect(controller.page).toBe(2);
+    expect(names(controller)).toEqual(all.slice(0, 20));
+    expect(searches().map((s) => s.pg)).toEqual(['1', '2']);
+    expect(updates).toHaveBeenCalledTimes(2);
+  });
+
+  it('load-more past the last page reports no more data and leaves the results alone', async () => {
+    const { controller } = await open({ tid: '1', type: 'vod' });
+    controller.onSubmitted('治愈');
+    await until(() => controller.searchList !== null, 'page 1');
+    const pages = Math.ceil(expectedIds('治愈').length / 10);
+    for (let p = 2; p <= pages; p++) await controller.onLoading();
+    await nextFrame();
+    expect(controller.refreshController.footer).toBe('idle');
+    await controller.onLoading();
+    await nextFrame();
+    expect(controller.refreshController.footer).toBe('noMore');
+    expect(names(controller)).toEqual(expectedIds('治愈'));
+    // A refresh completes at once and does not reset the footer.
+    await controller.onRefresh();
+    expect(controller.page).toBe(1);
+    expect(controller.searchList).toBeNull();
+    await until(() => controller.searchList !== null, 'refreshed page 1');
+    await nextFrame();
+    expect(controller.refreshController.footer).toBe('noMore');
+    expect(controller.refreshController.header).toBe('completed');
+  });
+
+  it('a new keyword after paging asks for its page 1, and old results stay until it arrives', async () => {
+    const { controller } = await open({ tid: '1', type: 'vod' });
+    controller.onSubmitted('治愈');
+    await until(() => controller.searchList !== null, 'page 1');
+    await controller.onLoading();
+    await controller.onLoading();
+    expect(controller.page).toBe(3);
+    service.setFault('/kvt_search', { delayMs: 150, times: 1 });
+    const updates = jest.fn();
+    controller.listen('search', updates);
+    controller.textController.text = '萌宠';
+    controller.onSubmitted('萌宠');
+    // Nothing is announced yet, so the grid still shows the old cards; tapping them opens nothing.
+    expect(updates).not.toHaveBeenCalled();
+    expect(controller.resultTarget(0)).toBeNull();
+    await until(() => controller.searchList !== null, 'the new page 1');
+    expect(searches().at(-1)?.pg).toBe('1');
+    expect(names(controller)).toEqual(expectedIds('萌宠').slice(0, 10));
+    expect(updates).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps keywords with query characters intact', async () => {
+    const { controller } = await open({ tid: '1', type: 'vod' });
+    controller.onSubmitted('a&b=c #中 %');
+    await until(() => searches().length === 1, 'the request');
+    expect(searches()[0].text).toBe('a&b=c #中 %');
+    expect(searches()[0].pg).toBe('1');
+  });
+
+  it('refuses an empty keyword without asking the service', async () => {
+    const { controller } = await open({ tid: '1', type: 'vod' });
+    controller.onSubmitted('');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(toasts).toEqual(['请输入关键字']);
+    expect(searches()).toEqual([]);
+    expect(controller.searching).toBe(false);
+  });
+
+  it('a search that finds nothing changes nothing on screen; clearing shows the suggestions', async () => {
+    const { controller, updates } = await open({ tid: '1', type: 'vod' });
+    await until(() => controller.loveList !== null, 'suggestions');
+    updates.mockClear();
+    await expect(controller.getData('没有这个词')).resolves.toBe(0);
+    expect(controller.searchList).toBeNull();
+    expect(controller.searching).toBe(false);
+    expect(updates).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+    controller.onClear();
+    expect(updates).toHaveBeenCalledTimes(1);
+    expect(controller.searchList).toBeNull();
+  });
+
+  it.each([
+    ['an error status', { status: 500 }, /^错误：/],
+    ['an answer without "list"', { missing: true }, null],
+    ['a body that is not JSON', { body: GARBAGE_BODY }, null],
+  ])(
+    'a load-more that fails on %s shows the footer failure and keeps the results',
+    async (_, fault, toast) => {
+      const { controller } = await open({ tid: '1', type: 'vod' });
+      controller.onSubmitted('治愈');
+      await until(() => controller.searchList !== null, 'page 1');
+      service.setFault('/kvt_search', fault);
+      await controller.onLoading();
+      await nextFrame();
+      expect(controller.refreshController.footer).toBe('failed');
+      expect(names(controller)).toEqual(expectedIds('治愈').slice(0, 10));
+      expect(controller.searching).toBe(false);
+      if (toast) expect(toasts.some((t) => toast.test(t))).toBe(true);
+      else expect(toasts).toEqual([]);
+    },
+  );
+
+  it('shows the message of a refused page and still takes its records', async () => {
+    service.setFault('/kvt_search', { code: 0, msg: '搜索太频繁' });
+    const { controller } = await open({ tid: '1', type: 'vod' });
+    controller.onSubmitted('治愈');
+    await until(() => controller.searchList !== null, 'page 1');
+    expect(toasts).toEqual(['搜索太频繁']);
+  });
+
+  it('a suggestion fills an empty field, but never replaces a typed text', async () => {
+    const { controller } = await open({ tid: '1', type: 'vod' });
+    controller.onSuggestion('萌宠');
+    await until(() => controller.searchList !== null, 'results');
+    expect(controller.textController.text).toBe('萌宠');
+
+    controller.onClear();
+    controller.textController.text = '舞';
+    controller.onSuggestion('萌宠');
+    await until(() => searches().length === 2, 'second search');
+    expect(searches()[1].text).toBe('萌宠');
+    expect(controller.textController.text).toBe('舞');
+  });
+
+  it('stays searching until the last of several requests in flight has ended', async () => {
+    const { controller } = await open({ tid: '1', type: 'vod' });
+    service.setFault('/kvt_search', { delayMs: 120, times: 1 });
+    controller.onSuggestion('没有这个词');
+    await until(() => service.faults().length === 0, 'the slow request to start');
+    const quick = controller.getData('也没有');
+    await expect(quick).resolves.toBe(0);
+    expect(controller.searching).toBe(true);
+    await until(() => !controller.searching, 'the slow one');
+  });
+
+  it('drops an answer that arrives after the screen closed', async () => {
+    const { controller } = await open({ tid: '1', type: 'vod' });
+    service.setFault('/kvt_search', { delayMs: 100 });
+    const updates = jest.fn();
+    controller.listen('search', updates);
+    const pending = controller.getData('治愈');
+    Registry.delete(AppSearchController);
+    await expect(pending).resolves.toBe(0);
+    expect(controller.searchList).toBeNull();
+    expect(updates).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppSearchController results', () => {
+  it.each([
+    ['1', 'feed'],
+    ['2', 'player'],
+  ])('with tid %s a result opens the %s', async (tid, kind) => {
+    const { controller } = await open({ tid, type: 'vod' });
+    const keyword = tid === '1' ? '治愈' : '纪录片';
+    controller.onSubmitted(keyword);
+    await until(() => controller.searchList !== null, 'results');
+    const target = controller.resultTarget(3);
+    expect(target?.kind).toBe(kind);
+    if (target?.kind === 'feed') {
+      expect(target.route).toBe('/home');
+      expect(target.args.index).toBe(3);
+      expect(target.args.tag).toBe('search');
+      expect((target.args.data as unknown[]).length).toBe(controller.searchList!.length);
+    } else if (target?.kind === 'player') {
+      expect(target.data.vodId).toBe(controller.searchList![3].vodId);
+    }
+    expect(controller.resultTarget(999)).toBeNull();
+  });
+});

@@ -1,0 +1,136 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppSearch } from '../../app/app_search';
+import { UpdateIds } from '../../app/update_ids';
+import { debugLog } from '../../core/debug_log';
+import { Nav, useRouteArguments } from '../../core/navigation';
+import { theme } from '../../core/theme';
+import { useController } from '../../core/view_holder';
+import { FocusButton } from '../../widget/focus_button';
+import { RefresherWidget } from '../../widget/refresher_widget';
+import { PlayPageWidget } from '../video/widgets/play_page';
+import { AppSearchController } from './controller';
+
+export const CANCEL_TEXT = '取消';
+
+function openResult(controller: AppSearchController, i: number): void {
+  const target = controller.resultTarget(i);
+  if (!target) return;
+  const opened =
+    target.kind === 'player'
+      ? Nav.push(PlayPageWidget, { data: target.data })
+      : Nav.toNamed(target.route, target.args);
+  opened.catch((e: unknown) => debugLog('opening a result failed: ', e));
+}
+
+function Suggestions({ controller, list }: { controller: AppSearchController; list: string[] }) {
+  return (
+    <View style={styles.wrap} testID="search-suggestions">
+      {list.map((keyword, i) => (
+        <FocusButton
+          key={`${i}:${keyword}`}
+          testID={`suggestion-${i}`}
+          accessibilityLabel={keyword}
+          padding={{ left: 10, right: 10 }}
+          onTap={() => controller.onSuggestion(keyword)}
+        >
+          <Pressable
+            accessibilityRole="button"
+            focusable={false}
+            onPress={() => controller.onSuggestion(keyword)}
+            style={({ pressed }) => [styles.raised, pressed && styles.raisedPressed]}
+          >
+            <Text style={styles.raisedText}>{keyword}</Text>
+          </Pressable>
+        </FocusButton>
+      ))}
+    </View>
+  );
+}
+
+/** The body under the title bar; it is drawn again only when "search" is announced. */
+function SearchBody({ controller }: { controller: AppSearchController }) {
+  if (controller.searching && !controller.searchList) {
+    return (
+      <View style={styles.center} testID="search-spinner">
+        <ActivityIndicator size="large" color={theme.primary} />
+      </View>
+    );
+  }
+  if (controller.searchList) {
+    return (
+      <RefresherWidget
+        testID="search-results"
+        controller={controller.refreshController}
+        onRefresh={() => controller.onRefresh()}
+        onLoading={() => controller.onLoading()}
+        videoList={controller.searchList}
+        onTap={(i) => openResult(controller, i)}
+      />
+    );
+  }
+  if (!controller.loveList) return null;
+  return <Suggestions controller={controller} list={controller.loveList} />;
+}
+
+/** The route "/search": suggested keywords, then paged results of one catalogue. */
+export function SearchPage() {
+  const args = useRouteArguments();
+  const controller = useController(AppSearchController, {
+    id: UpdateIds.search,
+    create: () => new AppSearchController(args),
+  });
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.screen} testID="search-page">
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <View style={styles.barRow}>
+          <AppSearch
+            controller={controller.textController}
+            onChanged={() => {}}
+            onSubmitted={(text) => controller.onSubmitted(text)}
+            onClear={() => controller.onClear()}
+          />
+          <Pressable
+            testID="search-cancel"
+            accessibilityRole="button"
+            focusable
+            style={styles.cancel}
+            onPress={() => Nav.back()}
+          >
+            <Text style={styles.cancelText}>{CANCEL_TEXT}</Text>
+          </Pressable>
+        </View>
+      </View>
+      <View style={styles.body}>
+        <SearchBody controller={controller} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.surface },
+  bar: {
+    backgroundColor: theme.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e0e0e0',
+  },
+  barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  cancel: { height: 40, paddingHorizontal: 16, justifyContent: 'center', borderRadius: 20 },
+  cancelText: { fontSize: 16, color: theme.primary },
+  body: { flex: 1, padding: 8 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  raised: {
+    height: 36,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    borderRadius: 18,
+    backgroundColor: theme.surface,
+    boxShadow: '0px 1px 3px rgba(0,0,0,0.25)',
+  },
+  raisedPressed: { backgroundColor: '#ece6f0' },
+  raisedText: { fontSize: 14, color: theme.primary },
+});

@@ -1,0 +1,250 @@
+import { ConfigService } from '../../app/config';
+import { StoreKeys } from '../../app/store_keys';
+import { UpdateIds } from '../../app/update_ids';
+import { Registry } from '../../core/registry';
+import { Toast } from '../../core/toast';
+import { restoreDevice } from '../../platform';
+import { FakeKvStore } from '../../platform/fakes';
+import { Storage } from '../../utils/storage';
+import {
+  registerApp,
+  settle,
+  startCatalogueServer,
+  until,
+  type CatalogueServer,
+} from './catalogue_test_server';
+import { VIDEO_TABS, VideoController, type VideoTabItem } from './controller';
+
+const RND: VideoTabItem = { name: '随机', order: 'rnd' };
+
+function page(ids: number[], extra: Record<string, unknown> = {}) {
+  return {
+    json: {
+      code: 1,
+      msg: '获取成功',
+      list: ids.map((id) => ({ vod_id: id, vod_pic: `http://pic/${id}.jpg` })),
+      ...extra,
+    },
+  };
+}
+
+const target = (order: string, pg: number) => `/index_video1?tid=2&order=${order}&pg=${pg}`;
+
+let server: CatalogueServer;
+let toasts: string[];
+let stopToasts: () => void;
+
+beforeEach(async () => {
+  server = await startCatalogueServer();
+  await registerApp(server.baseUrl);
+  toasts = [];
+  stopToasts = Toast.subscribe((m) => toasts.push(m.text));
+});
+
+afterEach(async () => {
+  stopToasts();
+  Registry.reset();
+  restoreDevice();
+  Storage.resetForTests();
+  await server.close();
+});
+
+function start(tab: VideoTabItem = RND): { c: VideoController; videoUpdates: () => number } {
+  let updates = 0;
+  const c = Registry.put(new VideoController(tab), tab.order);
+  c.listen(UpdateIds.video, () => (updates += 1));
+  return { c, videoUpdates: () => updates };
+}
+
+const ids = (c: VideoController) => c.videoList?.map((v) => v.vodId);
+
+describe('VideoController first page', () => {
+  it.each(VIDEO_TABS.map((t) => [t.name, t] as const))(
+    'tab %s asks once for tid, order and pg in that order',
+    async (_name, tab) => {
+      server.answers.set(target(tab.order, 1), page([1, 2]));
+      const { c } = start(tab);
+      await until(() => c.videoList !== null, 'page 1');
+      expect(server.seen).toEqual([target(tab.order, 1)]);
+      expect(ids(c)).toEqual([1, 2]);
+    },
+  );
+
+  it('announces "video" when page 1 arrives and reads the long-video favourites', async () => {
+    Registry.reset();
+    const store = new FakeKvStore({
+      [StoreKeys.longFavorite]: JSON.stringify([JSON.stringify({ vod_id: 9 })]),
+    });
+    await registerApp(server.baseUrl, store);
+    server.answers.set(target('rnd', 1), page([1]));
+    const { c, videoUpdates } = start();
+    expect(ConfigService.to.longFavoriteList.map((v) => v.vodId)).toEqual([9]);
+    await until(() => c.videoList !== null, 'page 1');
+    expect(videoUpdates()).toBe(1);
+  });
+
+  it('shows the message of a code 0 answer and keeps its records', async () => {
+    server.answers.set(target('rnd', 1), page([1, 2, 3], { code: 0, msg: '维护中' }));
+    const { c } = start();
+    await until(() => c.videoList !== null, 'page 1');
+    expect(toasts).toEqual(['维护中']);
+    expect(ids(c)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: '' }],
+    ['an answer without list', { json: { code: 1, msg: 'ok' } }],
+    ['an empty first page', page([])],
+    ['an undecodable record', { json: { code: 1, list: [{ vod_id: '7' }] } }],
+  ])('stays without a list after %s, and load-more then fetches nothing', async (_n, answer) => {
+    server.answers.set(target('rnd', 1), answer);
+    const { c, videoUpdates } = start();
+    await server.arrived(1);
+    await settle(50);
+    expect(c.videoList).toBeNull();
+    expect(videoUpdates()).toBe(0);
+    await c.onLoading();
+    expect(c.query.pg).toBe(2);
+    expect(server.seen).toEqual([target('rnd', 1)]);
+  });
+});
+
+describe('VideoController paging', () => {
+  it('appends page 2, ends at an empty page 3 and asks for page 4 next', async () => {
+    server.answers.set(target('rnd', 1), page([1, 2]));
+    server.answers.set(target('rnd', 2), page([3, 4]));
+    server.answers.set(target('rnd', 3), page([]));
+    server.answers.set(target('rnd', 4), page([5]));
+    const { c } = start();
+    await until(() => c.videoList !== null, 'page 1');
+
+    await c.onLoading();
+    await settle();
+    expect(ids(c)).toEqual([1, 2, 3, 4]);
+    expect(c.refreshController.footer).toBe('idle');
+
+    await c.onLoading();
+    await settle();
+    expect(c.refreshController.footer).toBe('noMore');
+    expect(c.query.pg).toBe(3);
+    expect(ids(c)).toEqual([1, 2, 3, 4]);
+
+    await c.onLoading();
+    await settle();
+    expect(server.seen.at(-1)).toBe(target('rnd', 4));
+    expect(ids(c)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('shows the failure footer for a failed page and moves on to the next number', async () => {
+    server.answers.set(target('rnd', 1), page([1]));
+    server.answers.set(target('rnd', 2), { status: 502, body: '' });
+    server.answers.set(target('rnd', 3), page([2]));
+    const { c } = start();
+    await until(() => c.videoList !== null, 'page 1');
+    await c.onLoading();
+    await settle();
+    expect(c.refreshController.footer).toBe('failed');
+    expect(toasts).toEqual(['错误：网络异常，请稍后重试！']);
+    await c.onLoading();
+    await settle();
+    expect(ids(c)).toEqual([1, 2]);
+  });
+
+  it('refresh completes at once, keeps the old records until page 1 replaces them', async () => {
+    server.answers.set(target('rnd', 1), page([1, 2]));
+    server.answers.set(target('rnd', 2), page([]));
+    const { c, videoUpdates } = start();
+    await until(() => c.videoList !== null, 'page 1');
+    await c.onLoading();
+    await settle();
+    expect(c.refreshController.footer).toBe('noMore');
+
+    server.answers.set(target('rnd', 1), page([7, 8, 9]));
+    server.hold(target('rnd', 1));
+    const before = videoUpdates();
+    c.refreshController.beginRefresh();
+    await c.onRefresh();
+    expect(c.refreshController.header).toBe('completed');
+    expect(c.query.pg).toBe(1);
+    // Nothing is rebuilt yet: the grid keeps drawing what it had.
+    expect(videoUpdates()).toBe(before);
+    server.release(target('rnd', 1));
+    await until(() => c.videoList !== null, 'refreshed page 1');
+    expect(ids(c)).toEqual([7, 8, 9]);
+    // A refresh leaves the footer where it was.
+    expect(c.refreshController.footer).toBe('noMore');
+  });
+});
+
+describe('VideoController overlapping loads', () => {
+  it('appends pages in page order when their answers arrive the other way round', async () => {
+    server.answers.set(target('rnd', 1), page([1]));
+    server.answers.set(target('rnd', 2), page([2]));
+    server.answers.set(target('rnd', 3), page([3]));
+    const { c } = start();
+    await until(() => c.videoList !== null, 'page 1');
+
+    server.hold(target('rnd', 2));
+    const second = c.onLoading();
+    const third = c.onLoading();
+    await server.arrived(3);
+    await settle(50);
+    // Page 3 is in, but waits for page 2.
+    expect(ids(c)).toEqual([1]);
+    server.release(target('rnd', 2));
+    await Promise.all([second, third]);
+    expect(ids(c)).toEqual([1, 2, 3]);
+  });
+
+  it('drops the answer of a page asked for before a refresh', async () => {
+    server.answers.set(target('rnd', 1), page([1]));
+    server.answers.set(target('rnd', 2), page([2]));
+    const { c } = start();
+    await until(() => c.videoList !== null, 'page 1');
+
+    server.hold(target('rnd', 2));
+    const stale = c.onLoading();
+    await server.arrived(2);
+    server.answers.set(target('rnd', 1), page([10, 11]));
+    await c.onRefresh();
+    await until(() => c.videoList !== null, 'refreshed page 1');
+    server.release(target('rnd', 2));
+    await stale;
+    await settle();
+    expect(ids(c)).toEqual([10, 11]);
+    expect(c.refreshController.footer).toBe('idle');
+  });
+});
+
+describe('VideoController back-to-top', () => {
+  it('shows the button from 2000 px, announcing every scroll, and scrolls back to 0', async () => {
+    server.answers.set(target('rnd', 1), page([1]));
+    const { c } = start();
+    let fab = 0;
+    c.listen(UpdateIds.floatingActionButton, () => (fab += 1));
+    const scroll = c.controller!;
+    // A stand-in for the grid: it moves where it is told and reports it, as a list does.
+    scroll.attach({ scrollTo: (offset) => scroll.report(offset) });
+
+    scroll.report(1999);
+    expect(c.showTopButton).toBe(false);
+    scroll.report(2000);
+    scroll.report(2500);
+    expect(c.showTopButton).toBe(true);
+    expect(fab).toBe(3);
+
+    await c.floatingActionButton();
+    expect(scroll.offset).toBe(0);
+    expect(c.showTopButton).toBe(false);
+  });
+
+  it('makes its scroll controller once and lets it go when closed', () => {
+    server.answers.set(target('rnd', 1), page([1]));
+    const { c } = start();
+    const first = c.controller;
+    c.onInit();
+    expect(c.controller).toBe(first);
+    Registry.delete(VideoController, 'rnd');
+    expect(first!.hasClients).toBe(false);
+  });
+});

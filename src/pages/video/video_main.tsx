@@ -1,0 +1,37 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { RouteNames } from '../../app/route_names';
+import { Nav } from '../../core/navigation';
+import { TabPager } from '../../widget/tab_pager';
+import { LONG_VIDEO_TID, VIDEO_TABS } from './controller';
+import { VideoPage } from './view';
+
+export { VIDEO_TABS };
+
+const LABELS = VIDEO_TABS.map((t) => t.name);
+
+/** The long-video screen: one tab per ordering and the search button. Tab of "/" and "/video". */
+export function VideoMain() {
+  return (
+    <TabPager
+      testID="video-main"
+      labels={LABELS}
+      renderPage={(i) => <VideoPage tabItem={VIDEO_TABS[i]} />}
+      trailing={
+        <Pressable
+          focusable
+          accessibilityRole="button"
+          accessibilityLabel="search"
+          testID="video-search"
+          style={styles.search}
+          onPress={() => void Nav.toNamed(RouteNames.search, { tid: LONG_VIDEO_TID, type: 'vod' })}
+        >
+          <MaterialIcons name="search" size={26} color="#fff" />
+        </Pressable>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({ search: { paddingHorizontal: 14, paddingVertical: 8 } });

@@ -1,0 +1,90 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { UpdateIds } from '../../app/update_ids';
+import { Nav } from '../../core/navigation';
+import { theme } from '../../core/theme';
+import { useController } from '../../core/view_holder';
+import { RefresherWidget } from '../../widget/refresher_widget';
+import { VideoController, type VideoTabItem } from './controller';
+import { PlayPageWidget } from './widgets/play_page';
+
+function holder(tabItem: VideoTabItem, id: string) {
+  return { tag: tabItem.order, id, create: () => new VideoController(tabItem) };
+}
+
+/** The grid of one ordering; the first build registers and starts its controller. */
+function VideoGrid({ tabItem }: { tabItem: VideoTabItem }) {
+  const c = useController(VideoController, holder(tabItem, UpdateIds.video));
+  const list = c.videoList;
+  if (!list) {
+    return (
+      <View style={styles.center} testID={`video-loading-${tabItem.order}`}>
+        <ActivityIndicator size="large" color={theme.primary} />
+      </View>
+    );
+  }
+  return (
+    <RefresherWidget
+      controller={c.refreshController}
+      onRefresh={() => c.onRefresh()}
+      onLoading={() => c.onLoading()}
+      videoList={list}
+      scrollController={c.controller}
+      // The cards on screen are the ones tapped, even while a refresh has emptied the list.
+      onTap={(i) => void Nav.push(PlayPageWidget, { data: list[i] })}
+      testID={`video-grid-${tabItem.order}`}
+    />
+  );
+}
+
+/** The back-to-top button, shown from 2000 px down. */
+function TopButton({ tabItem }: { tabItem: VideoTabItem }) {
+  const c = useController(VideoController, holder(tabItem, UpdateIds.floatingActionButton));
+  const insets = useSafeAreaInsets();
+  if (!c.showTopButton) return null;
+  return (
+    <Pressable
+      focusable
+      accessibilityRole="button"
+      accessibilityLabel="back-to-top"
+      testID="back-to-top"
+      onPress={() => void c.floatingActionButton()}
+      style={[styles.fab, { bottom: 16 + insets.bottom + c.paddingSizeBottom(insets) }]}
+    >
+      <MaterialIcons name="arrow-upward" size={22} color="#fff" />
+    </Pressable>
+  );
+}
+
+/** The page of one ordering: its grid and its back-to-top button. */
+export function VideoView({ tabItem }: { tabItem: VideoTabItem }) {
+  return (
+    <View style={styles.page}>
+      <VideoGrid tabItem={tabItem} />
+      <TopButton tabItem={tabItem} />
+    </View>
+  );
+}
+
+/** Keeps an ordering's page, and with it its controller and scroll position, while hidden. */
+export function VideoPage({ tabItem }: { tabItem: VideoTabItem }) {
+  return <VideoView tabItem={tabItem} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: theme.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 6px rgba(0,0,0,0.3)',
+  },
+});

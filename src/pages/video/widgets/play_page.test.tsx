@@ -1,0 +1,215 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ConfigService } from '../../../app/config';
+import { Settings } from '../../../app/settings';
+import { StoreKeys } from '../../../app/store_keys';
+import { DebugLog } from '../../../core/debug_log';
+import { Nav, navigationRef, UNNAMED_ROUTE, type RouteParams } from '../../../core/navigation';
+import { Registry } from '../../../core/registry';
+import { Toast } from '../../../core/toast';
+import { VideoData } from '../../../model/video_data_model';
+import { overrideDevice, restoreDevice } from '../../../platform';
+import { FakeKvStore, FakeVideoService } from '../../../platform/fakes';
+import { Storage } from '../../../utils/storage';
+import {
+  registerApp,
+  settle,
+  startCatalogueServer,
+  type CatalogueServer,
+} from '../catalogue_test_server';
+import { PLAY_FAILED_TEXT, PlayPageWidget } from './play_page';
+
+// The native view cannot load under Jest; the fake players have no picture to show anyway.
+jest.mock('expo-video', () => ({ VideoView: () => null }));
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+const settings = Settings as Mutable<typeof Settings>;
+const original = { ...Settings };
+
+const Stack = createNativeStackNavigator();
+
+function Home() {
+  return <Text>list</Text>;
+}
+
+function Pushed({ route }: { route: { params?: RouteParams } }) {
+  const page = Nav.pageOf(route.params?.navId);
+  if (!page) return null;
+  const Component = page.component;
+  return <Component {...page.props} />;
+}
+
+function App() {
+  return (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <NavigationContainer ref={navigationRef} onStateChange={(s) => Nav.onStateChange(s)}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="/" component={Home} />
+          <Stack.Screen name={UNNAMED_ROUTE} component={Pushed as ComponentType<object>} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+
+const direct = (id: number) =>
+  new VideoData({
+    vodId: id,
+    vodContent: `片${id}`,
+    vodPlayFrom: 'mp4',
+    vodPlayUrl: `正片$http://media.example/${id}.mp4`,
+  });
+
+let server: CatalogueServer;
+let store: FakeKvStore;
+let videos: FakeVideoService;
+let toasts: string[];
+let stopToasts: () => void;
+
+beforeEach(async () => {
+  server = await startCatalogueServer();
+  store = await registerApp(server.baseUrl);
+  videos = new FakeVideoService();
+  overrideDevice({ video: videos });
+  toasts = [];
+  stopToasts = Toast.subscribe((m) => toasts.push(m.text));
+});
+
+afterEach(async () => {
+  stopToasts();
+  Registry.reset();
+  restoreDevice();
+  Storage.resetForTests();
+  Object.assign(settings, original);
+  await server.close();
+});
+
+async function open(data: VideoData): Promise<void> {
+  render(<App />);
+  await act(async () => {
+    void Nav.push(PlayPageWidget, { data });
+    await settle();
+  });
+}
+
+describe('PlayPageWidget playback', () => {
+  it('opens the resolved address, plays once prepared and releases the player on close', async () => {
+    await open(direct(7));
+    expect(DebugLog.lines()).toContain('地址 http://media.example/7.mp4');
+    const player = videos.created[0];
+    expect(player.url).toBe('http://media.example/7.mp4');
+    expect(player.looping).toBe(false);
+    expect(screen.getByTestId('play-page-loading')).toBeTruthy();
+
+    await act(async () => {
+      player.becomeReady({ width: 1280, height: 720 });
+      await settle();
+    });
+    expect(player.isPlaying).toBe(true);
+    expect(screen.queryByTestId('play-page-loading')).toBeNull();
+
+    await act(async () => {
+      Nav.back();
+      await settle();
+    });
+    expect(player.isReleased).toBe(true);
+    expect(screen.getByText('list')).toBeTruthy();
+  });
+
+  it('a broken address shows its toast and returns to the list', async () => {
+    await open(direct(8));
+    await act(async () => {
+      videos.created[0].fail('404');
+      await settle();
+    });
+    expect(toasts).toEqual([PLAY_FAILED_TEXT]);
+    expect(DebugLog.lines()).toContain('播放出错 404');
+    expect(screen.getByText('list')).toBeTruthy();
+    expect(videos.live).toEqual([]);
+  });
+
+  it('creates no player when closed while the address is still being resolved', async () => {
+    settings.weiboOrigin = server.baseUrl.replace(/\/api$/, '');
+    const target = '/component?page=/show/55';
+    server.hold(target);
+    server.answers.set(target, {
+      json: { code: '100000', data: { Component_Play_Playinfo: { urls: { hd: '//cdn/v.mp4' } } } },
+    });
+    await open(new VideoData({ vodId: 55, vodPlayFrom: 'weibo', vodPlayUrl: 'x$55' }));
+    await server.arrived(1);
+    await act(async () => {
+      Nav.back();
+      await settle();
+    });
+    server.release(target);
+    await settle(100);
+    expect(videos.created).toEqual([]);
+  });
+});
+
+describe('PlayPageWidget favourite', () => {
+  const heart = () => screen.getByTestId('app-bar-favorite');
+
+  it('shows a favourite at once, and removing then adding it again keeps the lists in step', async () => {
+    await store.set(
+      StoreKeys.longFavorite,
+      JSON.stringify([JSON.stringify(direct(1).toJson()), JSON.stringify(direct(2).toJson())]),
+    );
+    Storage.resetForTests();
+    await Storage.init();
+    ConfigService.to.getfavoriteLIst();
+    await open(direct(2));
+    expect(heart().props.accessibilityLabel).toBe('已收藏');
+
+    await act(async () => {
+      fireEvent.press(heart());
+      await settle();
+    });
+    expect(toasts).toEqual(['取消成功']);
+    expect(ConfigService.to.longFavoriteList.map((v) => v.vodId)).toEqual([1]);
+    expect(heart().props.accessibilityLabel).toBe('收藏');
+
+    await act(async () => {
+      fireEvent.press(heart());
+      await settle();
+    });
+    expect(toasts).toEqual(['取消成功', '收藏成功']);
+    expect(ConfigService.to.longFavoriteList.map((v) => v.vodId)).toEqual([2, 1]);
+    expect(ConfigService.readFavorites(StoreKeys.longFavorite).map((v) => v.vodId)).toEqual([2, 1]);
+    expect(heart().props.accessibilityLabel).toBe('已收藏');
+  });
+
+  it('a store that cannot write shows the failure and changes nothing', async () => {
+    await open(direct(3));
+    store.failWrites = true;
+    await act(async () => {
+      fireEvent.press(heart());
+      await settle();
+    });
+    expect(toasts).toEqual(['收藏失败']);
+    expect(ConfigService.to.longFavoriteList).toEqual([]);
+    expect(heart().props.accessibilityLabel).toBe('收藏');
+  });
+
+  it('the download icon does nothing while the address is unknown', async () => {
+    settings.weiboOrigin = server.baseUrl.replace(/\/api$/, '');
+    server.hold('/component?page=/show/56');
+    await open(new VideoData({ vodId: 56, vodPlayFrom: 'weibo', vodPlayUrl: 'x$56' }));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('app-bar-download'));
+      await settle();
+    });
+    expect(toasts).toEqual([]);
+    expect(DebugLog.lines()).toContain('download ignored: no address yet');
+  });
+});

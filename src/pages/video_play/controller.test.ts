@@ -1,0 +1,216 @@
+import { StoreKeys } from '../../app/store_keys';
+import { UpdateIds } from '../../app/update_ids';
+import { DebugLog } from '../../core/debug_log';
+import { Registry } from '../../core/registry';
+import { VideoData } from '../../model/video_data_model';
+import type { FakeVideoPlayer } from '../../platform/fakes';
+import { HomeController } from '../home/controller';
+import {
+  flush,
+  plainVideos,
+  RecordingPager,
+  setUpWorld,
+  tearDownWorld,
+  waitUntil,
+  type FeedWorld,
+} from '../home/feed_testing';
+import { VideoPlayController } from './controller';
+
+let world: FeedWorld;
+
+async function start(autoPlay: boolean | null, data = plainVideos(1)[0], homeTag = 'home') {
+  world = await setUpWorld(
+    autoPlay === null ? {} : { [StoreKeys.isSwitch]: JSON.stringify(autoPlay) },
+  );
+  const controller = Registry.put(new VideoPlayController(data, homeTag), String(data.vodId));
+  return controller;
+}
+
+async function playerOf(controller: VideoPlayController): Promise<FakeVideoPlayer> {
+  await waitUntil(() => controller.player !== null, 'a player');
+  return controller.player as FakeVideoPlayer;
+}
+
+/** A list feed over `videos`, its pager recording moves instead of scrolling. */
+function listFeed(videos: VideoData[], tag = 'search') {
+  const feed = Registry.put(new HomeController(tag, { index: 0, tag, data: videos }), tag);
+  const pager = new RecordingPager(() => feed.videoList.length);
+  feed.pageController.attach(pager);
+  return { feed, pager };
+}
+
+afterEach(tearDownWorld);
+
+describe('VideoPlayController', () => {
+  it.each([
+    ['off', false],
+    ['unset', null],
+  ])('with auto-play %s loops the video once it is prepared', async (_name, autoPlay) => {
+    world = await setUpWorld(
+      autoPlay === null ? {} : { [StoreKeys.isSwitch]: JSON.stringify(autoPlay) },
+    );
+    world.video.autoReady = null;
+    const controller = Registry.put(new VideoPlayController(plainVideos(1)[0], 'home'), '101');
+    const player = await playerOf(controller);
+    expect(player.url).toBe('http://media.invalid/101.mp4');
+    expect(player.looping).toBe(false);
+    player.becomeReady();
+    await flush();
+    expect(player.looping).toBe(true);
+    expect(DebugLog.lines()).toContain('地址：http://media.invalid/101.mp4');
+  });
+
+  it('keeps a play request made before the player exists and starts once ready', async () => {
+    world = await setUpWorld();
+    world.video.autoReady = null;
+    const controller = Registry.put(new VideoPlayController(plainVideos(1)[0], 'home'), '101');
+    controller.play();
+    expect(controller.wantsToPlay).toBe(true);
+    const player = await playerOf(controller);
+    expect(player.isPlaying).toBe(false);
+    expect(player.foreground).toBe(true);
+    player.becomeReady();
+    expect(player.isPlaying).toBe(true);
+  });
+
+  it('keeps a pause request too: a paused video does not start when ready', async () => {
+    world = await setUpWorld();
+    const controller = Registry.put(new VideoPlayController(plainVideos(1)[0], 'home'), '101');
+    controller.play();
+    controller.pause();
+    const player = await playerOf(controller);
+    await player.prepare();
+    expect(player.isPlaying).toBe(false);
+    expect(player.plays).toBe(0);
+  });
+
+  it('holds the wake lock while the video plays, and not for a video preparing behind it', async () => {
+    const controller = await start(false);
+    const player = await playerOf(controller);
+    await player.prepare();
+    await flush();
+    player.becomeReady({ width: 720, height: 1280 });
+    expect(world.wakeLock.calls).toEqual([]);
+    controller.play();
+    expect(world.wakeLock.calls).toEqual([true]);
+    controller.setplay();
+    expect(world.wakeLock.calls).toEqual([true, false]);
+    expect(player.isPlaying).toBe(false);
+    controller.setplay();
+    expect(player.isPlaying).toBe(true);
+    expect(world.wakeLock.on).toBe(true);
+  });
+
+  it('announces its page on setplay and when prepared', async () => {
+    const controller = await start(false);
+    const updates: number[] = [];
+    controller.listen(UpdateIds.videoPlay, () => updates.push(1));
+    const player = await playerOf(controller);
+    await player.prepare();
+    await flush();
+    const afterPrepare = updates.length;
+    expect(afterPrepare).toBeGreaterThan(0);
+    controller.setplay();
+    expect(updates.length).toBe(afterPrepare + 1);
+  });
+
+  it('with auto-play on advances its feed once, however often the video ends', async () => {
+    world = await setUpWorld({ [StoreKeys.isSwitch]: 'true' });
+    const videos = plainVideos(3);
+    const { pager } = listFeed(videos, 'favorite');
+    const controller = Registry.put(new VideoPlayController(videos[0], 'favorite'), '101');
+    const player = await playerOf(controller);
+    await player.prepare();
+    await flush();
+    expect(player.looping).toBe(false);
+    controller.play();
+    player.finish();
+    expect(controller.isEnd.value).toBe(true);
+    expect(pager.moves).toEqual([1]);
+    controller.play();
+    player.finish();
+    expect(pager.moves).toEqual([1]);
+  });
+
+  it('keeps looping when auto-play is switched on later; players prepared after it advance', async () => {
+    const videos = plainVideos(2);
+    const first = await start(false, videos[0], 'search');
+    const { pager } = listFeed(videos);
+    const player = await playerOf(first);
+    await player.prepare();
+    await flush();
+    await world.config.setIsSwitch({ v: true });
+    first.play();
+    player.finish();
+    expect(player.isPlaying).toBe(true);
+    expect(first.isEnd.value).toBe(false);
+
+    const second = Registry.put(new VideoPlayController(videos[1], 'search'), '102');
+    const next = await playerOf(second);
+    await next.prepare();
+    await flush();
+    second.play();
+    next.finish();
+    expect(second.isEnd.value).toBe(true);
+    expect(pager.moves.length).toBe(1);
+  });
+
+  it('reports a video that cannot be opened', async () => {
+    world = await setUpWorld();
+    world.video.autoReady = null;
+    const data = new VideoData({
+      vodId: 9,
+      vodName: '坏视频',
+      vodPlayFrom: 'mp4',
+      vodPlayUrl: 'a$x',
+    });
+    const controller = Registry.put(new VideoPlayController(data, 'home'), '9');
+    const updates: number[] = [];
+    controller.listen(UpdateIds.videoPlay, () => updates.push(1));
+    const player = await playerOf(controller);
+    player.fail();
+    await flush();
+    expect(controller.isError).toBe(true);
+    expect(updates.length).toBeGreaterThan(0);
+    expect(DebugLog.lines()).toContain('播放出错 坏视频');
+  });
+
+  it('treats a record without a usable address like a video that cannot be opened', async () => {
+    const data = new VideoData({
+      vodId: 8,
+      vodName: '无地址',
+      vodPlayFrom: 'mp4',
+      vodPlayUrl: 'x',
+    });
+    const controller = await start(false, data);
+    await waitUntil(() => controller.isError, 'the error');
+    expect(controller.player).toBeNull();
+    expect(world.video.created).toHaveLength(0);
+    expect(DebugLog.lines()).toContain('播放出错 无地址');
+  });
+
+  it('releases its player when deleted, and makes none when deleted while resolving', async () => {
+    const controller = await start(false);
+    const player = await playerOf(controller);
+    Registry.delete(VideoPlayController, '101');
+    expect(player.isReleased).toBe(true);
+    expect(player.listenerCount).toBe(0);
+
+    const late = Registry.put(new VideoPlayController(plainVideos(1, 200)[0], 'home'), '200');
+    Registry.delete(VideoPlayController, '200');
+    await flush();
+    expect(late.player).toBeNull();
+    expect(world.video.created).toHaveLength(1);
+  });
+
+  it('does not advance when its feed has gone', async () => {
+    const controller = await start(true, plainVideos(1)[0], 'search');
+    const player = await playerOf(controller);
+    await player.prepare();
+    await flush();
+    controller.play();
+    player.finish();
+    expect(controller.isEnd.value).toBe(true);
+    expect(DebugLog.lines()).toContain('no feed "search" to advance');
+  });
+});

@@ -1,0 +1,184 @@
+import { AppJiexi } from '../../app/app_jiexi';
+import { ConfigService } from '../../app/config';
+import { UpdateIds } from '../../app/update_ids';
+import { Controller } from '../../core/controller';
+import { debugLog } from '../../core/debug_log';
+import { Registry } from '../../core/registry';
+import { Signal } from '../../core/signal';
+import type { VideoData } from '../../model/video_data_model';
+import { device, type VideoPlayer } from '../../platform';
+import { HomeController } from '../home/controller';
+
+/** A value whose changes can be watched. */
+export class Observable<T> {
+  private readonly changes = new Signal<T>();
+
+  constructor(private current: T) {}
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    this.changes.emit(next);
+  }
+
+  /** Calls `listener` on the first change only. */
+  once(listener: (value: T) => void): () => void {
+    const stop = this.changes.subscribe((value) => {
+      stop();
+      listener(value);
+    });
+    return stop;
+  }
+}
+
+/** The player tag of a video: its id as decimal text. */
+export function playerTag(data: VideoData): string {
+  return String(data.vodId);
+}
+
+/**
+ * Owns the player of one feed video: resolves its address, opens it, loops it or lets it end
+ * into the next video, keeps the screen awake while it plays, and reports when it cannot play.
+ * One exists per video id; whoever knows the tag may play or pause it.
+ */
+export class VideoPlayController extends Controller {
+  player: VideoPlayer | null = null;
+  readonly isEnd = new Observable(false);
+  isError = false;
+  readonly resolver = new AppJiexi();
+  /** A play or pause asked for before the player exists (the address is still resolving). */
+  private pendingPlay: boolean | null = null;
+  private readonly stops: (() => void)[] = [];
+  private lastPlaying = false;
+
+  constructor(
+    readonly data: VideoData,
+    readonly homeTag: string,
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.stops.push(
+      this.isEnd.once(() => {
+        const feed = Registry.maybeFind(HomeController, this.homeTag);
+        if (feed) feed.nextPage();
+        else debugLog('no feed "', this.homeTag, '" to advance');
+      }),
+    );
+    this.jiexi().catch((e: unknown) => {
+      debugLog('jiexi ', this.data.vodName, ': ', e);
+      // A video that can never play is treated like one that failed to open, so a feed with
+      // auto-play on moves past it instead of waiting on it for good.
+      if (!this.isClosed && !this.player) this.failed();
+    });
+  }
+
+  override onReady(): void {
+    this._initData();
+  }
+
+  override onClose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    this.player?.release();
+  }
+
+  async jiexi(): Promise<void> {
+    const address = await this.resolver.jiexi(this.data);
+    if (this.isClosed) return;
+    this.init(address);
+  }
+
+  init(address: string): void {
+    debugLog('地址：', address);
+    const player = device.video.create(address);
+    this.player = player;
+    if (this.pendingPlay === true) this.play();
+    this.pendingPlay = null;
+    // The page shows the new player's view at once: a browser loads a video only into a
+    // mounted <video>, so preparing would otherwise wait until something else redraws the page.
+    this._initData();
+    player.prepare().then(
+      () => {
+        if (this.isClosed) return;
+        try {
+          this._initData();
+          if (ConfigService.to.isSwitch !== true) player.setLooping(true);
+          else this.stops.push(player.addListener(this.checkVideo));
+          this.stops.push(player.addListener(this.playing));
+        } catch (e) {
+          debugLog('player set-up: ', e);
+          this.failed();
+        }
+      },
+      () => {
+        if (!this.isClosed) this.failed();
+      },
+    );
+  }
+
+  /** Auto-play: the first end of the video advances the feed. */
+  readonly checkVideo = (): void => {
+    if (this.player?.isCompleted && !this.isEnd.value) this.isEnd.value = true;
+  };
+
+  /**
+   * Keeps the screen on while this video plays. It reacts to changes of playing only: a video
+   * that merely finishes preparing in the background must not switch off the screen lock that
+   * the video on screen holds.
+   */
+  readonly playing = (): void => {
+    const now = this.player?.isPlaying === true;
+    if (now === this.lastPlaying) return;
+    this.lastPlaying = now;
+    device.wakeLock.set(now).catch((e: unknown) => debugLog('wake lock: ', e));
+  };
+
+  /** Starts the video, now or as soon as its player exists and is ready. */
+  play(): void {
+    if (!this.player) {
+      this.pendingPlay = true;
+      return;
+    }
+    this.player.setForeground(true);
+    this.player.play();
+  }
+
+  pause(): void {
+    if (!this.player) {
+      this.pendingPlay = false;
+      return;
+    }
+    this.player.pause();
+    this.player.setForeground(false);
+  }
+
+  get wantsToPlay(): boolean {
+    return this.pendingPlay === true;
+  }
+
+  setplay(): void {
+    if (!this.player) {
+      debugLog('setplay without a player: ', this.data.vodName);
+      return;
+    }
+    if (this.player.isPlaying) this.pause();
+    else this.play();
+    this._initData();
+  }
+
+  _initData(): void {
+    this.update([UpdateIds.videoPlay]);
+  }
+
+  private failed(): void {
+    debugLog('播放出错 ', this.data.vodName);
+    this.isError = true;
+    this._initData();
+  }
+}

@@ -1,0 +1,175 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useRoute } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { RouteNames } from '../../app/route_names';
+import { UpdateIds } from '../../app/update_ids';
+import { Nav } from '../../core/navigation';
+import { Registry } from '../../core/registry';
+import { useController } from '../../core/view_holder';
+import type { VideoData } from '../../model/video_data_model';
+import { VideoSurface } from '../../platform/video_view';
+import { playerTag, VideoPlayController } from './controller';
+import { fitVideo } from './fit';
+
+export interface VideoPlayPageProps {
+  data: VideoData;
+  height: number;
+  width: number;
+  homeTag: string;
+  /** Asked for when this page's video cannot play (the feed's nextPage). */
+  onNext: () => void;
+  /** Whether this page is the one the pager shows. Neighbours are kept ready but stay quiet. */
+  active?: boolean;
+  onLongPress?: () => void;
+}
+
+/**
+ * One page of the feed: the video fitted to the page, its cover until the first frame is drawn,
+ * a tap to play or pause. It uses the player controller registered for its video, or registers
+ * its own and releases it when the page goes away.
+ */
+export function VideoPlayPage(props: VideoPlayPageProps) {
+  const tag = playerTag(props.data);
+  const [generation, bump] = useReducer((n: number) => n + 1, 0);
+  const held = useRef<VideoPlayController | null>(null);
+  const active = props.active !== false;
+
+  // Another feed may release a controller this page was only borrowing (two feeds share a
+  // video). The page on screen then takes up whatever is registered now, or makes its own.
+  useEffect(() => {
+    if (!active) return;
+    const check = () => {
+      if (held.current?.isClosed) bump();
+    };
+    check();
+    return Registry.changed.subscribe(check);
+  }, [active]);
+
+  return (
+    <View
+      style={[styles.page, { width: props.width, height: props.height }]}
+      testID={`feed-page-${tag}`}
+    >
+      <PlayerHolder
+        key={`${tag}:${generation}`}
+        {...props}
+        active={active}
+        onController={(c) => (held.current = c)}
+      />
+      <TopBar />
+    </View>
+  );
+}
+
+function PlayerHolder(
+  props: VideoPlayPageProps & { active: boolean; onController: (c: VideoPlayController) => void },
+) {
+  const { data, width, height, homeTag, onNext, active, onLongPress, onController } = props;
+  const controller = useController(VideoPlayController, {
+    tag: playerTag(data),
+    id: UpdateIds.videoPlay,
+    create: () => new VideoPlayController(data, homeTag),
+  });
+  onController(controller);
+  const player = controller.player;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [framed, setFramed] = useState<unknown>(null);
+
+  // Size and readiness come from the player; the page lays the video out again when they change.
+  useEffect(() => {
+    if (!player) return;
+    let seen = `${player.isPrepared}:${player.aspectRatio}`;
+    return player.addListener(() => {
+      const now = `${player.isPrepared}:${player.aspectRatio}`;
+      if (now !== seen) {
+        seen = now;
+        redraw();
+      }
+    });
+  }, [player]);
+
+  // A failed video asks the feed to move on, each time the page is built while it is shown.
+  useEffect(() => {
+    if (controller.isError && active) onNext();
+  });
+
+  const ready = player !== null && player.isPrepared && !player.hasError;
+  const showCover = framed !== player || player === null;
+  const fit = fitVideo({
+    width,
+    height,
+    aspectRatio: player?.aspectRatio ?? 1,
+    landscape: width > height,
+  });
+  const source = player?.source ?? null;
+
+  return (
+    <Pressable
+      style={StyleSheet.absoluteFill}
+      onPress={() => controller.setplay()}
+      onLongPress={onLongPress}
+      delayLongPress={500}
+      accessibilityRole="button"
+      accessibilityLabel={data.vodName ?? undefined}
+    >
+      {source ? (
+        <VideoSurface
+          source={source}
+          nativeControls={false}
+          contentFit="fill"
+          allowsPictureInPicture={false}
+          playsInline
+          onFirstFrameRender={() => setFramed(player)}
+          style={[styles.video, fit.rect]}
+          testID="feed-video"
+        />
+      ) : null}
+      {showCover && data.vodPic ? (
+        <Image
+          source={{ uri: data.vodPic }}
+          contentFit="cover"
+          transition={0}
+          style={StyleSheet.absoluteFill}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+      {ready ? null : (
+        <View style={styles.center} pointerEvents="none">
+          <ActivityIndicator size="large" color="#fff" testID="feed-loading" />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+/** Transparent, without a title; a feed opened as its own route gets the back action. */
+function TopBar() {
+  const route = useRoute();
+  const insets = useSafeAreaInsets();
+  if (route.name !== RouteNames.home) return null;
+  return (
+    <View style={[styles.topBar, { top: insets.top }]} pointerEvents="box-none">
+      <Pressable
+        onPress={() => Nav.back()}
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        hitSlop={8}
+        style={styles.back}
+      >
+        <Ionicons name="arrow-back" size={26} color="#fff" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: '#000', overflow: 'hidden' },
+  video: { position: 'absolute' },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  topBar: { position: 'absolute', left: 0, right: 0, height: 56, justifyContent: 'center' },
+  back: { marginLeft: 8, padding: 8, alignSelf: 'flex-start' },
+});

@@ -1,0 +1,30 @@
+import { debugLog } from '../core/debug_log';
+import { takeWebFile } from './files.web';
+import type { Album } from './types';
+
+/** The browser's downloads are the album of a web page: the file is handed over under its name. */
+export const album: Album = {
+  async saveFile(path) {
+    const blob = takeWebFile(path);
+    if (!blob || typeof document === 'undefined') return { isSuccess: false, filePath: '' };
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const href = URL.createObjectURL(blob);
+    try {
+      const anchor = document.createElement('a');
+      anchor.href = href;
+      anchor.download = name;
+      anchor.rel = 'noopener';
+      anchor.style.display = 'none';
+      document.body.appendChild(anchor);
+      anchor.click();
+      anchor.remove();
+    } catch (e) {
+      debugLog('album: ', e);
+      URL.revokeObjectURL(href);
+      return { isSuccess: false, filePath: '' };
+    }
+    // The download has started from the object URL; give it a moment before letting it go.
+    setTimeout(() => URL.revokeObjectURL(href), 60_000);
+    return { isSuccess: true, filePath: name };
+  },
+};

@@ -1,0 +1,60 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import vm from 'node:vm';
+
+import { createWebFiles, takeWebFile } from './files.web';
+
+// Jest's React Native set-up mocks the global fetch; the real one lives in Node's main context.
+const realFetch = vm.runInThisContext('fetch') as typeof fetch;
+const files = createWebFiles((url, init) => realFetch(url, init));
+
+let server: http.Server;
+let origin: string;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    if (req.url === '/clip.mp4') {
+      res.writeHead(200, { 'Content-Type': 'video/mp4' });
+      res.end('MP4DATA');
+    } else if (req.url === '/moved') {
+      res.writeHead(302, { Location: '/clip.mp4' });
+      res.end();
+    } else {
+      res.writeHead(404);
+      res.end('missing');
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+describe('web temporary files', () => {
+  it('hands out a new name on every call', async () => {
+    const names = await Promise.all([1, 2, 3].map(() => files.uniqueTempFile('mp4')));
+    expect(new Set(names).size).toBe(3);
+    for (const name of names) expect(name).toMatch(/^\/tmp\/temp\.[^/]+\.mp4$/);
+  });
+
+  it('downloads an answer of 200 into the file', async () => {
+    const path = await files.uniqueTempFile('mp4');
+    await files.download(`${origin}/clip.mp4`, path);
+    const blob = takeWebFile(path);
+    expect(await blob?.text()).toBe('MP4DATA');
+    expect(takeWebFile(path)).toBeNull();
+  });
+
+  it.each([
+    ['a redirect', '/moved'],
+    ['a 404', '/nothing'],
+  ])('refuses %s and keeps no file', async (_name, pathname) => {
+    const path = await files.uniqueTempFile('mp4');
+    await expect(files.download(origin + pathname, path)).rejects.toThrow(/answered/);
+    expect(takeWebFile(path)).toBeNull();
+  });
+
+  it('fails when nothing answers', async () => {
+    await expect(files.download('http://127.0.0.1:1/x', '/tmp/x.mp4')).rejects.toBeDefined();
+  });
+});

@@ -1,0 +1,544 @@
+/**
+ * Build-time tool, not app code: writes wasm_kernel.ts, the WebAssembly module that runs both
+ * halves of a CRT exponentiation for the web engine, as Base64 text so that the app needs no
+ * toolchain and no file access at run time. Run it after changing the layout or the kernels:
+ *
+ *   npx tsx src/utils/rsa/gen_wasm_kernel.ts
+ *
+ * The arithmetic is the limb engine's (22 limbs of 24 bits in doubles, product scanning with the
+ * Montgomery reduction interleaved; see limb_kernels.ts for the bounds), with one change: every
+ * value is an f64x2 pair whose first lane computes modulo p and whose second lane computes modulo
+ * q. One instruction thus does the work of two, and the two exponentiations of a block run as
+ * one. Both lanes must follow the same sequence of squarings and multiplications, so the
+ * exponents are read in fixed 5-bit windows (the window value picks each lane's table entry)
+ * instead of the sliding windows of the scalar engines.
+ *
+ * Nothing here needs a WebAssembly toolchain: the few instructions used are written out as bytes.
+ */
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const LIMBS = 23;
+export const LIMB_BITS = 24;
+export const WINDOW_BITS = 5;
+const TABLE_SIZE = 1 << WINDOW_BITS;
+/**
+ * Primes of up to 526 bits: the modulus multiple k * p (k < 2^24) then stays below R / 4 = 2^550,
+ * which keeps every residue below twice the modulus without final subtractions.
+ */
+export const MAX_PRIME_BITS = LIMBS * LIMB_BITS - LIMB_BITS - 2;
+const MAX_WINDOWS = Math.ceil(MAX_PRIME_BITS / WINDOW_BITS);
+
+const LANE_BYTES = 16;
+const RESIDUE_BYTES = LIMBS * LANE_BYTES;
+
+/** Byte addresses in the module's one page of memory; every residue is 22 f64x2 pairs. */
+function makeLayout() {
+  let at = 0;
+  const take = (bytes: number) => {
+    const start = at;
+    at += bytes;
+    return start;
+  };
+  const layout = {
+    /** p, q. */
+    modulus: take(RESIDUE_BYTES),
+    /** n_1 + 1 (see reduceColumn). */
+    modulusOne: take(LANE_BYTES),
+    /** R mod p, R mod q: 1 in Montgomery form. */
+    montOne: take(RESIDUE_BYTES),
+    /** R^3 mod p, R^3 mod q: takes a reduced ciphertext into Montgomery form. */
+    r3: take(RESIDUE_BYTES),
+    /** 1, 1: a Montgomery step with it leaves Montgomery form. */
+    one: take(RESIDUE_BYTES),
+    /** The ciphertext, 44 limbs, the same in both lanes (input). */
+    input: take(2 * RESIDUE_BYTES),
+    /** c^dP mod p, c^dQ mod q, at most p and q (output). */
+    output: take(RESIDUE_BYTES),
+    acc: take(RESIDUE_BYTES),
+    operand: take(RESIDUE_BYTES),
+    /** The Montgomery digits of the step in progress. */
+    digits: take(RESIDUE_BYTES),
+    /** x^0 ... x^31 in Montgomery form. */
+    table: take(TABLE_SIZE * RESIDUE_BYTES),
+    /** How many windows (i32), then two bytes a window: dP's and dQ's 5 bits, top first. */
+    windowCount: take(4),
+    windows: take(2 * MAX_WINDOWS),
+    /** Always zero: a branch on it splits the kernels into blocks (see fence()). */
+    zero: take(4),
+  };
+  if (at > 65536) throw new Error('Layout does not fit one page');
+  return layout;
+}
+
+export const LAYOUT = makeLayout();
+
+// ---------------------------------------------------------------------------------------------
+// Bytes of the binary format.
+
+const I32 = 0x7f;
+const V128 = 0x7b;
+const VOID = 0x40;
+
+function uleb(value: number): number[] {
+  const out: number[] = [];
+  do {
+    let byte = value & 0x7f;
+    value >>>= 7;
+    if (value !== 0) byte |= 0x80;
+    out.push(byte);
+  } while (value !== 0);
+  return out;
+}
+
+function sleb(value: number): number[] {
+  const out: number[] = [];
+  for (;;) {
+    const byte = value & 0x7f;
+    value >>= 7;
+    if ((value === 0 && (byte & 0x40) === 0) || (value === -1 && (byte & 0x40) !== 0)) {
+      out.push(byte);
+      return out;
+    }
+    out.push(byte | 0x80);
+  }
+}
+
+function vec(items: number[][]): number[] {
+  return [...uleb(items.length), ...items.flat()];
+}
+
+function section(id: number, body: number[]): number[] {
+  return [id, ...uleb(body.length), ...body];
+}
+
+function f64Bytes(value: number): number[] {
+  return Array.from(new Uint8Array(new Float64Array([value]).buffer));
+}
+
+/** One function body under construction: a typed list of locals and the instruction bytes. */
+class Body {
+  readonly code: number[] = [];
+  private readonly locals: number[] = [];
+
+  constructor(private readonly paramCount: number) {}
+
+  local(type: number): number {
+    this.locals.push(type);
+    return this.paramCount + this.locals.length - 1;
+  }
+
+  op(...bytes: number[]): this {
+    this.code.push(...bytes);
+    return this;
+  }
+
+  get(index: number): this {
+    return this.op(0x20, ...uleb(index));
+  }
+
+  set(index: number): this {
+    return this.op(0x21, ...uleb(index));
+  }
+
+  tee(index: number): this {
+    return this.op(0x22, ...uleb(index));
+  }
+
+  i32(value: number): this {
+    return this.op(0x41, ...sleb(value));
+  }
+
+  simd(opcode: number, ...immediates: number[]): this {
+    return this.op(0xfd, ...uleb(opcode), ...immediates);
+  }
+
+  /** v128.load from (i32 on the stack) + offset. */
+  load(offset: number): this {
+    return this.simd(0x00, 4, ...uleb(offset));
+  }
+
+  /** v128.store of (i32, v128 on the stack) at the i32 + offset. */
+  store(offset: number): this {
+    return this.simd(0x0b, 4, ...uleb(offset));
+  }
+
+  /** Loads the pair at `offset` from the address in local `base`, or from 0 when base is null. */
+  pair(base: number | null, offset: number): this {
+    if (base === null) this.i32(0);
+    else this.get(base);
+    return this.load(offset);
+  }
+
+  splat(value: number): this {
+    return this.simd(0x0c, ...f64Bytes(value), ...f64Bytes(value));
+  }
+
+  add(): this {
+    return this.simd(0xf0);
+  }
+
+  sub(): this {
+    return this.simd(0xf1);
+  }
+
+  mul(): this {
+    return this.simd(0xf2);
+  }
+
+  floor(): this {
+    return this.simd(0x75);
+  }
+
+  call(index: number): this {
+    return this.op(0x10, ...uleb(index));
+  }
+
+  encode(): number[] {
+    const groups: number[][] = [];
+    for (const type of this.locals) {
+      const last = groups[groups.length - 1];
+      if (last && last[1] === type) last[0]++;
+      else groups.push([1, type]);
+    }
+    const body = [...vec(groups.map(([count, type]) => [...uleb(count), type])), ...this.code, 0x0b];
+    return [...uleb(body.length), ...body];
+  }
+}
+
+type Emit = (f: Body) => void;
+
+/**
+ * Emits the sum of the terms as a balanced tree: a left-to-right chain of twenty adds is one long
+ * dependency chain, a tree of depth five lets the adds overlap.
+ */
+function sum(f: Body, terms: Emit[]): void {
+  if (terms.length === 1) {
+    terms[0](f);
+    return;
+  }
+  const mid = terms.length >> 1;
+  sum(f, terms.slice(0, mid));
+  sum(f, terms.slice(mid));
+  f.add();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Kernels. Function indices, in the order the functions are declared.
+
+const MUL = 0;
+const SQR = 1;
+const REDC = 2;
+const GATHER = 3;
+const POW = 4;
+
+const BASE = 2 ** LIMB_BITS;
+const INV = 2 ** -LIMB_BITS;
+
+const TILE = Number(process.env.TILE ?? 3);
+const CHAINS = Number(process.env.CHAINS ?? 2);
+
+/** Loads `count` pairs from the address in local `base` (or from 0) into fresh locals. */
+function loadLimbs(f: Body, base: number | null, offset: number, count = LIMBS): number[] {
+  const locals: number[] = [];
+  for (let k = 0; k < count; k++) {
+    const local = f.local(V128);
+    f.pair(base, offset + k * LANE_BYTES).set(local);
+    locals.push(local);
+  }
+  return locals;
+}
+
+/** A product x * y added to column `column`. */
+interface Term {
+  x: number;
+  y: number;
+  column: number;
+  /** Sort key: terms that share an operand should be neighbours. */
+  key: number;
+}
+
+/** Accumulates terms into per-column sums of CHAINS independent chains each. */
+class Accumulator {
+  private readonly chains = new Map<number, number[]>();
+  private readonly turn = new Map<number, number>();
+
+  constructor(
+    private readonly f: Body,
+    private readonly pool: number[],
+  ) {}
+
+  add(term: Term): void {
+    const f = this.f;
+    let chains = this.chains.get(term.column);
+    if (!chains) {
+      chains = [];
+      this.chains.set(term.column, chains);
+    }
+    const turn = this.turn.get(term.column) ?? 0;
+    this.turn.set(term.column, turn + 1);
+    const r = turn % CHAINS;
+    if (r >= chains.length) {
+      const local = this.pool.pop();
+      if (local === undefined) throw new Error('accumulator pool exhausted');
+      chains.push(local);
+      f.get(term.x).get(term.y).mul().set(local);
+    } else {
+      f.get(chains[r]).get(term.x).get(term.y).mul().add().set(chains[r]);
+    }
+  }
+
+  /** Pushes the column's sum (false when it has no terms; nothing is pushed then). */
+  take(column: number): boolean {
+    const chains = this.chains.get(column);
+    if (!chains) return false;
+    sum(
+      this.f,
+      chains.map((local) => (g: Body) => g.get(local)),
+    );
+    this.pool.push(...chains);
+    this.chains.delete(column);
+    return true;
+  }
+}
+
+type Kind = 'mul' | 'sqr' | 'redc';
+
+/**
+ * One Montgomery step in both lanes: out = a * b / R (mul), a * a / R (sqr) or wide / R (redc).
+ * Columns go in tiles of TILE: within a tile the products are ordered so that neighbouring ones
+ * share an operand, which lets the register allocator load each limb once for several products.
+ */
+function montgomeryKernel(kind: Kind): Body {
+  const f = new Body(kind === 'mul' ? 3 : 2);
+  const out = 0;
+  const inv = f.local(V128);
+  const base = f.local(V128);
+  const s = f.local(V128);
+  const t = f.local(V128);
+  const c1 = f.local(V128);
+  const q = f.local(V128);
+  const n1 = f.local(V128);
+  f.splat(INV).set(inv);
+  f.splat(BASE).set(base);
+  f.splat(0).tee(c1).set(q);
+  f.pair(null, LAYOUT.modulusOne).set(n1);
+  const n = loadLimbs(f, null, LAYOUT.modulus);
+  const m = Array.from({ length: LIMBS }, () => f.local(V128));
+  const a = kind === 'redc' ? [] : loadLimbs(f, 1, 0);
+  const b = kind === 'mul' ? loadLimbs(f, 2, 0) : a;
+  const pool = Array.from({ length: 4 * TILE * CHAINS }, () => f.local(V128));
+  const products = new Accumulator(f, pool);
+  const early = new Accumulator(f, pool);
+  const W = 2 * LIMBS;
+
+  const productTerms = (c: number): Term[] => {
+    const terms: Term[] = [];
+    if (kind === 'redc' || c >= W - 1) return terms;
+    for (let j = Math.max(0, c - LIMBS + 1); j <= Math.min(c, LIMBS - 1); j++) {
+      const k = c - j;
+      if (kind === 'sqr' && j >= k) continue;
+      terms.push({ x: a[j], y: b[k], column: c, key: j });
+    }
+    return terms;
+  };
+  /** Reduction terms m_j * n_(c-j) of column c for the digits j in [from, to]. */
+  const digitTerms = (c: number, from: number, to: number): Term[] => {
+    const terms: Term[] = [];
+    const lo = Math.max(from, c - LIMBS + 1);
+    // Below column L+1, m_(c-1) joins through n_1 + 1 and m_c is the column's own digit.
+    const hi = Math.min(to, c <= LIMBS ? c - 2 : LIMBS - 1);
+    for (let j = lo; j <= hi; j++) terms.push({ x: m[j], y: n[c - j], column: c, key: j });
+    return terms;
+  };
+  const byKey = (x: Term, y: Term) => x.key - y.key || x.column - y.column;
+
+  const flag = f.local(I32);
+  f.i32(0).op(0x28, 2, ...uleb(LAYOUT.zero)).set(flag);
+  const FENCE = Number(process.env.FENCE ?? 1);
+  const fence = () => {
+    if (!FENCE) return;
+    f.get(flag).op(0x04, VOID).i32(0).i32(0).op(0x36, 2, ...uleb(LAYOUT.zero)).op(0x0b);
+  };
+  for (let i0 = 0; i0 < W; i0 += TILE) {
+    fence();
+    const columns: number[] = [];
+    for (let c = i0; c < Math.min(i0 + TILE, W); c++) columns.push(c);
+    const GROUP = Number(process.env.GROUP ?? 1000);
+    let count = 0;
+    const fenced = (acc: Accumulator) => (term: Term) => {
+      if (++count % GROUP === 0) fence();
+      acc.add(term);
+    };
+    columns.flatMap(productTerms).sort(byKey).forEach(fenced(products));
+    if (process.env.F2) fence();
+    columns
+      .flatMap((c) => digitTerms(c, 0, i0 - 1))
+      .sort(byKey)
+      .forEach(fenced(early));
+    for (const c of columns) {
+      if (process.env.F3) fence();
+      // t: the product column normalised by the carry chain c1.
+      if (kind === 'redc') {
+        f.pair(1, c * LANE_BYTES).set(t);
+      } else if (c < W - 1) {
+        const hasPairs = products.take(c);
+        if (kind === 'sqr') {
+          if (hasPairs) f.tee(t).get(t).add();
+          if (c % 2 === 0) {
+            f.get(a[c / 2]).get(a[c / 2]).mul();
+            if (hasPairs) f.add();
+          }
+        }
+        f.get(c1).add().set(s);
+        f.get(s).get(inv).mul().floor().set(c1);
+        f.get(s).get(c1).get(base).mul().sub().set(t);
+      } else {
+        f.get(c1).set(t);
+      }
+      digitTerms(c, i0, LIMBS).forEach((term) => early.add(term));
+      f.get(t);
+      if (early.take(c)) f.add();
+      if (c > 0) f.get(q).add();
+      if (c > 0 && c <= LIMBS) f.get(m[c - 1]).get(n1).mul().add();
+      f.set(s);
+      if (c < W - 1) f.get(s).get(inv).mul().floor().set(q);
+      if (c < LIMBS) {
+        f.get(s).get(q).get(base).mul().sub().set(m[c]);
+      } else if (c < W - 1) {
+        f.get(out).get(s).get(q).get(base).mul().sub().store((c - LIMBS) * LANE_BYTES);
+      } else {
+        f.get(out).get(s).store((c - LIMBS) * LANE_BYTES);
+      }
+    }
+  }
+  return f;
+}
+
+/** dst = (table[p] in the p lane, table[q] in the q lane). */
+function gatherKernel(): Body {
+  const f = new Body(3);
+  const [dst, p, q] = [0, 1, 2];
+  for (const index of [p, q]) {
+    f.get(index).i32(RESIDUE_BYTES).op(0x6c).i32(LAYOUT.table).op(0x6a).set(index);
+  }
+  // Bytes 0-7 of the first operand, bytes 8-15 of the second.
+  const lanes = [0, 1, 2, 3, 4, 5, 6, 7, 24, 25, 26, 27, 28, 29, 30, 31];
+  for (let j = 0; j < LIMBS; j++) {
+    f.get(dst);
+    f.pair(p, j * LANE_BYTES);
+    f.pair(q, j * LANE_BYTES);
+    f.simd(0x0d, ...lanes);
+    f.store(j * LANE_BYTES);
+  }
+  return f;
+}
+
+function powKernel(): Body {
+  const f = new Body(0);
+  const w = f.local(I32);
+  const count = f.local(I32);
+  const wp = f.local(I32);
+  const wq = f.local(I32);
+  const entry = (k: number) => LAYOUT.table + k * RESIDUE_BYTES;
+  const call3 = (fn: number, x: number, y: number, z: number) =>
+    f.i32(x).i32(y).i32(z).call(fn);
+
+  // x = c * R mod p (and q): reducing c gives c / R, a step with R^3 turns that into c * R.
+  f.i32(entry(1)).i32(LAYOUT.input).call(REDC);
+  call3(MUL, entry(1), entry(1), LAYOUT.r3);
+  for (let j = 0; j < LIMBS; j++) {
+    f.i32(0).i32(0).load(LAYOUT.montOne + j * LANE_BYTES).store(entry(0) + j * LANE_BYTES);
+  }
+  for (let k = 2; k < TABLE_SIZE; k++) {
+    if (k % 2 === 0) f.i32(entry(k)).i32(entry(k / 2)).call(SQR);
+    else call3(MUL, entry(k), entry(k - 1), entry(1));
+  }
+
+  const windowByte = (lane: number) => f.get(w).i32(1).op(0x74).op(0x2d, 0, ...uleb(LAYOUT.windows + lane));
+  f.i32(0).op(0x28, 2, ...uleb(LAYOUT.windowCount)).set(count);
+  f.i32(0).set(w);
+  windowByte(0);
+  f.set(wp);
+  windowByte(1);
+  f.set(wq);
+  f.i32(LAYOUT.acc).get(wp).get(wq).call(GATHER);
+  f.i32(1).set(w);
+  // block { loop { if (w >= count) break; ...; w++; continue } }
+  f.op(0x02, VOID, 0x03, VOID);
+  f.get(w).get(count).op(0x4f).op(0x0d, 1);
+  for (let k = 0; k < WINDOW_BITS; k++) f.i32(LAYOUT.acc).i32(LAYOUT.acc).call(SQR);
+  windowByte(0);
+  f.set(wp);
+  windowByte(1);
+  f.set(wq);
+  // A zero window in both lanes multiplies by one: skip it.
+  f.get(wp).get(wq).op(0x72).op(0x04, VOID);
+  f.i32(LAYOUT.operand).get(wp).get(wq).call(GATHER);
+  call3(MUL, LAYOUT.acc, LAYOUT.acc, LAYOUT.operand);
+  f.op(0x0b);
+  f.get(w).i32(1).op(0x6a).set(w);
+  f.op(0x0c, 0, 0x0b, 0x0b);
+
+  // Leaving Montgomery form is one more step, by 1; the result is at most p (and q).
+  call3(MUL, LAYOUT.output, LAYOUT.acc, LAYOUT.one);
+  return f;
+}
+
+export function buildKernelModule(): Uint8Array {
+  const types = [
+    [0x60, ...vec([[I32], [I32], [I32]]), ...vec([])],
+    [0x60, ...vec([[I32], [I32]]), ...vec([])],
+    [0x60, ...vec([]), ...vec([])],
+  ];
+  const functions: { type: number; body: Body; name?: string }[] = [
+    { type: 0, body: montgomeryKernel('mul'), name: 'mul' },
+    { type: 1, body: montgomeryKernel('sqr'), name: 'sqr' },
+    { type: 1, body: montgomeryKernel('redc'), name: 'redc' },
+    { type: 0, body: gatherKernel() },
+    { type: 2, body: powKernel(), name: 'pow' },
+  ];
+  const name = (text: string) => [...uleb(text.length), ...Array.from(Buffer.from(text, 'utf8'))];
+  const exports = [
+    [...name('memory'), 0x02, 0],
+    ...functions.flatMap((fn, index) => (fn.name ? [[...name(fn.name), 0x00, index]] : [])),
+  ];
+  const bytes = [
+    ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
+    ...section(1, vec(types)),
+    ...section(3, vec(functions.map((fn) => uleb(fn.type)))),
+    ...section(5, vec([[0x00, 1]])),
+    ...section(7, vec(exports)),
+    ...section(10, vec(functions.map((fn) => fn.body.encode()))),
+  ];
+  return Uint8Array.from(bytes);
+}
+
+export function generateKernelSource(): string {
+  const wasm = Buffer.from(buildKernelModule()).toString('base64');
+  return [
+    '// Generated by gen_wasm_kernel.ts; do not edit by hand.',
+    '',
+    '/** Byte addresses in the kernel memory; each residue is 22 pairs (p lane, q lane) of f64. */',
+    `export const KERNEL_LAYOUT = ${JSON.stringify(LAYOUT)} as const;`,
+    '',
+    `export const KERNEL_LIMBS = ${LIMBS};`,
+    `export const KERNEL_WINDOW_BITS = ${WINDOW_BITS};`,
+    `export const KERNEL_MAX_WINDOWS = ${MAX_WINDOWS};`,
+    '',
+    `/** The module (${wasm.length * 0.75 - (wasm.endsWith('==') ? 2 : wasm.endsWith('=') ? 1 : 0)} bytes), Base64. */`,
+    `export const KERNEL_WASM = '${wasm}';`,
+    '',
+  ].join('\n');
+}
+
+if (require.main === module) {
+  const target = join(__dirname, 'wasm_kernel.ts');
+  writeFileSync(target, generateKernelSource());
+  execFileSync(
+    join(__dirname, '../../../node_modules/.bin/prettier'),
+    ['--write', '--single-quote', '--print-width', '100', '--trailing-comma', 'all', target],
+    { stdio: 'inherit' },
+  );
+}

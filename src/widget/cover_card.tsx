@@ -1,0 +1,35 @@
+import { memo } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { ImageWidget, ImageWidgetType } from '../app/image';
+import { FocusButton } from './focus_button';
+
+export interface CoverCardProps {
+  /** The record's cover address; absent counts as one without "http". */
+  url: string | null | undefined;
+  index: number;
+  onTap: (index: number) => void;
+  onFocusChange?: (index: number, focused: boolean) => void;
+}
+
+/** One grid card: only the cover, in a focusable frame. */
+export const CoverCard = memo(function CoverCard({
+  url,
+  index,
+  onTap,
+  onFocusChange,
+}: CoverCardProps) {
+  return (
+    <FocusButton
+      padding={8}
+      testID={`cover-card-${index}`}
+      accessibilityLabel={`cover-card-${index}`}
+      onTap={() => onTap(index)}
+      onFocusChange={onFocusChange ? (focused) => onFocusChange(index, focused) : undefined}
+    >
+      <ImageWidget url={url ?? ''} type={ImageWidgetType.network} style={styles.image} />
+    </FocusButton>
+  );
+});
+
+const styles = StyleSheet.create({ image: { width: '100%' } });

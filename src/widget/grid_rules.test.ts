@@ -1,0 +1,62 @@
+import { columnCount, fillsViewport, shouldPrefetch, wantsNextPage } from './grid_rules';
+import { Curves } from './curves';
+
+describe('shouldPrefetch', () => {
+  it.each([
+    [20, 14, true],
+    [20, 13, false],
+    [20, 19, true],
+    [5, 0, true],
+    [7, 0, false],
+    [1, 0, true],
+  ])('%i items, card %i focused → %s', (count, index, expected) => {
+    expect(shouldPrefetch(count, index)).toBe(expected);
+  });
+});
+
+describe('columnCount', () => {
+  it.each([
+    [420, 800, 2],
+    [800, 420, 4],
+    [600, 600, 2],
+  ])('%ix%i window → %i columns', (w, h, expected) => {
+    expect(columnCount(w, h)).toBe(expected);
+  });
+});
+
+describe('Curves', () => {
+  it.each(['linear', 'ease', 'bounceIn'] as const)('%s runs from 0 to 1', (name) => {
+    expect(Curves[name](0)).toBeCloseTo(0, 5);
+    expect(Curves[name](1)).toBeCloseTo(1, 5);
+  });
+
+  it('ease matches the CSS ease curve at its midpoint', () => {
+    // cubic-bezier(0.25, 0.1, 0.25, 1) at x = 0.5 is about 0.8024.
+    expect(Curves.ease(0.5)).toBeCloseTo(0.8024, 3);
+  });
+});
+
+describe('load-more trigger', () => {
+  // A list 800 high; content of 2000 with the 60 px footer, or 1940 without it.
+  it.each([
+    ['far from the end', { offset: 500, viewport: 800, content: 2000 }, true, false],
+    ['151 px before the end', { offset: 1049, viewport: 800, content: 2000 }, true, false],
+    ['150 px before the end', { offset: 1050, viewport: 800, content: 2000 }, true, true],
+    ['at the end', { offset: 1200, viewport: 800, content: 2000 }, true, true],
+    ['a list shorter than the screen', { offset: 0, viewport: 800, content: 700 }, false, false],
+    [
+      'cards just short of the screen, footer counted out',
+      { offset: 0, viewport: 800, content: 860 },
+      true,
+      false,
+    ],
+  ])('%s', (_name, m, footer, expected) => {
+    expect(wantsNextPage(m, footer)).toBe(expected);
+  });
+
+  it('hides the footer exactly when the cards do not fill the list', () => {
+    expect(fillsViewport({ offset: 0, viewport: 800, content: 800 }, false)).toBe(false);
+    expect(fillsViewport({ offset: 0, viewport: 800, content: 801 }, false)).toBe(true);
+    expect(fillsViewport({ offset: 0, viewport: 800, content: 861 }, true)).toBe(true);
+  });
+});

@@ -1,0 +1,41 @@
+import { useEffect, useReducer, type ReactElement, type ReactNode } from 'react';
+import { RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
+
+import type { RefreshController } from '../core/refresh_controller';
+import { theme } from '../core/theme';
+import { DROP_SIZE, HEADER_REST } from './refresh_header';
+
+export interface PullToRefreshProps {
+  controller: RefreshController;
+  /** Runs when a pull passes the trigger; the header state is already "refreshing". */
+  onRefresh: () => void;
+  /** Whether the list is scrolled to its very top (the web frame asks). */
+  atTop: () => boolean;
+  children: (scroll: { refreshControl?: ReactElement<RefreshControlProps> }) => ReactNode;
+}
+
+/**
+ * Android and iOS: the platform's own refresh control, a white spinner in a circle that comes
+ * down over the list. It spins while the header is refreshing and while it shows completion.
+ */
+export function PullToRefresh({ controller, onRefresh, children }: PullToRefreshProps) {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => controller.changed.subscribe(bump), [controller]);
+  const refreshing = controller.header === 'refreshing' || controller.header === 'completed';
+  const refreshControl = (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={() => {
+        controller.beginRefresh();
+        onRefresh();
+      }}
+      colors={['#FFFFFF']}
+      tintColor="#FFFFFF"
+      progressBackgroundColor={theme.primary}
+      progressViewOffset={HEADER_REST - DROP_SIZE / 2}
+    />
+  );
+  return <View style={styles.root}>{children({ refreshControl })}</View>;
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

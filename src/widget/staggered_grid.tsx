@@ -1,0 +1,169 @@
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type RefreshControlProps,
+} from 'react-native';
+
+import { CoverCard } from './cover_card';
+import { columnCount, GRID_GAP, type ScrollMetrics } from './grid_rules';
+import { ScrollController } from './scroll_controller';
+import { useLatest } from './use_latest';
+
+export type { ScrollMetrics };
+
+export interface StaggeredGridProps {
+  /** The cover address of each item, in list order. */
+  covers: readonly (string | null | undefined)[];
+  onTap: (index: number) => void;
+  onCardFocus?: (index: number, focused: boolean) => void;
+  /** The position holder to scroll under; when absent the grid keeps its own. */
+  scrollController?: ScrollController | null;
+  footer?: ReactElement | null;
+  refreshControl?: ReactElement<RefreshControlProps>;
+  onMetrics?: (metrics: ScrollMetrics) => void;
+  testID?: string;
+}
+
+const HALF_GAP = GRID_GAP / 2;
+
+/**
+ * One card's data. FlashList rebuilds a cell's content only when its item object changes, not
+ * when its index does, so items must be distinct objects: two records with the same cover
+ * address must never share one, or a reused cell would keep the other record's index.
+ */
+interface Cell {
+  url: string | null | undefined;
+  index: number;
+}
+
+/**
+ * The staggered grid of cover cards: FlashList's masonry layout, which puts each card into the
+ * column that currently ends highest and lays cards out lazily. Each cell is padded by half a
+ * gap and the content by the other half, so gaps and outer padding are all 10.
+ *
+ * The recycle pool is switched off on purpose: a card that leaves the render window unmounts, so
+ * its decoded cover is let go instead of being held by a parked cell.
+ */
+export function StaggeredGrid({
+  covers,
+  onTap,
+  onCardFocus,
+  scrollController,
+  footer,
+  refreshControl,
+  onMetrics,
+  testID,
+}: StaggeredGridProps) {
+  const { width, height } = useWindowDimensions();
+  const columns = columnCount(width, height);
+  const listRef = useRef<FlashListRef<Cell>>(null);
+  const cells = useMemo(() => covers.map((url, index): Cell => ({ url, index })), [covers]);
+  const [ownController] = useState(() => new ScrollController());
+  const controller = scrollController ?? ownController;
+  const metrics = useRef<ScrollMetrics>({ offset: 0, viewport: 0, content: 0 });
+
+  const tap = useLatest(onTap);
+  const focus = useLatest(onCardFocus);
+  const report = useLatest(onMetrics);
+
+  const onTapIndex = useCallback((index: number) => tap.current(index), [tap]);
+  const onFocusIndex = useCallback(
+    (index: number, focused: boolean) => focus.current?.(index, focused),
+    [focus],
+  );
+
+  useEffect(
+    () =>
+      controller.attach({
+        scrollTo: (offset) => listRef.current?.scrollToOffset({ offset, animated: false }),
+      }),
+    [controller],
+  );
+
+  useEffect(() => () => ownController.dispose(), [ownController]);
+
+  const publish = useCallback(() => report.current?.({ ...metrics.current }), [report]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+      metrics.current = {
+        offset: contentOffset.y,
+        viewport: layoutMeasurement.height,
+        content: contentSize.height,
+      };
+      controller.report(contentOffset.y);
+      publish();
+    },
+    [controller, publish],
+  );
+
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      metrics.current = { ...metrics.current, viewport: e.nativeEvent.layout.height };
+      publish();
+    },
+    [publish],
+  );
+
+  const onContentSizeChange = useCallback(
+    (_w: number, h: number) => {
+      metrics.current = { ...metrics.current, content: h };
+      publish();
+    },
+    [publish],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Cell>) => (
+      <View style={styles.cell}>
+        <CoverCard
+          url={item.url}
+          index={item.index}
+          onTap={onTapIndex}
+          onFocusChange={onFocusIndex}
+        />
+      </View>
+    ),
+    [onTapIndex, onFocusIndex],
+  );
+
+  return (
+    <View style={styles.root} onLayout={onLayout} testID={testID}>
+      <FlashList
+        ref={listRef}
+        data={cells}
+        masonry
+        optimizeItemArrangement
+        numColumns={columns}
+        renderItem={renderItem}
+        keyExtractor={(_item, index) => String(index)}
+        maxItemsInRecyclePool={0}
+        // Records are only ever appended, and covers above the view change height as they load:
+        // keeping the visible content in place would fight the back-to-top scroll.
+        maintainVisibleContentPosition={{ disabled: true }}
+        contentContainerStyle={styles.content}
+        ListFooterComponent={footer ?? null}
+        refreshControl={refreshControl}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onContentSizeChange={onContentSizeChange}
+        // A short list must still be draggable for the pull-down refresh.
+        alwaysBounceVertical
+        overScrollMode="always"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { paddingHorizontal: HALF_GAP, paddingTop: GRID_GAP },
+  cell: { paddingHorizontal: HALF_GAP, paddingBottom: GRID_GAP },
+});

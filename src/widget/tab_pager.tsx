@@ -1,0 +1,138 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { theme } from '../core/theme';
+
+export interface TabPagerProps {
+  labels: readonly string[];
+  /** Builds the page of tab `index`; called from the first time the tab is shown on. */
+  renderPage: (index: number) => ReactNode;
+  /** Stands at the right end of the top bar. */
+  trailing?: ReactNode;
+  testID?: string;
+}
+
+export const TAB_BAR_HEIGHT = 56;
+
+/**
+ * A top bar whose title is a sideways-scrolling tab bar, over pages that swipe sideways. A page
+ * is built the first time its tab is shown and then kept, with its state, while the pager lives.
+ */
+export function TabPager({ labels, renderPage, trailing, testID }: TabPagerProps) {
+  const insets = useSafeAreaInsets();
+  const [selected, setSelected] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const [width, setWidth] = useState(0);
+  const pager = useRef<ScrollView>(null);
+  const tabs = useRef<ScrollView>(null);
+  const tabX = useRef<number[]>([]);
+  // While a tapped tab's page slides in, the pages it passes are not "shown".
+  const heading = useRef<number | null>(null);
+
+  const show = useCallback((index: number) => {
+    setSelected(index);
+    setVisited((v) => (v.has(index) ? v : new Set(v).add(index)));
+    const x = tabX.current[index];
+    if (x !== undefined) tabs.current?.scrollTo({ x: Math.max(0, x - 40), animated: true });
+  }, []);
+
+  const onPagerScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const index = Math.round(e.nativeEvent.contentOffset.x / width);
+    if (heading.current !== null) {
+      if (index !== heading.current) return;
+      heading.current = null;
+    }
+    if (index !== selected && index >= 0 && index < labels.length) show(index);
+  };
+
+  const onTab = (index: number) => {
+    heading.current = index === selected ? null : index;
+    show(index);
+    pager.current?.scrollTo({ x: index * width, animated: true });
+  };
+
+  return (
+    <View style={styles.root} testID={testID}>
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <ScrollView
+          ref={tabs}
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.tabs}
+          contentContainerStyle={styles.tabsContent}
+        >
+          {labels.map((label, i) => (
+            <Pressable
+              key={`${i}-${label}`}
+              focusable
+              accessibilityRole="tab"
+              accessibilityState={{ selected: i === selected }}
+              testID={`tab-${i}`}
+              onLayout={(e: LayoutChangeEvent) => (tabX.current[i] = e.nativeEvent.layout.x)}
+              onPress={() => onTab(i)}
+              style={({ focused }: { focused?: boolean }) => [
+                styles.tab,
+                i === selected && styles.tabSelected,
+                focused && styles.tabFocused,
+              ]}
+            >
+              <Text style={styles.tabText}>{label}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+        {trailing}
+      </View>
+      <View style={styles.body} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+        {width > 0 ? (
+          <ScrollView
+            ref={pager}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            onScroll={onPagerScroll}
+            // A finger on the pager takes over from a tapped tab's slide.
+            onScrollBeginDrag={() => (heading.current = null)}
+            scrollEventThrottle={16}
+            style={styles.pager}
+          >
+            {labels.map((label, i) => (
+              <View key={`${i}-${label}`} style={[styles.page, { width }]}>
+                {visited.has(i) ? renderPage(i) : null}
+              </View>
+            ))}
+          </ScrollView>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: theme.background },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: theme.primary,
+    minHeight: TAB_BAR_HEIGHT,
+  },
+  tabs: { flex: 1, height: TAB_BAR_HEIGHT },
+  tabsContent: { alignItems: 'center', paddingHorizontal: 4 },
+  tab: { paddingHorizontal: 20, paddingVertical: 6, borderRadius: 10 },
+  tabSelected: { backgroundColor: 'rgba(255,255,255,0.24)' },
+  tabFocused: { borderWidth: 1, borderColor: '#fff', paddingHorizontal: 19, paddingVertical: 5 },
+  tabText: { color: '#fff', fontSize: 16 },
+  body: { flex: 1 },
+  pager: { flex: 1 },
+  page: { flex: 1 },
+});
