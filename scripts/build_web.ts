@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { REPO_ROOT } from '../server/keys';
@@ -144,6 +145,11 @@ export async function buildWeb(options: BuildWebOptions): Promise<BuildWebResult
   for (const [key, value] of Object.entries(process.env))
     if (!key.startsWith('EXPO_PUBLIC_')) env[key] = value;
   Object.assign(env, { EXPO_OFFLINE: '1', CI: '1' }, options.env);
+  // A transform cache per output folder: builds of different folders may run side by side.
+  env.MIRELO_METRO_CACHE = path.join(
+    os.tmpdir(),
+    `mirelo-metro-${createHash('sha1').update(outDir).digest('hex').slice(0, 12)}`,
+  );
   // Production transforms inline EXPO_PUBLIC_* values, and Metro's transform cache does not key
   // on them: without --clear a build for another port (or the test build) leaks into this one.
   await run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], root, env);
