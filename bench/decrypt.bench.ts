@@ -1,6 +1,7 @@
 /**
- * Decrypting one 50 KB encrypted answer (423 RSA blocks): EncryptHelper against OpenSSL
- * (node:crypto) and node-forge, all measured in this run. Run: npx tsx bench/decrypt.bench.ts
+ * Decrypting one 50 KB encrypted answer (423 RSA blocks): EncryptHelper (the web engine: the
+ * WebAssembly kernel) and the other engines against OpenSSL (node:crypto) and node-forge, all
+ * measured in this run. Run: npx tsx bench/decrypt.bench.ts
  *
  * OpenSSL runs in a child process: Node 20 refuses PKCS #1 v1.5 decryption unless started with
  * --security-revert=CVE-2023-46809, a flag that only the command line can set. Every contender
@@ -14,6 +15,7 @@ import { EncryptHelper } from '../src/utils/encrypt_ion_util';
 import { AnswerKey } from '../src/utils/rsa/answer_key';
 import { decodeBase64 } from '../src/utils/rsa/base64';
 import { createBigIntDecryptor } from '../src/utils/rsa/bigint_engine';
+import { createLimbDecryptor } from '../src/utils/rsa/limb_engine';
 
 const BLOCKS = 423;
 const CHUNK = 117;
@@ -49,15 +51,20 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function timeRuns(runs: number, job: () => string | Promise<string>, expected: string) {
+type Job = () => string | Promise<string>;
+
+async function check(job: Job, expected: string): Promise<void> {
   if ((await job()) !== expected) throw new Error('wrong plaintext'); // also the warm-up
+}
+
+async function timeRuns(runs: number, job: Job): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
     await job();
     times.push(performance.now() - start);
   }
-  return median(times);
+  return times;
 }
 
 const OPENSSL_CHILD = `
@@ -78,7 +85,7 @@ for (let i = 0; i < runs; i++) { const t = performance.now(); job(); times.push(
 process.stdout.write('\\n' + JSON.stringify({ times, sha: crypto.createHash('sha256').update(plain).digest('hex') }));
 `;
 
-function timeOpenSsl(pem: string, text: string, expected: string, runs: number): number {
+function timeOpenSsl(pem: string, text: string, expected: string, runs: number): number[] {
   const input = JSON.stringify({ pem, text, runs });
   // Newer Node versions may not know the flag any more (or no longer need it): try without it.
   for (const flags of [['--security-revert=CVE-2023-46809'], []]) {
@@ -94,10 +101,16 @@ function timeOpenSsl(pem: string, text: string, expected: string, runs: number):
     if (sha !== crypto.createHash('sha256').update(expected).digest('hex')) {
       throw new Error('OpenSSL gave a different plaintext');
     }
-    return median(times);
+    return times;
   }
   throw new Error('Could not run the OpenSSL baseline in a child process');
 }
+
+/**
+ * The contenders take turns, round after round, so that a busy spell on the machine (other jobs,
+ * a neighbour on the same core) weighs on all of them alike instead of on whoever ran during it.
+ */
+const ROUNDS = 5;
 
 async function main(): Promise<void> {
   const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 1024 });
@@ -105,16 +118,14 @@ async function main(): Promise<void> {
   const answer = makeAnswer();
   const text = encrypt(publicKey, answer);
 
-  const openssl = timeOpenSsl(pem, text, answer, 15);
-
   EncryptHelper.setKeySource(async () => pem);
-  const ours = await timeRuns(15, () => EncryptHelper.rsaPrivateDecrypt(text), answer);
-
+  const ours: Job = () => EncryptHelper.rsaPrivateDecrypt(text);
+  const limbKey = new AnswerKey(pem, createLimbDecryptor);
+  const limb: Job = () => limbKey.decrypt(decodeBase64(text));
   const bigintKey = new AnswerKey(pem, createBigIntDecryptor);
-  const bigint = await timeRuns(5, () => bigintKey.decrypt(decodeBase64(text)), answer);
-
+  const bigint: Job = () => bigintKey.decrypt(decodeBase64(text));
   const forgeKey = forge.pki.privateKeyFromPem(pem);
-  const forgeJob = () => {
+  const forgeJob: Job = () => {
     const data = forge.util.decode64(text);
     let plain = '';
     for (let at = 0; at < data.length; at += 128) {
@@ -122,20 +133,41 @@ async function main(): Promise<void> {
     }
     return forge.util.decodeUtf8(plain);
   };
-  const forgeMs = await timeRuns(3, forgeJob, answer);
+  for (const job of [ours, limb, bigint, forgeJob]) await check(job, answer);
 
-  const row = (name: string, ms: number, note = '') =>
+  const samples = { openssl: [] as number[], ours: [] as number[], limb: [] as number[] };
+  const slow = { bigint: [] as number[], forge: [] as number[] };
+  const perRound: string[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const openssl = timeOpenSsl(pem, text, answer, 3);
+    const mine = await timeRuns(3, ours);
+    samples.openssl.push(...openssl);
+    samples.ours.push(...mine);
+    samples.limb.push(...(await timeRuns(1, limb)));
+    slow.bigint.push(...(await timeRuns(1, bigint)));
+    slow.forge.push(...(await timeRuns(1, forgeJob)));
+    perRound.push((median(mine) / median(openssl)).toFixed(2));
+  }
+
+  const openssl = median(samples.openssl);
+  const row = (name: string, times: number[], note = '') => {
+    const ms = median(times);
     console.log(
-      `  ${name.padEnd(44)} ${ms.toFixed(1).padStart(8)} ms ${(ms / openssl).toFixed(2).padStart(7)}x OpenSSL${note}`,
+      `  ${name.padEnd(46)} ${ms.toFixed(1).padStart(8)} ms ${(ms / openssl).toFixed(2).padStart(7)}x OpenSSL${note}`,
     );
+  };
   console.log(
-    `decrypt one ${(text.length / 1024).toFixed(0)} KB Base64 answer (${BLOCKS} blocks), medians`,
+    `decrypt one ${(text.length / 1024).toFixed(0)} KB Base64 answer (${BLOCKS} blocks), medians of ${ROUNDS} rounds`,
   );
-  row('OpenSSL (node:crypto, child process)', openssl);
-  row('EncryptHelper, limb engine (web build, JIT)', ours, '   goal <= 3x');
-  row('BigInt engine (Android build) under V8', bigint);
-  row('node-forge', forgeMs);
-  console.log(`  node-forge / EncryptHelper: ${(forgeMs / ours).toFixed(1)}x faster   goal >= 20x`);
+  row('OpenSSL (node:crypto, child process)', samples.openssl);
+  row('EncryptHelper, WebAssembly kernel (web build)', samples.ours, '   goal <= 3x');
+  row('limb engine (web build without WebAssembly)', samples.limb);
+  row('BigInt engine (Android build) under V8', slow.bigint);
+  row('node-forge', slow.forge);
+  console.log(`  EncryptHelper / OpenSSL by round: ${perRound.join(', ')}`);
+  console.log(
+    `  node-forge / EncryptHelper: ${(median(slow.forge) / median(samples.ours)).toFixed(1)}x faster   goal >= 20x`,
+  );
 }
 
 main().catch((e: unknown) => {

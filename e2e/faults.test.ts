@@ -6,8 +6,9 @@
  * the page. Then it clears the fault and checks that the same action works again, so a fault
  * never leaves the app stuck.
  *
- * `npm run test:faults` runs every cell; `npm test` runs a sample of each row and column.
- * MATRIX_ONLY=/base,/version narrows a run to some endpoints while working on them.
+ * `npm run test:faults` runs every cell; `npm test` runs two cells of each row, which together
+ * cover every fault kind.
+ * MATRIX_ONLY=/base,/version and MATRIX_FAULTS=drop,code narrow a run while working on it.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -47,8 +48,12 @@ const isTransport = (fault: FaultName) => TRANSPORT_TOAST[fault] !== null;
 
 const FULL = process.env.FAULTS_FULL === '1';
 const ONLY = (process.env.MATRIX_ONLY ?? '').split(',').filter(Boolean);
-// The default run: every fault kind on the start-up chain, and the cheap kinds elsewhere.
-const SAMPLE: FaultName[] = ['drop', '500', 'garbage', 'code', 'missing'];
+const ONLY_FAULTS = (process.env.MATRIX_FAULTS ?? '').split(',').filter(Boolean);
+// The default run: two fault kinds per row, chosen so that every kind meets several rows.
+const sampleOf = (row: number): FaultName[] => [
+  FAULT_NAMES[row % FAULT_NAMES.length],
+  FAULT_NAMES[(row + 3) % FAULT_NAMES.length],
+];
 
 /** What a cell knows while it checks: the app, and the requests made since it acted. */
 interface Cell {
@@ -56,10 +61,18 @@ interface Cell {
   asked(path: string): number;
 }
 
+function rowOf(endpoint: Endpoint): string {
+  return endpoint.label ?? endpoint.path;
+}
+
 interface Endpoint {
   path: string;
+  /** The row of the matrix, when one path is tried from two places. */
+  label?: string;
   /** `act` loads the page anew (a new start), which also starts a new toast log. */
   reloads?: boolean;
+  /** One action may send the request more than once (a grid asks again as its footer moves). */
+  repeats?: boolean;
   /** The faults this endpoint is run against (all unless said). */
   faults?: FaultName[];
   /** Brings the app to where `act` sends the request. */
@@ -426,7 +439,7 @@ const weibo: Endpoint = {
     await byId(app, 'my-favorite').click();
     await byId(app, 'favorite-grid-0').getByTestId('cover-card-0').waitFor();
   },
-  act: openFavoriteFeed,
+  act: (app) => byId(app, 'favorite-grid-0').getByTestId('cover-card-0').click(),
   // A refusal shows Weibo's whole answer and goes back one screen.
   toasts: (fault) =>
     isTransport(fault)
@@ -440,6 +453,7 @@ const weibo: Endpoint = {
       await shown(app, 'favorite-page');
       return;
     }
+    await shown(app, 'feed-favorite');
     const page = byId(app, `feed-page-${weiboVideo(app).vod_id}`);
     await page.getByTestId('feed-loading').waitFor();
     assert.equal(await page.locator('video').count(), 0, 'no video without an address');
@@ -449,6 +463,8 @@ const weibo: Endpoint = {
       await app.page.keyboard.press('Escape');
       await byId(app, 'feed-favorite').waitFor({ state: 'detached' });
     }
+    // A tap while the closing feed still slides away is not taken.
+    await pause(800);
     await openFavoriteFeed(app);
     const page = byId(app, `feed-page-${weiboVideo(app).vod_id}`);
     await page.getByTestId('feed-loading').waitFor({ state: 'detached', timeout: 10000 });
@@ -462,8 +478,114 @@ const weibo: Endpoint = {
   },
 };
 
-const ENDPOINTS: Endpoint[] = [...startup, ...content, weibo].filter(
-  (e) => ONLY.length === 0 || ONLY.includes(e.path),
+// Load-more of a grid that already shows a page: the footer tells the outcome, and the cards
+// on screen stay. Scrolling to the end again must try again.
+
+const grid = (app: App, id: string) => app.page.locator(`[data-testid^="${id}"]`).first();
+
+async function scrollGridToEnd(app: App, id: string): Promise<void> {
+  await grid(app, id).evaluate((root) => {
+    const all = [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[];
+    const scroller = all.find(
+      (el) =>
+        el.scrollHeight > el.clientHeight + 10 &&
+        /auto|scroll/.test(getComputedStyle(el).overflowY),
+    );
+    if (!scroller) throw new Error('no scrolling element in the grid');
+    scroller.scrollTop = scroller.scrollHeight;
+    scroller.dispatchEvent(new Event('scroll'));
+  });
+}
+
+async function scrollGridUpALittle(app: App, id: string): Promise<void> {
+  await grid(app, id).evaluate((root) => {
+    const all = [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[];
+    const scroller = all.find(
+      (el) =>
+        el.scrollHeight > el.clientHeight + 10 &&
+        /auto|scroll/.test(getComputedStyle(el).overflowY),
+    );
+    if (!scroller) throw new Error('no scrolling element in the grid');
+    scroller.scrollTop = Math.max(0, scroller.scrollTop - 600);
+    scroller.dispatchEvent(new Event('scroll'));
+  });
+}
+
+/** The highest card index on screen (the grid renders only the cards near the viewport). */
+const lastCard = (app: App, id: string) =>
+  grid(app, id)
+    .locator('[data-testid^="cover-card-"]')
+    .evaluateAll((cards) =>
+      Math.max(-1, ...cards.map((c) => Number(c.getAttribute('data-testid')!.slice(11)))),
+    );
+
+function loadMore(
+  path: string,
+  label: string,
+  gridId: string,
+  open: (app: App) => Promise<void>,
+): Endpoint {
+  let lastBefore = 0;
+  return {
+    path,
+    label,
+    repeats: true,
+    async arrive(app) {
+      await startAndSettle(app);
+      await open(app);
+      await grid(app, gridId).getByTestId('cover-card-0').waitFor();
+      await pause(500);
+    },
+    async act(app) {
+      await scrollGridToEnd(app, gridId);
+      lastBefore = await lastCard(app, gridId);
+    },
+    toasts: contentToasts(true),
+    async holds({ app }, fault) {
+      const footer = grid(app, gridId).getByTestId('load-more-footer');
+      if (loads(fault)) {
+        await until('more cards', async () => {
+          await scrollGridToEnd(app, gridId);
+          return (await lastCard(app, gridId)) > lastBefore;
+        });
+        return;
+      }
+      await until('the failure footer', async () =>
+        (await footer.innerText().catch(() => '')).includes('加载失败'),
+      );
+      assert.equal(await lastCard(app, gridId), lastBefore, 'the cards on screen stay');
+    },
+    async recovers(app) {
+      const footer = grid(app, gridId).getByTestId('load-more-footer');
+      await pause(500);
+      // A short category may have ended with the page the refused answer still carried.
+      if ((await footer.innerText().catch(() => '')).includes('到底了')) return;
+      const asked = app.service.requests.length;
+      await scrollGridUpALittle(app, gridId);
+      await pause(300);
+      await scrollGridToEnd(app, gridId);
+      await until(
+        'another load-more at the end of the grid',
+        async () => app.service.requests.slice(asked).some((r) => r.path === path),
+        5000,
+      );
+      // A failed page is skipped, not asked again; the next one may be the end of the list.
+      await until('more cards, or the end of the list', async () => {
+        await scrollGridToEnd(app, gridId);
+        if ((await lastCard(app, gridId)) > lastBefore) return true;
+        return (await footer.innerText().catch(() => '')).includes('到底了');
+      });
+    },
+  };
+}
+
+const loadMores: Endpoint[] = [
+  loadMore('/index_video1', '/index_video1 more', 'video-grid-rnd', (app) => openTab(app, 1)),
+  loadMore('/art', '/art more', 'pic-grid-', (app) => openTab(app, 2)),
+];
+
+const ENDPOINTS: Endpoint[] = [...startup, ...content, weibo, ...loadMores].filter(
+  (e) => ONLY.length === 0 || ONLY.includes(e.path) || ONLY.includes(rowOf(e)),
 );
 
 // ---------------------------------------------------------------------------------------------
@@ -555,6 +677,9 @@ async function runCell(endpoint: Endpoint, fault: FaultName): Promise<void> {
       const at = unmatched.findIndex((t) => (typeof want === 'string' ? t === want : want.test(t)));
       if (at < 0) missing.push(String(want));
       else unmatched.splice(at, 1);
+      while (endpoint.repeats && typeof want === 'string' && unmatched.includes(want)) {
+        unmatched.splice(unmatched.indexOf(want), 1);
+      }
     }
     assert.deepEqual({ missing, unexpected: unmatched }, { missing: [], unexpected: [] }, 'toasts');
     await endpoint.holds(cell, fault);
@@ -565,26 +690,50 @@ async function runCell(endpoint: Endpoint, fault: FaultName): Promise<void> {
     await endpoint.recovers(app);
     assert.deepEqual(await rejections(app), [], 'unhandled rejections after recovery');
     assert.deepEqual(app.errors.slice(errorsBefore), [], 'page errors after recovery');
-    outcomes.push({ path: endpoint.path, fault, held: true, detail: '', ms: Date.now() - started });
+    outcomes.push({
+      path: rowOf(endpoint),
+      fault,
+      held: true,
+      detail: '',
+      ms: Date.now() - started,
+    });
   } catch (error) {
     const detail = (error instanceof Error ? error.message : String(error))
       .split('\n')
       .slice(0, 8)
       .join(' | ');
-    outcomes.push({ path: endpoint.path, fault, held: false, detail, ms: Date.now() - started });
-    await app.screenshot(`fault-${endpoint.path.replace(/\W+/g, '_')}-${fault}`).catch(() => '');
+    outcomes.push({ path: rowOf(endpoint), fault, held: false, detail, ms: Date.now() - started });
+    await app.screenshot(`fault-${rowOf(endpoint).replace(/\W+/g, '_')}-${fault}`).catch(() => '');
   } finally {
     app.service.clearFaults();
   }
 }
 
-for (const endpoint of ENDPOINTS) {
+for (const [row, endpoint] of ENDPOINTS.entries()) {
   const faults = (endpoint.faults ?? FAULT_NAMES).filter(
-    (f) => FULL || startup.includes(endpoint) || SAMPLE.includes(f),
+    (f) =>
+      (FULL || sampleOf(row).includes(f)) && (ONLY_FAULTS.length === 0 || ONLY_FAULTS.includes(f)),
   );
-  test(`every fault of ${endpoint.path} gets its reaction and leaves the app working`, async () => {
-    for (const fault of faults) await runCell(endpoint, fault);
-    const failed = outcomes.filter((o) => o.path === endpoint.path && !o.held);
+  test(`every fault of ${rowOf(endpoint)} gets its reaction and leaves the app working`, async () => {
+    for (const fault of faults) {
+      // A cell that hangs is a failed cell, not a stuck matrix.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<void>((resolve) => {
+        timer = setTimeout(() => {
+          outcomes.push({
+            path: rowOf(endpoint),
+            fault,
+            held: false,
+            detail: 'cell hung',
+            ms: 90000,
+          });
+          resolve();
+        }, 90000);
+      });
+      await Promise.race([runCell(endpoint, fault), limit]);
+      clearTimeout(timer);
+    }
+    const failed = outcomes.filter((o) => o.path === rowOf(endpoint) && !o.held);
     assert.deepEqual(
       failed.map((o) => `${o.fault}: ${o.detail}`),
       [],

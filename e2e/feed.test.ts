@@ -134,15 +134,18 @@ test(
     try {
       await feedReady(app);
       await waitOnScreenPlaying(app, 'video 0');
-      const seen: number[] = [];
-      const deadline = Date.now() + 20000;
-      while (seen.length < 3 && Date.now() < deadline) {
-        const index = await currentIndex(app);
-        if (seen[seen.length - 1] !== index) seen.push(index);
+      await until(async () => (await currentIndex(app)) === 1, 'the feed moving on', 10000);
+      // The next clip is at least 2 s long: a second advance for the same ending would show
+      // well within the first second on page 1.
+      const seen = new Set<number>();
+      const settled = Date.now() + 1000;
+      while (Date.now() < settled) {
+        seen.add(await currentIndex(app));
         await new Promise((r) => setTimeout(r, 50));
       }
-      // Every clip is 2–4 s long, far longer than the 500 ms page animation: one step at a time.
-      assert.deepEqual(seen, [0, 1, 2]);
+      assert.deepEqual([...seen], [1]);
+      await waitOnScreenPlaying(app, 'video 1');
+      await until(async () => (await currentIndex(app)) === 2, 'the feed moving on again', 10000);
       app.assertNoErrors();
     } finally {
       await app.close();
@@ -160,6 +163,7 @@ test(
       await waitOnScreenPlaying(app, 'video 0');
       await app.page.keyboard.press('ArrowDown');
       await until(async () => (await currentIndex(app)) === 1, 'page 1');
+      await waitOnScreenPlaying(app, 'video 1');
       // A long press on the video opens the menu, like the remote's menu key.
       const page = app.page.getByTestId(`feed-page-${idOf(app, 1)}`);
       const box = await page.boundingBox();

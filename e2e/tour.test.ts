@@ -206,7 +206,7 @@ test('upright tour: feed, search, favourites, settings, tabs', { timeout: 240000
     await app.page.getByTestId('favorite-empty-0').getByText('空空如也').waitFor();
     const stored = await app.page.evaluate(() => localStorage.getItem('dsp_favorite'));
     assert.equal(stored, null, `favourite ${favouriteId} cleared from the store`);
-    await app.page.getByTestId('title-back').click();
+    await app.page.getByTestId('favorite-page').getByTestId('title-back').click();
     await app.page.getByTestId('favorite-page').waitFor({ state: 'detached' });
 
     // Personal screen rows: share, version check, feedback page.
@@ -235,7 +235,7 @@ test('upright tour: feed, search, favourites, settings, tabs', { timeout: 240000
       .getByText('欢迎来到 Mirelo 交流社区', { exact: false })
       .waitFor();
     await app.screenshot('tour-feedback');
-    await app.page.getByTestId('title-back').click();
+    await app.page.getByTestId('app-web-view').getByTestId('title-back').click();
     await app.page.getByTestId('app-web-view').waitFor({ state: 'detached' });
 
     // Cache clearing empties the origin's private stores and keeps their directories.
@@ -388,6 +388,11 @@ test('landscape tour: drawer, four-column grids, no bottom bar', { timeout: 1800
     await app.page.getByTestId('main-menu').click();
     await app.page.getByTestId('main-drawer').waitFor();
     await app.page.getByTestId('drawer-entry-2').waitFor();
+    await until(
+      async () => ((await app.page.getByTestId('drawer-entry-0').boundingBox())?.x ?? -1) >= 0,
+      'the drawer slid in',
+    );
+    await app.page.waitForTimeout(100);
     await app.screenshot('tour-landscape-drawer');
     await app.page.getByTestId('drawer-entry-1').click();
     await app.page
@@ -408,11 +413,20 @@ test('landscape tour: drawer, four-column grids, no bottom bar', { timeout: 1800
     await waitForToast(app, '再按一次退出！');
     assert.notEqual(app.page.url(), 'about:blank');
 
-    // The feed's arrow-left key opens the drawer too.
+    // The feed's arrow-left key opens the drawer too; then the remote's keys belong to it:
+    // arrow-down moves along the entries (the feed under it stays put) and Enter opens one.
     await app.page.waitForTimeout(2100);
+    const pageBefore = await feedIndex(app);
     await app.page.keyboard.press('ArrowLeft');
     await app.page.getByTestId('main-drawer').waitFor();
-    await app.page.getByTestId('drawer-entry-2').click();
+    const focusedEntry = () =>
+      app.page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+    await until(async () => (await focusedEntry()) === 'drawer-entry-0', 'the first entry focused');
+    await app.page.keyboard.press('ArrowDown');
+    await app.page.keyboard.press('ArrowDown');
+    assert.equal(await focusedEntry(), 'drawer-entry-2');
+    assert.equal(await feedIndex(app), pageBefore, 'the feed did not page under the drawer');
+    await app.page.keyboard.press('Enter');
     await app.page.getByTestId('my-page').waitFor();
     await waitNothingPlaying(app, 'the personal route');
     await app.screenshot('tour-landscape-my');
@@ -420,7 +434,7 @@ test('landscape tour: drawer, four-column grids, no bottom bar', { timeout: 1800
     await app.page.getByTestId('favorite-grid-0').getByTestId('cover-card-3').waitFor();
     assert.equal(await gridColumns(app, 'favorite-grid-0'), 4);
     await app.screenshot('tour-landscape-favorites');
-    await app.page.getByTestId('title-back').click();
+    await app.page.getByTestId('favorite-page').getByTestId('title-back').click();
     await app.page.getByTestId('favorite-page').waitFor({ state: 'detached' });
     await app.page.keyboard.press('Escape');
     await app.page.getByTestId('my-page').waitFor({ state: 'detached' });

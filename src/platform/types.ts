@@ -123,12 +123,7 @@ export interface Album {
 }
 
 export type PermissionAnswer =
-  | 'granted'
-  | 'denied'
-  | 'permanentlyDenied'
-  | 'restricted'
-  | 'limited'
-  | 'provisional';
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 
 export interface Permissions {
   /** Asks for storage / media access; the system asks the user only while undecided. */

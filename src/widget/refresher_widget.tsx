@@ -104,7 +104,9 @@ export function RefresherWidget({
         triggeredAt.current = null;
         return;
       }
-      if (controller.footer !== 'idle' || triggeredAt.current === m.content) return;
+      // A failed load is tried again on the next arrival at the end, or the list stays stuck.
+      const ready = controller.footer === 'idle' || controller.footer === 'failed';
+      if (!ready || triggeredAt.current === m.content) return;
       triggeredAt.current = m.content;
       controller.beginLoading();
       run(() => actionsRef.current.onLoading(), 'onLoading');

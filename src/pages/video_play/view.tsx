@@ -43,7 +43,11 @@ export function VideoPlayPage(props: VideoPlayPageProps) {
   useEffect(() => {
     if (!active) return;
     const check = () => {
-      if (held.current?.isClosed) bump();
+      if (!held.current?.isClosed) return;
+      // Forgotten until the new holder reports in, so its own registration does not start
+      // another round.
+      held.current = null;
+      bump();
     };
     check();
     return Registry.changed.subscribe(check);

@@ -49,7 +49,9 @@ export class AnswerKey {
     return out.subarray(0, length);
   }
 
-  decrypt(data: Uint8Array): string {
+  /** The plaintext as text; rejects on anything malformed. */
+  async decrypt(data: Uint8Array): Promise<string> {
+    await this.decryptor.prepare?.();
     return decodeUtf8(this.decryptBytes(data));
   }
 

@@ -25,7 +25,7 @@ function classify(code: number): number {
   return code < 128 ? TABLE[code] : INVALID;
 }
 
-export function decodeBase64(text: string): Uint8Array {
+export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
   // First pass: validate and count, so that the output is allocated once at its exact size.
   let symbols = 0;
   let padding = 0;

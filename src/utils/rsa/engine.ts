@@ -1,2 +1,3 @@
-// JIT engines (the web build, Node for tools): limbs in doubles beat BigInt by about two to one.
-export { createLimbDecryptor as createBlockDecryptor } from './limb_engine';
+// JIT engines (the web build, Node for tools): the WebAssembly kernel, or limbs in doubles where
+// WebAssembly is missing; both beat BigInt by far there.
+export { createWebDecryptor as createBlockDecryptor } from './wasm_engine';

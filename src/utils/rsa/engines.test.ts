@@ -4,29 +4,9 @@ import { createBigIntDecryptor } from './bigint_engine';
 import { montMul, montSqr } from './limb_kernels';
 import { bigIntToLimbs, createLimbDecryptor, LIMBS, limbsToBigInt } from './limb_engine';
 import { bigIntToBytes, bytesToBigInt, planExponent } from './rsa_key';
-import { makeKey } from './testing';
+import { inverse, makeKey, modPow } from './testing';
 
 const R = 1n << 528n;
-
-function modPow(base: bigint, exp: bigint, mod: bigint): bigint {
-  let result = 1n;
-  base %= mod;
-  for (; exp > 0n; exp >>= 1n) {
-    if (exp & 1n) result = (result * base) % mod;
-    base = (base * base) % mod;
-  }
-  return result;
-}
-
-function inverse(a: bigint, m: bigint): bigint {
-  let [g, x, h, y] = [a % m, 1n, m, 0n];
-  while (h !== 0n) {
-    const q = g / h;
-    [g, h] = [h, g - q * h];
-    [x, y] = [y, x - q * y];
-  }
-  return ((x % m) + m) % m;
-}
 
 function n0Inverse(p: bigint): number {
   return Number((1n << 24n) - inverse(p & 0xffffffn, 1n << 24n));

@@ -1,17 +1,33 @@
 /**
- * Build-time tool, not app code: writes wasm_kernel.ts, the WebAssembly module that runs both
- * halves of a CRT exponentiation for the web engine, as Base64 text so that the app needs no
- * toolchain and no file access at run time. Run it after changing the layout or the kernels:
+ * Build-time tool, not app code: writes wasm_kernel.ts, the WebAssembly module behind the web
+ * engine (wasm_engine.ts), as Base64 text so that the app needs no toolchain and no file access
+ * at run time. Run it after changing the layout or the kernels:
  *
  *   npx tsx src/utils/rsa/gen_wasm_kernel.ts
  *
- * The arithmetic is the limb engine's (22 limbs of 24 bits in doubles, product scanning with the
- * Montgomery reduction interleaved; see limb_kernels.ts for the bounds), with one change: every
- * value is an f64x2 pair whose first lane computes modulo p and whose second lane computes modulo
- * q. One instruction thus does the work of two, and the two exponentiations of a block run as
- * one. Both lanes must follow the same sequence of squarings and multiplications, so the
- * exponents are read in fixed 5-bit windows (the window value picks each lane's table entry)
- * instead of the sliding windows of the scalar engines.
+ * The module runs both exponentiations of a CRT block at once: every value is an f64x2 pair whose
+ * first lane computes modulo p and whose second lane computes modulo q, so one instruction does
+ * the work of two. Both lanes must then follow the same sequence of squarings and
+ * multiplications, so the exponents are read in fixed 5-bit windows (each lane picks its own
+ * table entry) rather than the sliding windows of the scalar engines. The whole exponentiation
+ * runs inside the module; JavaScript crosses over once per block.
+ *
+ * The arithmetic is that of the limb engine (24-bit limbs in doubles, product scanning with the
+ * Montgomery reduction interleaved column by column; see limb_kernels.ts), with two changes:
+ *
+ * - The modulus is not p but N = k * p with k = -p^-1 mod 2^24, so that N = -1 mod 2^24. The digit
+ *   that clears a column is then the column's low limb; no multiplication by -N^-1 is needed,
+ *   which takes half the work off the chain of digits, the longest path of a step. Residues
+ *   modulo N are residues modulo p as well; the caller reduces the result modulo p. N has up to
+ *   550 bits, hence 23 limbs: R = 2^552 > 4N keeps every residue below 2N without subtractions.
+ *
+ * - The kernels are cut into basic blocks by never-taken branches (fence()). Inside one block V8's
+ *   optimising compiler orders independent loads and products breadth first, which keeps dozens
+ *   of values alive at once and spills most of them; short blocks keep the live values few. This
+ *   made the kernels about a third faster on V8.
+ *
+ * Bounds: every limb, digit and modulus limb is below 2^24, so a column of up to 23 products of
+ * 48 bits plus a carry stays below 2^53 and every sum is exact.
  *
  * Nothing here needs a WebAssembly toolchain: the few instructions used are written out as bytes.
  */
@@ -23,17 +39,16 @@ export const LIMBS = 23;
 export const LIMB_BITS = 24;
 export const WINDOW_BITS = 5;
 const TABLE_SIZE = 1 << WINDOW_BITS;
-/**
- * Primes of up to 526 bits: the modulus multiple k * p (k < 2^24) then stays below R / 4 = 2^550,
- * which keeps every residue below twice the modulus without final subtractions.
- */
-export const MAX_PRIME_BITS = LIMBS * LIMB_BITS - LIMB_BITS - 2;
-const MAX_WINDOWS = Math.ceil(MAX_PRIME_BITS / WINDOW_BITS);
+/** The largest prime: N = k * p < 2^24 * 2^526 stays below R / 4 = 2^550. */
+export const MAX_PRIME_BITS = (LIMBS - 1) * LIMB_BITS - 2;
+export const MAX_WINDOWS = Math.ceil(MAX_PRIME_BITS / WINDOW_BITS);
+/** Columns per tile; see montgomeryKernel. */
+const TILE = 3;
 
 const LANE_BYTES = 16;
 const RESIDUE_BYTES = LIMBS * LANE_BYTES;
 
-/** Byte addresses in the module's one page of memory; every residue is 22 f64x2 pairs. */
+/** Byte addresses in the module's one page of memory; a residue is 23 (p lane, q lane) pairs. */
 function makeLayout() {
   let at = 0;
   const take = (bytes: number) => {
@@ -42,33 +57,31 @@ function makeLayout() {
     return start;
   };
   const layout = {
-    /** p, q. */
+    /** N_p, N_q: the Montgomery-friendly multiples of p and q. */
     modulus: take(RESIDUE_BYTES),
-    /** n_1 + 1 (see reduceColumn). */
+    /** Limb 1 of N, plus 1 (see reduce step in montgomeryKernel). */
     modulusOne: take(LANE_BYTES),
-    /** R mod p, R mod q: 1 in Montgomery form. */
+    /** R mod N: 1 in Montgomery form. */
     montOne: take(RESIDUE_BYTES),
-    /** R^3 mod p, R^3 mod q: takes a reduced ciphertext into Montgomery form. */
+    /** R^3 mod N: a Montgomery step with it takes c / R (the reduced input) to c * R. */
     r3: take(RESIDUE_BYTES),
-    /** 1, 1: a Montgomery step with it leaves Montgomery form. */
+    /** 1: a Montgomery step with it leaves Montgomery form. */
     one: take(RESIDUE_BYTES),
-    /** The ciphertext, 44 limbs, the same in both lanes (input). */
+    /** The ciphertext in 46 limbs, the same in both lanes (input of pow). */
     input: take(2 * RESIDUE_BYTES),
-    /** c^dP mod p, c^dQ mod q, at most p and q (output). */
+    /** c^dP and c^dQ modulo N_p and N_q, at most N (output of pow). */
     output: take(RESIDUE_BYTES),
     acc: take(RESIDUE_BYTES),
     operand: take(RESIDUE_BYTES),
-    /** The Montgomery digits of the step in progress. */
-    digits: take(RESIDUE_BYTES),
     /** x^0 ... x^31 in Montgomery form. */
     table: take(TABLE_SIZE * RESIDUE_BYTES),
-    /** How many windows (i32), then two bytes a window: dP's and dQ's 5 bits, top first. */
+    /** How many windows (i32), then two bytes a window: dP's and dQ's bits, top window first. */
     windowCount: take(4),
     windows: take(2 * MAX_WINDOWS),
-    /** Always zero: a branch on it splits the kernels into blocks (see fence()). */
+    /** Always zero: the never-taken branches of fence() test it. */
     zero: take(4),
   };
-  if (at > 65536) throw new Error('Layout does not fit one page');
+  if (at > 65536) throw new Error('The layout does not fit one page');
   return layout;
 }
 
@@ -202,26 +215,13 @@ class Body {
       if (last && last[1] === type) last[0]++;
       else groups.push([1, type]);
     }
-    const body = [...vec(groups.map(([count, type]) => [...uleb(count), type])), ...this.code, 0x0b];
+    const body = [
+      ...vec(groups.map(([count, type]) => [...uleb(count), type])),
+      ...this.code,
+      0x0b,
+    ];
     return [...uleb(body.length), ...body];
   }
-}
-
-type Emit = (f: Body) => void;
-
-/**
- * Emits the sum of the terms as a balanced tree: a left-to-right chain of twenty adds is one long
- * dependency chain, a tree of depth five lets the adds overlap.
- */
-function sum(f: Body, terms: Emit[]): void {
-  if (terms.length === 1) {
-    terms[0](f);
-    return;
-  }
-  const mid = terms.length >> 1;
-  sum(f, terms.slice(0, mid));
-  sum(f, terms.slice(mid));
-  f.add();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -231,13 +231,9 @@ const MUL = 0;
 const SQR = 1;
 const REDC = 2;
 const GATHER = 3;
-const POW = 4;
 
 const BASE = 2 ** LIMB_BITS;
 const INV = 2 ** -LIMB_BITS;
-
-const TILE = Number(process.env.TILE ?? 3);
-const CHAINS = Number(process.env.CHAINS ?? 2);
 
 /** Loads `count` pairs from the address in local `base` (or from 0) into fresh locals. */
 function loadLimbs(f: Body, base: number | null, offset: number, count = LIMBS): number[] {
@@ -250,19 +246,18 @@ function loadLimbs(f: Body, base: number | null, offset: number, count = LIMBS):
   return locals;
 }
 
-/** A product x * y added to column `column`. */
+/** A product x * y (two locals) that belongs to column `column`. */
 interface Term {
   x: number;
   y: number;
   column: number;
-  /** Sort key: terms that share an operand should be neighbours. */
+  /** Terms with equal keys share an operand; they are emitted next to each other. */
   key: number;
 }
 
-/** Accumulates terms into per-column sums of CHAINS independent chains each. */
-class Accumulator {
-  private readonly chains = new Map<number, number[]>();
-  private readonly turn = new Map<number, number>();
+/** Running sums per column, one add chain each, in locals taken from a pool. */
+class ColumnSums {
+  private readonly sums = new Map<number, number>();
 
   constructor(
     private readonly f: Body,
@@ -271,34 +266,24 @@ class Accumulator {
 
   add(term: Term): void {
     const f = this.f;
-    let chains = this.chains.get(term.column);
-    if (!chains) {
-      chains = [];
-      this.chains.set(term.column, chains);
-    }
-    const turn = this.turn.get(term.column) ?? 0;
-    this.turn.set(term.column, turn + 1);
-    const r = turn % CHAINS;
-    if (r >= chains.length) {
-      const local = this.pool.pop();
-      if (local === undefined) throw new Error('accumulator pool exhausted');
-      chains.push(local);
-      f.get(term.x).get(term.y).mul().set(local);
+    const local = this.sums.get(term.column);
+    if (local === undefined) {
+      const fresh = this.pool.pop();
+      if (fresh === undefined) throw new Error('Out of column locals');
+      this.sums.set(term.column, fresh);
+      f.get(term.x).get(term.y).mul().set(fresh);
     } else {
-      f.get(chains[r]).get(term.x).get(term.y).mul().add().set(chains[r]);
+      f.get(local).get(term.x).get(term.y).mul().add().set(local);
     }
   }
 
-  /** Pushes the column's sum (false when it has no terms; nothing is pushed then). */
+  /** Pushes the column's sum and returns true, or pushes nothing and returns false. */
   take(column: number): boolean {
-    const chains = this.chains.get(column);
-    if (!chains) return false;
-    sum(
-      this.f,
-      chains.map((local) => (g: Body) => g.get(local)),
-    );
-    this.pool.push(...chains);
-    this.chains.delete(column);
+    const local = this.sums.get(column);
+    if (local === undefined) return false;
+    this.f.get(local);
+    this.pool.push(local);
+    this.sums.delete(column);
     return true;
   }
 }
@@ -306,9 +291,19 @@ class Accumulator {
 type Kind = 'mul' | 'sqr' | 'redc';
 
 /**
- * One Montgomery step in both lanes: out = a * b / R (mul), a * a / R (sqr) or wide / R (redc).
- * Columns go in tiles of TILE: within a tile the products are ordered so that neighbouring ones
- * share an operand, which lets the register allocator load each limb once for several products.
+ * One Montgomery step in both lanes: out = a * b / R (mul), a * a / R (sqr) or wide / R (redc,
+ * for 46 limbs `wide` below R * N). out may be a or b: the operands are read before any write.
+ *
+ * Column c (of 46) adds up the products a_j * b_(c-j), normalised to one limb t_c by the carry
+ * chain c1, and the reduction products m_j * N_(c-j). Below column 23 the column's low limb is
+ * its digit m_c (N = -1 mod 2^24 makes the column a multiple of 2^24 after adding m_c * N_0) and
+ * the carry out is q_c + m_c with q_c = floor(s / 2^24). The next column adds that carry and
+ * m_c * N_1: together m_c * (N_1 + 1) + q_c, so one product and one addition lie between one
+ * digit and the next. From column 23 on each column yields one limb of out.
+ *
+ * Columns go in tiles of three: the products of a tile that only need digits known before the
+ * tile are added first, ordered so that neighbouring products share an operand; then the columns
+ * are finished one by one with the digits of the tile.
  */
 function montgomeryKernel(kind: Kind): Body {
   const f = new Body(kind === 'mul' ? 3 : 2);
@@ -320,75 +315,80 @@ function montgomeryKernel(kind: Kind): Body {
   const c1 = f.local(V128);
   const q = f.local(V128);
   const n1 = f.local(V128);
+  const flag = f.local(I32);
   f.splat(INV).set(inv);
   f.splat(BASE).set(base);
   f.splat(0).tee(c1).set(q);
   f.pair(null, LAYOUT.modulusOne).set(n1);
+  f.i32(0)
+    .op(0x28, 2, ...uleb(LAYOUT.zero))
+    .set(flag);
   const n = loadLimbs(f, null, LAYOUT.modulus);
   const m = Array.from({ length: LIMBS }, () => f.local(V128));
   const a = kind === 'redc' ? [] : loadLimbs(f, 1, 0);
   const b = kind === 'mul' ? loadLimbs(f, 2, 0) : a;
-  const pool = Array.from({ length: 4 * TILE * CHAINS }, () => f.local(V128));
-  const products = new Accumulator(f, pool);
-  const early = new Accumulator(f, pool);
-  const W = 2 * LIMBS;
+  const pool = Array.from({ length: 2 * TILE }, () => f.local(V128));
+  const products = new ColumnSums(f, pool);
+  const reductions = new ColumnSums(f, pool);
+  const columns = 2 * LIMBS;
 
+  /** if (zero) { store zero }: a branch that is never taken but ends a basic block. */
+  const fence = () => {
+    f.get(flag)
+      .op(0x04, VOID)
+      .i32(0)
+      .i32(0)
+      .op(0x36, 2, ...uleb(LAYOUT.zero))
+      .op(0x0b);
+  };
   const productTerms = (c: number): Term[] => {
     const terms: Term[] = [];
-    if (kind === 'redc' || c >= W - 1) return terms;
+    if (kind === 'redc' || c >= columns - 1) return terms;
     for (let j = Math.max(0, c - LIMBS + 1); j <= Math.min(c, LIMBS - 1); j++) {
-      const k = c - j;
-      if (kind === 'sqr' && j >= k) continue;
-      terms.push({ x: a[j], y: b[k], column: c, key: j });
+      // A square adds each cross product once and doubles the sum.
+      if (kind === 'sqr' && j >= c - j) continue;
+      terms.push({ x: a[j], y: b[c - j], column: c, key: j });
     }
     return terms;
   };
-  /** Reduction terms m_j * n_(c-j) of column c for the digits j in [from, to]. */
+  /** Reduction products m_j * N_(c-j) of column c with digits j from `from` to `to`. */
   const digitTerms = (c: number, from: number, to: number): Term[] => {
     const terms: Term[] = [];
-    const lo = Math.max(from, c - LIMBS + 1);
-    // Below column L+1, m_(c-1) joins through n_1 + 1 and m_c is the column's own digit.
+    // Up to column 23, m_(c-1) comes in through N_1 + 1, and m_c is the column's own digit.
     const hi = Math.min(to, c <= LIMBS ? c - 2 : LIMBS - 1);
-    for (let j = lo; j <= hi; j++) terms.push({ x: m[j], y: n[c - j], column: c, key: j });
+    for (let j = Math.max(from, c - LIMBS + 1); j <= hi; j++) {
+      terms.push({ x: m[j], y: n[c - j], column: c, key: j });
+    }
     return terms;
   };
   const byKey = (x: Term, y: Term) => x.key - y.key || x.column - y.column;
 
-  const flag = f.local(I32);
-  f.i32(0).op(0x28, 2, ...uleb(LAYOUT.zero)).set(flag);
-  const FENCE = Number(process.env.FENCE ?? 1);
-  const fence = () => {
-    if (!FENCE) return;
-    f.get(flag).op(0x04, VOID).i32(0).i32(0).op(0x36, 2, ...uleb(LAYOUT.zero)).op(0x0b);
-  };
-  for (let i0 = 0; i0 < W; i0 += TILE) {
+  for (let first = 0; first < columns; first += TILE) {
+    const tile: number[] = [];
+    for (let c = first; c < Math.min(first + TILE, columns); c++) tile.push(c);
     fence();
-    const columns: number[] = [];
-    for (let c = i0; c < Math.min(i0 + TILE, W); c++) columns.push(c);
-    const GROUP = Number(process.env.GROUP ?? 1000);
-    let count = 0;
-    const fenced = (acc: Accumulator) => (term: Term) => {
-      if (++count % GROUP === 0) fence();
-      acc.add(term);
-    };
-    columns.flatMap(productTerms).sort(byKey).forEach(fenced(products));
-    if (process.env.F2) fence();
-    columns
-      .flatMap((c) => digitTerms(c, 0, i0 - 1))
+    tile
+      .flatMap(productTerms)
       .sort(byKey)
-      .forEach(fenced(early));
-    for (const c of columns) {
-      if (process.env.F3) fence();
-      // t: the product column normalised by the carry chain c1.
+      .forEach((term) => products.add(term));
+    fence();
+    tile
+      .flatMap((c) => digitTerms(c, 0, first - 1))
+      .sort(byKey)
+      .forEach((term) => reductions.add(term));
+    for (const c of tile) {
+      // t_c: the product column, carried by c1 (the input limb itself for redc).
       if (kind === 'redc') {
         f.pair(1, c * LANE_BYTES).set(t);
-      } else if (c < W - 1) {
-        const hasPairs = products.take(c);
+      } else if (c < columns - 1) {
+        const crossed = products.take(c);
         if (kind === 'sqr') {
-          if (hasPairs) f.tee(t).get(t).add();
+          if (crossed) f.tee(t).get(t).add();
           if (c % 2 === 0) {
-            f.get(a[c / 2]).get(a[c / 2]).mul();
-            if (hasPairs) f.add();
+            f.get(a[c / 2])
+              .get(a[c / 2])
+              .mul();
+            if (crossed) f.add();
           }
         }
         f.get(c1).add().set(s);
@@ -397,26 +397,38 @@ function montgomeryKernel(kind: Kind): Body {
       } else {
         f.get(c1).set(t);
       }
-      digitTerms(c, i0, LIMBS).forEach((term) => early.add(term));
+      digitTerms(c, first, LIMBS).forEach((term) => reductions.add(term));
       f.get(t);
-      if (early.take(c)) f.add();
+      if (reductions.take(c)) f.add();
       if (c > 0) f.get(q).add();
-      if (c > 0 && c <= LIMBS) f.get(m[c - 1]).get(n1).mul().add();
+      if (c > 0 && c <= LIMBS)
+        f.get(m[c - 1])
+          .get(n1)
+          .mul()
+          .add();
       f.set(s);
-      if (c < W - 1) f.get(s).get(inv).mul().floor().set(q);
+      if (c < columns - 1) f.get(s).get(inv).mul().floor().set(q);
       if (c < LIMBS) {
         f.get(s).get(q).get(base).mul().sub().set(m[c]);
-      } else if (c < W - 1) {
-        f.get(out).get(s).get(q).get(base).mul().sub().store((c - LIMBS) * LANE_BYTES);
+      } else if (c < columns - 1) {
+        f.get(out)
+          .get(s)
+          .get(q)
+          .get(base)
+          .mul()
+          .sub()
+          .store((c - LIMBS) * LANE_BYTES);
       } else {
-        f.get(out).get(s).store((c - LIMBS) * LANE_BYTES);
+        f.get(out)
+          .get(s)
+          .store((c - LIMBS) * LANE_BYTES);
       }
     }
   }
   return f;
 }
 
-/** dst = (table[p] in the p lane, table[q] in the q lane). */
+/** dst = (table[wp] in the p lane, table[wq] in the q lane), for window values wp and wq. */
 function gatherKernel(): Body {
   const f = new Body(3);
   const [dst, p, q] = [0, 1, 2];
@@ -442,22 +454,34 @@ function powKernel(): Body {
   const wp = f.local(I32);
   const wq = f.local(I32);
   const entry = (k: number) => LAYOUT.table + k * RESIDUE_BYTES;
-  const call3 = (fn: number, x: number, y: number, z: number) =>
-    f.i32(x).i32(y).i32(z).call(fn);
+  const call3 = (fn: number, x: number, y: number, z: number) => f.i32(x).i32(y).i32(z).call(fn);
 
-  // x = c * R mod p (and q): reducing c gives c / R, a step with R^3 turns that into c * R.
+  // x = c * R mod N: reducing c gives c / R, a step with R^3 turns that into c * R.
   f.i32(entry(1)).i32(LAYOUT.input).call(REDC);
   call3(MUL, entry(1), entry(1), LAYOUT.r3);
   for (let j = 0; j < LIMBS; j++) {
-    f.i32(0).i32(0).load(LAYOUT.montOne + j * LANE_BYTES).store(entry(0) + j * LANE_BYTES);
+    f.i32(0)
+      .i32(0)
+      .load(LAYOUT.montOne + j * LANE_BYTES)
+      .store(entry(0) + j * LANE_BYTES);
   }
   for (let k = 2; k < TABLE_SIZE; k++) {
-    if (k % 2 === 0) f.i32(entry(k)).i32(entry(k / 2)).call(SQR);
+    if (k % 2 === 0)
+      f.i32(entry(k))
+        .i32(entry(k / 2))
+        .call(SQR);
     else call3(MUL, entry(k), entry(k - 1), entry(1));
   }
 
-  const windowByte = (lane: number) => f.get(w).i32(1).op(0x74).op(0x2d, 0, ...uleb(LAYOUT.windows + lane));
-  f.i32(0).op(0x28, 2, ...uleb(LAYOUT.windowCount)).set(count);
+  const windowByte = (lane: number) =>
+    f
+      .get(w)
+      .i32(1)
+      .op(0x74)
+      .op(0x2d, 0, ...uleb(LAYOUT.windows + lane));
+  f.i32(0)
+    .op(0x28, 2, ...uleb(LAYOUT.windowCount))
+    .set(count);
   f.i32(0).set(w);
   windowByte(0);
   f.set(wp);
@@ -481,7 +505,7 @@ function powKernel(): Body {
   f.get(w).i32(1).op(0x6a).set(w);
   f.op(0x0c, 0, 0x0b, 0x0b);
 
-  // Leaving Montgomery form is one more step, by 1; the result is at most p (and q).
+  // Leaving Montgomery form is one more step, by 1; the result is at most N.
   call3(MUL, LAYOUT.output, LAYOUT.acc, LAYOUT.one);
   return f;
 }
@@ -516,18 +540,21 @@ export function buildKernelModule(): Uint8Array {
 }
 
 export function generateKernelSource(): string {
-  const wasm = Buffer.from(buildKernelModule()).toString('base64');
+  const bytes = buildKernelModule();
+  const wasm = Buffer.from(bytes).toString('base64');
   return [
     '// Generated by gen_wasm_kernel.ts; do not edit by hand.',
     '',
-    '/** Byte addresses in the kernel memory; each residue is 22 pairs (p lane, q lane) of f64. */',
+    '/** Byte addresses in the kernel memory; a residue is 23 pairs (p lane, q lane) of f64. */',
     `export const KERNEL_LAYOUT = ${JSON.stringify(LAYOUT)} as const;`,
     '',
     `export const KERNEL_LIMBS = ${LIMBS};`,
+    `export const KERNEL_LIMB_BITS = ${LIMB_BITS};`,
     `export const KERNEL_WINDOW_BITS = ${WINDOW_BITS};`,
+    `export const KERNEL_MAX_PRIME_BITS = ${MAX_PRIME_BITS};`,
     `export const KERNEL_MAX_WINDOWS = ${MAX_WINDOWS};`,
     '',
-    `/** The module (${wasm.length * 0.75 - (wasm.endsWith('==') ? 2 : wasm.endsWith('=') ? 1 : 0)} bytes), Base64. */`,
+    `/** The module (${bytes.length} bytes), Base64. */`,
     `export const KERNEL_WASM = '${wasm}';`,
     '',
   ].join('\n');

@@ -1,6 +1,7 @@
 /**
- * RSA private operation on 24-bit limbs held in doubles: the engine for JIT-compiling JavaScript
- * engines (V8, JavaScriptCore, SpiderMonkey), i.e. the web build.
+ * RSA private operation on 24-bit limbs held in doubles, in plain JavaScript: the web build's
+ * engine where the WebAssembly kernel (wasm_engine.ts) cannot run, and its Garner step (CrtJoin)
+ * in any case.
  *
  * Why doubles and 24 bits: JavaScript has no 64-bit integer multiply outside BigInt, and BigInt
  * arithmetic allocates on every operation. A double multiplies two 24-bit limbs exactly (48
@@ -29,7 +30,7 @@ const INV_BASE = 1 / BASE;
 const MASK = 0xffffff;
 const WIDE = 2 * LIMBS;
 /** Primes must stay below R / 4 = 2^526: only then does a Montgomery step keep residues below 2p. */
-const MAX_PRIME_BITS = LIMBS * BITS - 2;
+export const MAX_PRIME_BITS = LIMBS * BITS - 2;
 const BLOCK_BYTES = 128;
 // Module constants, not global reads: see limb_kernels.ts.
 const floor = Math.floor;
@@ -52,7 +53,7 @@ export function limbsToBigInt(limbs: Float64Array): bigint {
 }
 
 /** Big-endian bytes into little-endian 24-bit limbs (the limb array must be long enough). */
-function bytesToLimbs(bytes: Uint8Array, out: Float64Array): void {
+export function bytesToLimbs(bytes: Uint8Array, out: Float64Array): void {
   out.fill(0);
   for (let i = bytes.length - 1, limb = 0; i >= 0; i -= 3, limb++) {
     let v = bytes[i];
@@ -62,7 +63,7 @@ function bytesToLimbs(bytes: Uint8Array, out: Float64Array): void {
   }
 }
 
-function limbsToBytes(limbs: Float64Array, out: Uint8Array): void {
+export function limbsToBytes(limbs: Float64Array, out: Uint8Array): void {
   for (let i = out.length - 1, limb = 0; i >= 0; i -= 3, limb++) {
     const v = limbs[limb];
     out[i] = v & 0xff;
@@ -71,20 +72,28 @@ function limbsToBytes(limbs: Float64Array, out: Uint8Array): void {
   }
 }
 
-/** x -= n while x >= n; both normalised (every limb in [0, 2^24)). */
-function reduceBelow(x: Float64Array, n: Float64Array): void {
+/** x -= n while x >= n; both normalised (every limb in [0, 2^24)) and of the same length. */
+export function reduceBelow(x: Float64Array, n: Float64Array): void {
+  const limbs = n.length;
   for (;;) {
-    let i = LIMBS - 1;
+    let i = limbs - 1;
     while (i > 0 && x[i] === n[i]) i--;
     if (x[i] < n[i]) return;
     let borrow = 0;
-    for (let j = 0; j < LIMBS; j++) {
+    for (let j = 0; j < limbs; j++) {
       let v = x[j] - n[j] - borrow;
       borrow = v < 0 ? 1 : 0;
       if (borrow) v += BASE;
       x[j] = v;
     }
   }
+}
+
+/** -x^-1 mod 2^24 for odd x, by Newton's iteration: each step doubles the correct bits. */
+export function negativeInverse(x: number): number {
+  let inv = 1;
+  for (let i = 0; i < 5; i++) inv = imul(inv, 2 - imul(x, inv));
+  return -inv & MASK;
 }
 
 /** Montgomery arithmetic modulo one prime, with the exponent plan for that prime. */
@@ -105,11 +114,7 @@ class MontgomeryPrime {
       throw new Error('Unsupported RSA key: a prime factor is out of range');
     }
     this.n = bigIntToLimbs(p);
-    const n0 = this.n[0];
-    // -p^-1 mod 2^24 by Newton's iteration: each step doubles the number of correct bits.
-    let inv = 1;
-    for (let i = 0; i < 5; i++) inv = imul(inv, 2 - imul(n0, inv));
-    this.n0p = -inv & MASK;
+    this.n0p = negativeInverse(this.n[0]);
     const R = 1n << BigInt(LIMBS * BITS);
     this.r3 = bigIntToLimbs((R * R * R) % p);
     this.one[0] = 1;
@@ -162,47 +167,43 @@ class MontgomeryPrime {
   }
 }
 
-class LimbDecryptor implements RsaBlockDecryptor {
-  private readonly modP: MontgomeryPrime;
-  private readonly modQ: MontgomeryPrime;
-  private readonly qLimbs: Float64Array;
+/**
+ * Garner's step, the last of every CRT block: m = m2 + q * (qInv * (m1 - m2) mod p), for m1 = c^dP
+ * mod p and m2 = c^dQ mod q, both fully reduced. Shared by the limb and the WebAssembly engine.
+ */
+export class CrtJoin {
+  private readonly p: Float64Array;
+  private readonly p0: number;
+  private readonly q: Float64Array;
   /** A multiple of p that is at least q, so that m1 - m2 + it is never negative. */
   private readonly pCover: Float64Array;
   /** qInv * R mod p: one Montgomery step with it multiplies by qInv. */
   private readonly qInvR: Float64Array;
-  private readonly c = new Float64Array(WIDE);
-  private readonly m1 = new Float64Array(LIMBS);
-  private readonly m2 = new Float64Array(LIMBS);
   private readonly h = new Float64Array(LIMBS);
   private readonly wide = new Float64Array(WIDE + 1);
 
-  constructor(key: RsaPrivateKey) {
-    const { p, q, dP, dQ, qInv } = key;
-    this.modP = new MontgomeryPrime(p, dP);
-    this.modQ = new MontgomeryPrime(q, dQ);
-    this.qLimbs = bigIntToLimbs(q);
+  constructor({ p, q, qInv }: RsaPrivateKey) {
+    this.p = bigIntToLimbs(p);
+    this.p0 = negativeInverse(this.p[0]);
+    this.q = bigIntToLimbs(q);
     this.pCover = bigIntToLimbs(p * ((q + p - 1n) / p));
     this.qInvR = bigIntToLimbs((qInv << BigInt(LIMBS * BITS)) % p);
   }
 
-  decryptBlock(block: Uint8Array): Uint8Array {
-    const { c, m1, m2, h, wide } = this;
-    bytesToLimbs(block, c);
-    this.modP.pow(c, m1);
-    this.modQ.pow(c, m2);
-
-    // Garner: h = qInv * (m1 - m2) mod p, computed on m1 + pCover - m2 >= 0.
+  join(m1: Float64Array, m2: Float64Array): Uint8Array {
+    const { h, wide } = this;
+    // h = qInv * (m1 - m2) mod p, computed on m1 + pCover - m2 >= 0.
     let carry = 0;
     for (let i = 0; i < LIMBS; i++) {
       const v = m1[i] + this.pCover[i] - m2[i] + carry;
       carry = floor(v * INV_BASE);
       h[i] = v - carry * BASE;
     }
-    montMul(h, this.qInvR, this.modP.n, this.modP.n0p, h);
-    reduceBelow(h, this.modP.n);
+    montMul(h, this.qInvR, this.p, this.p0, h);
+    reduceBelow(h, this.p);
 
     // m = m2 + h * q, below p * q, so it fits the block.
-    const q = this.qLimbs;
+    const q = this.q;
     carry = 0;
     for (let i = 0; i <= WIDE; i++) {
       let s = carry + (i < LIMBS ? m2[i] : 0);
@@ -215,6 +216,29 @@ class LimbDecryptor implements RsaBlockDecryptor {
     const out = new Uint8Array(BLOCK_BYTES);
     limbsToBytes(wide, out);
     return out;
+  }
+}
+
+class LimbDecryptor implements RsaBlockDecryptor {
+  private readonly modP: MontgomeryPrime;
+  private readonly modQ: MontgomeryPrime;
+  private readonly crt: CrtJoin;
+  private readonly c = new Float64Array(WIDE);
+  private readonly m1 = new Float64Array(LIMBS);
+  private readonly m2 = new Float64Array(LIMBS);
+
+  constructor(key: RsaPrivateKey) {
+    this.modP = new MontgomeryPrime(key.p, key.dP);
+    this.modQ = new MontgomeryPrime(key.q, key.dQ);
+    this.crt = new CrtJoin(key);
+  }
+
+  decryptBlock(block: Uint8Array): Uint8Array {
+    const { c, m1, m2 } = this;
+    bytesToLimbs(block, c);
+    this.modP.pow(c, m1);
+    this.modQ.pow(c, m2);
+    return this.crt.join(m1, m2);
   }
 }
 

@@ -14,6 +14,11 @@ export interface RsaPrivateKey {
 export interface RsaBlockDecryptor {
   /** The block must already be known to be below the modulus. */
   decryptBlock(block: Uint8Array): Uint8Array;
+  /**
+   * Resolves (never rejects) once the decryptor runs at full speed, for engines that finish
+   * setting up asynchronously; blocks decrypt correctly before that too, only slower.
+   */
+  prepare?(): Promise<void>;
 }
 
 export function bitLength(x: bigint): number {

@@ -65,3 +65,25 @@ export function encryptText(publicKey: crypto.KeyObject, text: string): string {
 export function encryptRaw(publicKey: crypto.KeyObject, em: Uint8Array): Buffer {
   return crypto.publicEncrypt({ key: publicKey, padding: crypto.constants.RSA_NO_PADDING }, em);
 }
+
+/** x^e mod m by square-and-multiply: the reference the engines are checked against. */
+export function modPow(base: bigint, exp: bigint, mod: bigint): bigint {
+  let result = 1n;
+  base %= mod;
+  for (; exp > 0n; exp >>= 1n) {
+    if (exp & 1n) result = (result * base) % mod;
+    base = (base * base) % mod;
+  }
+  return result;
+}
+
+/** a^-1 mod m, for a and m coprime. */
+export function inverse(a: bigint, m: bigint): bigint {
+  let [g, x, h, y] = [a % m, 1n, m, 0n];
+  while (h !== 0n) {
+    const q = g / h;
+    [g, h] = [h, g - q * h];
+    [x, y] = [y, x - q * y];
+  }
+  return ((x % m) + m) % m;
+}

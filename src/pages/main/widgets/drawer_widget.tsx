@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,8 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RouteNames } from '../../../app/route_names';
 import { FeedTags } from '../../../app/update_ids';
 import { debugLog } from '../../../core/debug_log';
+import { Keys, type KeyEvent } from '../../../core/keys';
 import { Nav } from '../../../core/navigation';
 import { Registry } from '../../../core/registry';
+import { buttonsHandleKeys } from '../../../platform/button_keys';
 import { HomeController } from '../../home/controller';
 import { playerTag, VideoPlayController } from '../../video_play/controller';
 import { drawerState } from './drawer_state';
@@ -48,6 +51,42 @@ export async function openDrawerEntry(entry: DrawerEntry): Promise<void> {
   if (tag !== null) Registry.maybeFind(VideoPlayController, tag)?.play();
 }
 
+export type DrawerKeyResult =
+  | { kind: 'pass' }
+  | { kind: 'swallow' }
+  | { kind: 'focus'; index: number }
+  | { kind: 'open'; index: number };
+
+const NAVIGATION_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Menu']);
+const ACTIVATE_KEYS = new Set(['Enter', 'Select', 'Accept']);
+
+/**
+ * The remote's keys while the drawer is open: they belong to the drawer, not to the feed under
+ * it (which would otherwise page, search or toggle its video). `focused` is the entry holding
+ * the focus, or null. Where buttons do not act on keys themselves (browsers), the drawer moves
+ * the focus and opens the focused entry; elsewhere the focus engine does that and the key is only
+ * kept from the feed.
+ */
+export function drawerKeyResult(
+  event: KeyEvent,
+  focused: number | null,
+  count: number,
+  selfHandled: boolean,
+): DrawerKeyResult {
+  const navigation = NAVIGATION_KEYS.has(event.key);
+  const activate = ACTIVATE_KEYS.has(event.key);
+  if (!navigation && !activate) return { kind: 'pass' };
+  if (event.action !== 'down' || !selfHandled) return { kind: 'swallow' };
+  if (activate) return focused === null ? { kind: 'swallow' } : { kind: 'open', index: focused };
+  if (event.key === 'ArrowDown') {
+    return { kind: 'focus', index: focused === null ? 0 : Math.min(focused + 1, count - 1) };
+  }
+  if (event.key === 'ArrowUp') {
+    return { kind: 'focus', index: focused === null ? 0 : Math.max(focused - 1, 0) };
+  }
+  return { kind: 'swallow' };
+}
+
 function Badge({ icon, size, iconSize }: { icon: IconName; size: number; iconSize: number }) {
   return (
     <View style={[styles.badge, { width: size, height: size, borderRadius: size / 2 }]}>
@@ -62,8 +101,30 @@ export function DrawerWidget() {
   // Still drawn while it slides away after closing.
   const [visible, setVisible] = useState(drawerState.isOpen);
   const [slide] = useState(() => new Animated.Value(drawerState.isOpen ? 1 : 0));
-  const first = useRef<View>(null);
+  const entries = useRef<(View | null)[]>([]);
+  const focusedEntry = useRef<number | null>(null);
   const insets = useSafeAreaInsets();
+  // A section opened from the drawer is a route over the main screen: keys are its own then.
+  const screenFocused = useIsFocused();
+
+  useEffect(() => {
+    if (!open || !screenFocused) return;
+    return Keys.push((event) => {
+      const result = drawerKeyResult(
+        event,
+        focusedEntry.current,
+        DRAWER_ENTRIES.length,
+        buttonsHandleKeys,
+      );
+      if (result.kind === 'focus') entries.current[result.index]?.focus?.();
+      if (result.kind === 'open') {
+        openDrawerEntry(DRAWER_ENTRIES[result.index]).catch((e: unknown) =>
+          debugLog('drawer entry: ', e),
+        );
+      }
+      return result.kind !== 'pass';
+    });
+  }, [open, screenFocused]);
 
   useEffect(
     () =>
@@ -85,7 +146,7 @@ export function DrawerWidget() {
     });
     run.start(({ finished }) => {
       if (!finished) return;
-      if (open) first.current?.focus?.();
+      if (open) entries.current[0]?.focus?.();
       else setVisible(false);
     });
     return () => run.stop();
@@ -111,7 +172,13 @@ export function DrawerWidget() {
         {DRAWER_ENTRIES.map((entry, i) => (
           <Pressable
             key={entry.path}
-            ref={i === 0 ? first : undefined}
+            ref={(view) => {
+              entries.current[i] = view;
+            }}
+            onFocus={() => (focusedEntry.current = i)}
+            onBlur={() => {
+              if (focusedEntry.current === i) focusedEntry.current = null;
+            }}
             testID={`drawer-entry-${i}`}
             accessibilityRole="button"
             accessibilityLabel={entry.name}

@@ -1,0 +1,177 @@
+/**
+ * The favourites store in the browser, where it is localStorage: what the feed menu writes, what
+ * a restart reads, and what the app says when the store refuses a write.
+ */
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { closeBrowser, openApp, waitForToast, type App } from './harness';
+
+after(closeBrowser);
+
+const KEY = 'dsp_favorite';
+
+async function withApp(run: (app: App) => Promise<void>): Promise<void> {
+  const app = await openApp({ noNavigate: true, notice: 'unpinned' });
+  try {
+    await run(app);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+}
+
+/** Starts the app on a store that holds `entries` under the short-video favourites. */
+async function startWith(app: App, entries: string[] | null): Promise<void> {
+  await app.page.goto(`${app.service.origin}/`);
+  // Let this first start finish its fetches before the store is set and the service reset.
+  await feedAt(app, 0);
+  await app.page.evaluate(
+    ([key, value]) =>
+      value === null ? localStorage.removeItem(key) : localStorage.setItem(key, value),
+    [KEY, entries === null ? null : JSON.stringify(entries)] as const,
+  );
+  // The feed starts from the top of the catalogue again, so video i is shortVideos[i].
+  app.service.reset();
+  await app.page.goto(`${app.service.origin}/`);
+  await waitForToast(app, '最新版本！');
+  await feedAt(app, 0);
+}
+
+const stored = async (app: App): Promise<string[] | null> => {
+  const raw = await app.page.evaluate((key) => localStorage.getItem(key), KEY);
+  return raw === null ? null : (JSON.parse(raw) as string[]);
+};
+const ids = (entries: string[] | null) =>
+  (entries ?? []).map((t) => {
+    try {
+      return (JSON.parse(t) as { vod_id?: unknown }).vod_id ?? null;
+    } catch {
+      return 'unreadable';
+    }
+  });
+
+const feed = (app: App, name: 'currentIndex' | 'feedLength') =>
+  app.page.evaluate(
+    (n) => (globalThis as unknown as { __mirelo: Record<string, () => number> }).__mirelo[n](),
+    name,
+  );
+
+async function feedAt(app: App, index: number): Promise<void> {
+  const end = Date.now() + 10000;
+  while ((await feed(app, 'feedLength')) <= index || (await feed(app, 'currentIndex')) !== index) {
+    if (Date.now() > end) throw new Error(`the feed did not reach video ${index}`);
+    await app.page.waitForTimeout(100);
+  }
+}
+
+/** Feed menu → "收藏视频" on the current video; the menu is closed again afterwards. */
+async function favouriteCurrent(app: App, close = true): Promise<void> {
+  await app.page.keyboard.press('ContextMenu');
+  await app.page.getByTestId('popup-favorite').click();
+  if (close) {
+    await app.page.keyboard.press('Escape');
+    await app.page.getByTestId('popup-widgets').waitFor({ state: 'detached' });
+  }
+}
+
+const shortVideo = (app: App, i: number) => app.service.catalogue.shortVideos[i].record;
+const corrupt = ['{broken', JSON.stringify({ vod_id: 'x', vod_name: 'wrong type' }), '[]'];
+
+test('unreadable favourites are skipped on screen and kept in the store', async () => {
+  await withApp(async (app) => {
+    const good = [shortVideo(app, 20), shortVideo(app, 21)].map((r) => JSON.stringify(r));
+    await startWith(app, [good[0], ...corrupt, good[1]]);
+
+    await favouriteCurrent(app);
+    await waitForToast(app, '收藏成功');
+    const after = await stored(app);
+    assert.deepEqual(after?.slice(1), [good[0], ...corrupt, good[1]]);
+    assert.equal(ids(after)[0], shortVideo(app, 0).vod_id);
+
+    // The favourites screen shows the three readable ones, newest first.
+    await app.page.getByTestId('main-tab-3').click();
+    await app.page.getByTestId('my-favorite').click();
+    const grid = app.page.getByTestId('favorite-grid-0');
+    await grid.getByTestId('cover-card-2').waitFor();
+    assert.equal(await grid.getByTestId('cover-card-3').count(), 0);
+  });
+});
+
+test('a list of 1000 stays at 1000 in the browser store, the new one first', async () => {
+  await withApp(async (app) => {
+    const full = Array.from({ length: 1000 }, (_, i) =>
+      JSON.stringify({ ...shortVideo(app, 30), vod_id: 50000 + i }),
+    );
+    await startWith(app, full);
+    await favouriteCurrent(app);
+    await waitForToast(app, '收藏成功');
+    const after = ids(await stored(app));
+    assert.equal(after.length, 1000);
+    assert.equal(after[0], shortVideo(app, 0).vod_id);
+    assert.equal(after[999], 50000 + 998);
+  });
+});
+
+test('a restart in the middle of a run of adds reads the last completed write', async () => {
+  await withApp(async (app) => {
+    await startWith(app, null);
+    await favouriteCurrent(app);
+    await waitForToast(app, '收藏成功');
+    await app.page.keyboard.press('ArrowDown');
+    await feedAt(app, 1);
+    // The second add and the restart race; either way the store holds a whole list.
+    await favouriteCurrent(app, false);
+    await app.page.reload();
+    await waitForToast(app, '最新版本！');
+    const first = shortVideo(app, 0).vod_id;
+    const second = shortVideo(app, 1).vod_id;
+    const after = ids(await stored(app));
+    assert.ok(
+      JSON.stringify(after) === JSON.stringify([first]) ||
+        JSON.stringify(after) === JSON.stringify([second, first]),
+      `stored after the restart: ${JSON.stringify(after)}`,
+    );
+    // And the app reads it: the favourites screen shows that many.
+    await app.page.getByTestId('main-tab-3').click();
+    await app.page.getByTestId('my-favorite').click();
+    const grid = app.page.getByTestId('favorite-grid-0');
+    await grid.getByTestId(`cover-card-${after.length - 1}`).waitFor();
+    assert.equal(await grid.getByTestId(`cover-card-${after.length}`).count(), 0);
+  });
+});
+
+test('a store that refuses the write says "收藏失败" and changes nothing', async () => {
+  await withApp(async (app) => {
+    // The quota error a full browser store gives, for the favourites key only.
+    await app.context.addInitScript((key) => {
+      const original = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (k: string, v: string) {
+        if (k === key && (window as unknown as { __refuse?: boolean }).__refuse) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        return original.call(this, k, v);
+      };
+    }, KEY);
+    const good = JSON.stringify(shortVideo(app, 20));
+    await startWith(app, [good]);
+    await app.page.evaluate(() => ((window as unknown as { __refuse: boolean }).__refuse = true));
+
+    await favouriteCurrent(app);
+    await waitForToast(app, '收藏失败');
+    await favouriteCurrent(app);
+    await app.page.waitForTimeout(500);
+    assert.deepEqual(
+      (await app.toasts()).filter((t) => t.startsWith('收藏')),
+      ['收藏失败', '收藏失败'],
+    );
+    assert.deepEqual(await stored(app), [good]);
+
+    // The screen agrees with the store: still the one favourite.
+    await app.page.getByTestId('main-tab-3').click();
+    await app.page.getByTestId('my-favorite').click();
+    const grid = app.page.getByTestId('favorite-grid-0');
+    await grid.getByTestId('cover-card-0').waitFor();
+    assert.equal(await grid.getByTestId('cover-card-1').count(), 0);
+  });
+});

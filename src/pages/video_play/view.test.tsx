@@ -1,0 +1,103 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Registry } from '../../core/registry';
+import { VideoData } from '../../model/video_data_model';
+import type { FakeVideoPlayer } from '../../platform/fakes';
+import {
+  flush,
+  plainVideos,
+  setUpWorld,
+  tearDownWorld,
+  waitUntil,
+  type FeedWorld,
+} from '../home/feed_testing';
+import { VideoPlayController } from './controller';
+import { VideoPlayPage, type VideoPlayPageProps } from './view';
+
+let world: FeedWorld;
+
+beforeEach(async () => {
+  world = await setUpWorld();
+  world.video.autoReady = null;
+});
+
+afterEach(tearDownWorld);
+
+const Stack = createNativeStackNavigator();
+
+function show(props: Partial<VideoPlayPageProps> & { data: VideoData }) {
+  const Page = () => (
+    <VideoPlayPage width={360} height={640} homeTag="home" onNext={() => undefined} {...props} />
+  );
+  return render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/" component={Page} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+async function playerOf(tag: string): Promise<FakeVideoPlayer> {
+  await waitUntil(() => Registry.maybeFind(VideoPlayController, tag)?.player != null, 'player');
+  return Registry.find(VideoPlayController, tag).player as FakeVideoPlayer;
+}
+
+describe('VideoPlayPage', () => {
+  it('shows the loading indicator until the video is prepared, and toggles it on a tap', async () => {
+    const [data] = plainVideos(1);
+    show({ data });
+    const player = await playerOf('101');
+    expect(screen.getByTestId('feed-loading')).toBeTruthy();
+    await act(async () => {
+      player.becomeReady();
+      await flush();
+    });
+    expect(screen.queryByTestId('feed-loading')).toBeNull();
+    fireEvent.press(screen.getByLabelText('视频101'));
+    expect(player.isPlaying).toBe(true);
+    fireEvent.press(screen.getByLabelText('视频101'));
+    expect(player.isPlaying).toBe(false);
+  });
+
+  it.each([
+    ['shown', true],
+    ['kept ready beside the shown one', false],
+  ])('a page %s whose video fails asks for the next one only when shown', async (_name, active) => {
+    const [data] = plainVideos(1);
+    let calls = 0;
+    show({ data, active, onNext: () => calls++ });
+    const player = await playerOf('101');
+    await act(async () => {
+      player.fail();
+      await flush();
+    });
+    if (active) expect(calls).toBeGreaterThan(0);
+    else expect(calls).toBe(0);
+    expect(screen.getByTestId('feed-loading')).toBeTruthy();
+  });
+
+  it('registers its own controller and releases it when the page goes away', async () => {
+    const [data] = plainVideos(1);
+    const view = show({ data });
+    const player = await playerOf('101');
+    view.unmount();
+    expect(Registry.isRegistered(VideoPlayController, '101')).toBe(false);
+    expect(player.isReleased).toBe(true);
+  });
+
+  it('takes up the controller registered anew after its own was released elsewhere', async () => {
+    const [data] = plainVideos(1);
+    show({ data });
+    await playerOf('101');
+    await act(async () => {
+      Registry.delete(VideoPlayController, '101');
+      await flush();
+    });
+    const again = await playerOf('101');
+    expect(again.isReleased).toBe(false);
+    expect(world.video.live).toEqual([again]);
+  });
+});
