@@ -185,7 +185,8 @@ describe('Http.request', () => {
     const answer = await Http.request(`${origin}/json?tid=1`, {
       method: 'POST',
       data: { page: '/show/1034:abc', n: 2, text: 'a b&c' },
-      headers: { 'x-extra': 'yes' },
+      // a caller's own spelling of the content type is replaced, never sent twice
+      headers: { 'x-extra': 'yes', 'content-type': 'application/x-www-form-urlencoded' },
       querys: { pg: 3, text: '猫 狗' },
     });
     expect(answer).toEqual({ code: 1, msg: 'ok' });

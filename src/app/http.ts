@@ -91,7 +91,7 @@ export class Http {
     return device.httpClient.send({
       url,
       method,
-      headers: { ...headers, 'Content-Type': FORM_CONTENT_TYPE },
+      headers: withFormContentType(headers),
       body,
       followRedirects,
       connectTimeoutMs: Http.timeouts.connectMs,
@@ -167,4 +167,17 @@ export class Http {
     if (location === null) throw new Error(`302 without a "location" header: ${url}`);
     return location;
   }
+}
+
+/**
+ * Header names are case-insensitive: a caller's own "content-type" must be replaced, not sent
+ * beside ours, or the server sees the value twice.
+ */
+export function withFormContentType(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() !== 'content-type') out[name] = value;
+  }
+  out['Content-Type'] = FORM_CONTENT_TYPE;
+  return out;
 }
