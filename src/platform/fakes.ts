@@ -246,7 +246,7 @@ export class FakeVideoService implements VideoService {
 /** Files as a Map; downloads answer from `answers` (url → contents or an Error), in order. */
 export class FakeTempFiles implements TempFiles {
   readonly files = new Map<string, string>();
-  readonly downloads: Array<{ url: string; path: string }> = [];
+  readonly downloads: { url: string; path: string }[] = [];
   answers = new Map<string, string | Error>();
   private counter = 0;
 
@@ -269,7 +269,7 @@ export class FakeTempFiles implements TempFiles {
 }
 
 export class FakeAlbum implements Album {
-  readonly saved: Array<{ path: string; contents: string | undefined }> = [];
+  readonly saved: { path: string; contents: string | undefined }[] = [];
   refuse = false;
 
   constructor(private readonly files?: FakeTempFiles) {}

@@ -6,6 +6,7 @@ export interface VideoSurfaceProps extends Omit<VideoViewProps, 'player'> {
   source: unknown;
 }
 
+// expo-video's web build types its view for its web player; both builds take the same object.
 let View: ComponentType<VideoViewProps> | null = null;
 
 /**
@@ -15,6 +16,7 @@ let View: ComponentType<VideoViewProps> | null = null;
 export function VideoSurface({ source, ...props }: VideoSurfaceProps) {
   if (!source) return null;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  View ??= (require('expo-video') as typeof import('expo-video')).VideoView;
-  return <View player={source as ExpoPlayer} {...props} />;
+  View ??= (require('expo-video') as { VideoView: ComponentType<VideoViewProps> }).VideoView;
+  const Surface = View;
+  return <Surface player={source as ExpoPlayer} {...props} />;
 }

@@ -3,16 +3,10 @@ import { RefreshControl, StyleSheet, View, type RefreshControlProps } from 'reac
 
 import type { RefreshController } from '../core/refresh_controller';
 import { theme } from '../core/theme';
+import type { PullToRefreshProps } from './pull_to_refresh_props';
 import { DROP_SIZE, HEADER_REST } from './refresh_header';
 
-export interface PullToRefreshProps {
-  controller: RefreshController;
-  /** Runs when a pull passes the trigger; the header state is already "refreshing". */
-  onRefresh: () => void;
-  /** Whether the list is scrolled to its very top (the web frame asks). */
-  atTop: () => boolean;
-  children: (scroll: { refreshControl?: ReactElement<RefreshControlProps> }) => ReactNode;
-}
+export type { PullToRefreshProps } from './pull_to_refresh_props';
 
 /**
  * Android and iOS: the platform's own refresh control, a white spinner in a circle that comes

@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { RefreshDefaults } from '../app/refresh_defaults';
 import { PULL_TRIGGER, RefreshDrop } from './refresh_header';
-import type { PullToRefreshProps } from './pull_to_refresh';
+import type { PullToRefreshProps } from './pull_to_refresh_props';
 import { useLatest } from './use_latest';
 
-export type { PullToRefreshProps } from './pull_to_refresh';
+export type { PullToRefreshProps } from './pull_to_refresh_props';
 
 /** A pull moves the drop by this share of the finger's or pointer's travel. */
 const RESISTANCE = 0.6;

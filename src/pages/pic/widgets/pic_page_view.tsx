@@ -99,7 +99,10 @@ export function PicPageView({ id }: PicPageViewProps) {
   const [page, setPage] = useState({ width: 0, height: 0 });
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0, 1]));
   const [zoomed, setZoomed] = useState(false);
-  const scrollRef = useRef<ScrollView>(null);
+  // Only scrollTo is used; gesture-handler's ScrollView is typed differently in each build.
+  const scrollRef = useRef<{ scrollTo(options: { y: number; animated?: boolean }): void } | null>(
+    null,
+  );
   const [position] = useState(() => new ScrollController());
   const state = useLatest({ imageList, detail, currentPage, height: page.height });
 
@@ -213,7 +216,7 @@ export function PicPageView({ id }: PicPageViewProps) {
           </View>
         ) : (
           <ScrollView
-            ref={scrollRef}
+            ref={scrollRef as never}
             style={styles.gallery}
             onScroll={onScroll}
             scrollEventThrottle={16}

@@ -1,6 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
-import { VideoView, type VideoPlayer as ExpoPlayer } from 'expo-video';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  VideoView as ExpoVideoView,
+  type VideoPlayer as ExpoPlayer,
+  type VideoViewProps,
+} from 'expo-video';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +20,9 @@ import type { VideoData } from '../../../model/video_data_model';
 import { device, type VideoPlayer } from '../../../platform';
 import { FocusButton } from '../../../widget/focus_button';
 import { tunePlayerControls } from './player_look';
+
+// expo-video's web build types its view for its web player; both builds take the same object.
+const VideoView = ExpoVideoView as ComponentType<VideoViewProps>;
 
 export interface PlayPageWidgetProps {
   data: VideoData;
