@@ -152,6 +152,15 @@ describe('the key source', () => {
     expect(calls).toBe(2);
   });
 
+  // DER that the ASN.1 reader trips over on its own: a BMPString of odd length, alone and
+  // inside a SEQUENCE. Damaged key files like these must fail like any other bad key.
+  it.each(['HgFB', 'MAMeAUE='])('whose DER is %s fails with an ordinary Error', async (der) => {
+    EncryptHelper.setKeySource(
+      async () => `-----BEGIN RSA PRIVATE KEY-----\n${der}\n-----END RSA PRIVATE KEY-----\n`,
+    );
+    expect(await attempt(body())).toHaveProperty('error');
+  });
+
   it('is read once for many answers decrypted at the same time', async () => {
     let calls = 0;
     EncryptHelper.setKeySource(async () => {

@@ -1,3 +1,5 @@
+import vm from 'node:vm';
+
 import * as fc from 'fast-check';
 
 import { fcRuns, fcTimeout } from '../../test_support/fc_runs';
@@ -124,10 +126,55 @@ describe('extractImageAddresses', () => {
   });
 
   // A body full of tags that never close (60 000 of them, 300 KB on one line): a lazy pattern
-  // that rescans the rest of the line from every "<img" takes many seconds on the UI thread;
-  // one pass takes milliseconds. The time-out is the hang detector.
+  // that rescans the rest of the line from every "<img" runs for many seconds on the UI thread,
+  // one pass takes milliseconds. A synchronous hang cannot be caught by a test time-out, so the
+  // call runs under the VM's watchdog, which stops it after three seconds.
   it('gets through a body of unclosed tags without hanging', () => {
     const body = '<img src="x.jpg">'.repeat(100) + '<img '.repeat(60_000);
-    expect(extractImageAddresses(body)).toHaveLength(100);
-  }, 5000);
+    const context = vm.createContext({ extract: extractImageAddresses, body });
+    expect(vm.runInContext('extract(body).length', context, { timeout: 3000 })).toBe(100);
+  });
+});
+
+describe('the one-pass scan', () => {
+  // What the gallery must find, written as the plain regular expressions it stands for.
+  const byRegex = (html: string): string[] | 'missing' => {
+    const out: string[] = [];
+    for (const m of html.matchAll(/<img(.*?)>/g)) {
+      const src = /src="(.*?)"/.exec(m[1]);
+      if (!src) return 'missing';
+      out.push(src[1]);
+    }
+    return out;
+  };
+  const piece = fc.constantFrom(
+    '<img',
+    '<IMG',
+    '>',
+    ' src="',
+    'data-src="',
+    '"',
+    '\n',
+    '\r',
+    'a',
+    ' ',
+    '/x.jpg',
+  );
+
+  it('finds exactly what the regular expressions find', () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 40 }), (parts) => {
+        const html = parts.join('');
+        let scanned: string[] | 'missing';
+        try {
+          scanned = extractImageAddresses(html);
+        } catch (e) {
+          if (!(e instanceof MissingImageSourceError)) throw e;
+          scanned = 'missing';
+        }
+        expect(scanned).toEqual(byRegex(html));
+      }),
+      { numRuns: fcRuns(300) },
+    );
+  });
 });
