@@ -38,7 +38,7 @@ async function playingVideos(app: App): Promise<number> {
   });
 }
 
-/** A video plays (a player that two feeds share is drawn by both, so it may count twice). */
+/** A video plays. */
 async function waitPlaying(app: App, what: string): Promise<void> {
   await until(async () => (await playingVideos(app)) >= 1, `${what}: a video playing`);
 }
@@ -191,6 +191,8 @@ test('upright tour: feed, search, favourites, settings, tabs', { timeout: 240000
     await app.page.getByTestId('favorite-grid-0').getByTestId('cover-card-0').click();
     await app.page.getByTestId('feed-favorite').waitFor();
     await waitPlaying(app, 'the favourites feed');
+    // the main feed underneath shares this video's player but must not play it as well
+    assert.equal(await playingVideos(app), 1);
     assert.equal(await feedTag(app), 'favorite');
     await app.page.keyboard.press('Escape');
     await app.page.getByTestId('feed-favorite').waitFor({ state: 'detached' });

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useRoute } from '@react-navigation/native';
+import { useIsFocused, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
@@ -110,6 +110,10 @@ function PlayerHolder(
     landscape: width > height,
   });
   const source = player?.source ?? null;
+  // Two feeds may show one video (the main feed under a list feed opened on top of it). They
+  // share its player, and a browser plays that player in every mounted <video>: only the feed
+  // on screen keeps its view of it.
+  const onScreen = useIsFocused();
 
   return (
     <Pressable
@@ -120,7 +124,7 @@ function PlayerHolder(
       accessibilityRole="button"
       accessibilityLabel={data.vodName ?? undefined}
     >
-      {source ? (
+      {source && onScreen ? (
         <VideoSurface
           source={source}
           nativeControls={false}

@@ -31,22 +31,37 @@ export class AnswerKey {
         `Encrypted data ends in a short block: ${data.length} bytes is not a multiple of ${BLOCK_BYTES}`,
       );
     }
+    // Blocks up to the first out-of-range one are decrypted together (some engines work on
+    // several at once); errors still come in block order.
+    const count = data.length / BLOCK_BYTES;
+    let inRange = 0;
+    while (inRange < count && this.belowModulus(data.subarray(inRange * BLOCK_BYTES))) inRange++;
+    const decrypted = this.decryptBlocks(data.subarray(0, inRange * BLOCK_BYTES));
     // Every block yields at most 117 bytes, so one buffer of that bound holds the whole text.
-    const out = new Uint8Array((data.length / BLOCK_BYTES) * (BLOCK_BYTES - MIN_PADDING));
+    const out = new Uint8Array(count * (BLOCK_BYTES - MIN_PADDING));
     let length = 0;
-    for (let index = 0, at = 0; at < data.length; index++, at += BLOCK_BYTES) {
-      const block = data.subarray(at, at + BLOCK_BYTES);
-      if (!this.belowModulus(block)) {
-        throw new Error(`RSA decryption failed: block ${index} is out of range for this key`);
-      }
-      const message = unpad(this.decryptor.decryptBlock(block));
+    for (let index = 0; index < inRange; index++) {
+      const at = index * BLOCK_BYTES;
+      const message = unpad(decrypted.subarray(at, at + BLOCK_BYTES));
       if (!message) {
         throw new Error(`RSA decryption failed: block ${index} has no valid PKCS #1 v1.5 padding`);
       }
       out.set(message, length);
       length += message.length;
     }
+    if (inRange < count) {
+      throw new Error(`RSA decryption failed: block ${inRange} is out of range for this key`);
+    }
     return out.subarray(0, length);
+  }
+
+  private decryptBlocks(blocks: Uint8Array): Uint8Array {
+    if (this.decryptor.decryptBlocks) return this.decryptor.decryptBlocks(blocks);
+    const out = new Uint8Array(blocks.length);
+    for (let at = 0; at < blocks.length; at += BLOCK_BYTES) {
+      out.set(this.decryptor.decryptBlock(blocks.subarray(at, at + BLOCK_BYTES)), at);
+    }
+    return out;
   }
 
   /** The plaintext as text; rejects on anything malformed. */

@@ -5,29 +5,32 @@
  *
  *   npx tsx src/utils/rsa/gen_wasm_kernel.ts
  *
- * The module runs both exponentiations of a CRT block at once: every value is an f64x2 pair whose
- * first lane computes modulo p and whose second lane computes modulo q, so one instruction does
- * the work of two. Both lanes must then follow the same sequence of squarings and
- * multiplications, so the exponents are read in fixed 5-bit windows (each lane picks its own
- * table entry) rather than the sliding windows of the scalar engines. The whole exponentiation
- * runs inside the module; JavaScript crosses over once per block.
+ * The module exponentiates two blocks at once: every value is an f64x2 pair, one lane a block, so
+ * one instruction does the work of two. Both lanes share the prime and the exponent (first dP
+ * modulo p, then dQ modulo q), hence the same sliding-window plan. (Pairing p with q in the lanes
+ * instead would serve single blocks, but the two exponents then force fixed windows, some 5% more
+ * work.) The whole exponentiation runs inside the module; JavaScript crosses over once per prime
+ * and pair of blocks.
  *
- * The arithmetic is that of the limb engine (24-bit limbs in doubles, product scanning with the
- * Montgomery reduction interleaved column by column; see limb_kernels.ts), with two changes:
+ * The arithmetic follows the limb engine (limbs in doubles, product scanning with the Montgomery
+ * reduction interleaved column by column; see limb_kernels.ts), with three changes:
  *
- * - The modulus is not p but N = k * p with k = -p^-1 mod 2^24, so that N = -1 mod 2^24. The digit
- *   that clears a column is then the column's low limb; no multiplication by -N^-1 is needed,
- *   which takes half the work off the chain of digits, the longest path of a step. Residues
- *   modulo N are residues modulo p as well; the caller reduces the result modulo p. N has up to
- *   550 bits, hence 23 limbs: R = 2^552 > 4N keeps every residue below 2N without subtractions.
+ * - Limbs are balanced: 25 bits, from -2^24 to 2^24, normalised by rounding to nearest instead of
+ *   rounding down. A product is still at most 2^48, so a column of up to 22 products plus a carry
+ *   stays below 2^53 and every sum is exact, yet 22 limbs now cover what took 23: a step costs 22^2
+ *   instead of 23^2 products per half. Residues are signed, between -N and N.
+ *
+ * - The modulus is not p but N = k * p with k = -p^-1 mod 2^25, so that N = -1 mod 2^25: its limb 0
+ *   is -1. The digit that clears a column is then the column's own low limb, and its carry is the
+ *   rest; no multiplication by -N^-1 is needed, which halves the work on the chain from one digit
+ *   to the next, the longest path of a step. Residues modulo N are residues modulo p as well; the
+ *   caller reduces the result modulo p. With p below 2^523, N stays below 2^548 = R / 4, which keeps
+ *   every residue within (-N, N) without subtractions.
  *
  * - The kernels are cut into basic blocks by never-taken branches (fence()). Inside one block V8's
  *   optimising compiler orders independent loads and products breadth first, which keeps dozens
  *   of values alive at once and spills most of them; short blocks keep the live values few. This
  *   made the kernels about a third faster on V8.
- *
- * Bounds: every limb, digit and modulus limb is below 2^24, so a column of up to 23 products of
- * 48 bits plus a carry stays below 2^53 and every sum is exact.
  *
  * Nothing here needs a WebAssembly toolchain: the few instructions used are written out as bytes.
  */
@@ -35,20 +38,26 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const LIMBS = 23;
-export const LIMB_BITS = 24;
+export const LIMBS = 22;
+export const LIMB_BITS = 25;
 export const WINDOW_BITS = 5;
-const TABLE_SIZE = 1 << WINDOW_BITS;
-/** The largest prime: N = k * p < 2^24 * 2^526 stays below R / 4 = 2^550. */
+/** The odd powers a sliding window of WINDOW_BITS needs. */
+const TABLE_SIZE = 1 << (WINDOW_BITS - 1);
+/** The largest prime: N = k * p < 2^25 * 2^523 stays below R / 4 = 2^548. */
 export const MAX_PRIME_BITS = (LIMBS - 1) * LIMB_BITS - 2;
-export const MAX_WINDOWS = Math.ceil(MAX_PRIME_BITS / WINDOW_BITS);
 /** Columns per tile; see montgomeryKernel. */
 const TILE = 3;
 
 const LANE_BYTES = 16;
 const RESIDUE_BYTES = LIMBS * LANE_BYTES;
 
-/** Byte addresses in the module's one page of memory; a residue is 23 (p lane, q lane) pairs. */
+/** The most steps an exponent plan of a prime's size can have (see planExponent). */
+export const MAX_PLAN_STEPS = MAX_PRIME_BITS + 1;
+
+/**
+ * Byte addresses in the module's one page of memory. A residue is 22 pairs of f64, one lane per
+ * block: the kernel works on two blocks at once, modulo one prime at a time.
+ */
 function makeLayout() {
   let at = 0;
   const take = (bytes: number) => {
@@ -56,28 +65,35 @@ function makeLayout() {
     at += bytes;
     return start;
   };
+  const prime = RESIDUE_BYTES + LANE_BYTES + RESIDUE_BYTES;
+  const plan = 8 + 4 * MAX_PLAN_STEPS;
   const layout = {
-    /** N_p, N_q: the Montgomery-friendly multiples of p and q. */
+    /** The constants of the prime in use, copied from `primes` before a run. */
     modulus: take(RESIDUE_BYTES),
-    /** Limb 1 of N, plus 1 (see reduce step in montgomeryKernel). */
+    /** Limb 1 of N, apart for the chain of digits (see montgomeryKernel). */
     modulusOne: take(LANE_BYTES),
-    /** R mod N: 1 in Montgomery form. */
-    montOne: take(RESIDUE_BYTES),
     /** R^3 mod N: a Montgomery step with it takes c / R (the reduced input) to c * R. */
     r3: take(RESIDUE_BYTES),
     /** 1: a Montgomery step with it leaves Montgomery form. */
     one: take(RESIDUE_BYTES),
-    /** The ciphertext in 46 limbs, the same in both lanes (input of pow). */
+    /** modulus, modulusOne and r3 of p, then of q. */
+    primes: take(2 * prime),
+    primeBytes: prime,
+    /** Two ciphertexts in 44 limbs, one a lane (input of pow). */
     input: take(2 * RESIDUE_BYTES),
-    /** c^dP and c^dQ modulo N_p and N_q, at most N (output of pow). */
+    /** Their powers modulo N, between -N and N (output of pow). */
     output: take(RESIDUE_BYTES),
     acc: take(RESIDUE_BYTES),
-    operand: take(RESIDUE_BYTES),
-    /** x^0 ... x^31 in Montgomery form. */
+    square: take(RESIDUE_BYTES),
+    /** x^1, x^3 ... x^31 in Montgomery form. */
     table: take(TABLE_SIZE * RESIDUE_BYTES),
-    /** How many windows (i32), then two bytes a window: dP's and dQ's bits, top window first. */
-    windowCount: take(4),
-    windows: take(2 * MAX_WINDOWS),
+    /**
+     * The exponent plans of dP and dQ: the number of steps (i32), the first odd power (i16, then
+     * two bytes unused), then per step the squarings and the odd power to multiply by (i16 each,
+     * -1 for none).
+     */
+    plans: take(2 * plan),
+    planBytes: plan,
     /** Always zero: the never-taken branches of fence() test it. */
     zero: take(4),
   };
@@ -200,8 +216,9 @@ class Body {
     return this.simd(0xf2);
   }
 
-  floor(): this {
-    return this.simd(0x75);
+  /** f64x2.nearest: rounds to the nearest integer, ties to even. */
+  nearest(): this {
+    return this.simd(0x94);
   }
 
   call(index: number): this {
@@ -230,7 +247,7 @@ class Body {
 const MUL = 0;
 const SQR = 1;
 const REDC = 2;
-const GATHER = 3;
+const COPY = 3;
 
 const BASE = 2 ** LIMB_BITS;
 const INV = 2 ** -LIMB_BITS;
@@ -292,14 +309,14 @@ type Kind = 'mul' | 'sqr' | 'redc';
 
 /**
  * One Montgomery step in both lanes: out = a * b / R (mul), a * a / R (sqr) or wide / R (redc,
- * for 46 limbs `wide` below R * N). out may be a or b: the operands are read before any write.
+ * for 44 limbs `wide` of a non-negative value below R * N). out may be a or b: the operands are
+ * read before any write.
  *
- * Column c (of 46) adds up the products a_j * b_(c-j), normalised to one limb t_c by the carry
- * chain c1, and the reduction products m_j * N_(c-j). Below column 23 the column's low limb is
- * its digit m_c (N = -1 mod 2^24 makes the column a multiple of 2^24 after adding m_c * N_0) and
- * the carry out is q_c + m_c with q_c = floor(s / 2^24). The next column adds that carry and
- * m_c * N_1: together m_c * (N_1 + 1) + q_c, so one product and one addition lie between one
- * digit and the next. From column 23 on each column yields one limb of out.
+ * Column c (of 44) adds up the products a_j * b_(c-j), normalised to one limb t_c by the carry
+ * chain c1, and the reduction products m_j * N_(c-j). Below column 22 the column's low limb is
+ * its digit m_c: with N_0 = -1, adding m_c * N_0 clears the column, and the carry out is q_c =
+ * round(s / 2^25). The next column adds q_c and m_c * N_1, so one product and one addition lie
+ * between one digit and the next. From column 22 on each column yields one limb of out.
  *
  * Columns go in tiles of three: the products of a tile that only need digits known before the
  * tile are added first, ordered so that neighbouring products share an operand; then the columns
@@ -354,7 +371,7 @@ function montgomeryKernel(kind: Kind): Body {
   /** Reduction products m_j * N_(c-j) of column c with digits j from `from` to `to`. */
   const digitTerms = (c: number, from: number, to: number): Term[] => {
     const terms: Term[] = [];
-    // Up to column 23, m_(c-1) comes in through N_1 + 1, and m_c is the column's own digit.
+    // Up to column L, m_(c-1) comes in on the chain of digits, and m_c is the column's own digit.
     const hi = Math.min(to, c <= LIMBS ? c - 2 : LIMBS - 1);
     for (let j = Math.max(from, c - LIMBS + 1); j <= hi; j++) {
       terms.push({ x: m[j], y: n[c - j], column: c, key: j });
@@ -392,7 +409,7 @@ function montgomeryKernel(kind: Kind): Body {
           }
         }
         f.get(c1).add().set(s);
-        f.get(s).get(inv).mul().floor().set(c1);
+        f.get(s).get(inv).mul().nearest().set(c1);
         f.get(s).get(c1).get(base).mul().sub().set(t);
       } else {
         f.get(c1).set(t);
@@ -407,7 +424,7 @@ function montgomeryKernel(kind: Kind): Body {
           .mul()
           .add();
       f.set(s);
-      if (c < columns - 1) f.get(s).get(inv).mul().floor().set(q);
+      if (c < columns - 1) f.get(s).get(inv).mul().nearest().set(q);
       if (c < LIMBS) {
         f.get(s).get(q).get(base).mul().sub().set(m[c]);
       } else if (c < columns - 1) {
@@ -428,84 +445,68 @@ function montgomeryKernel(kind: Kind): Body {
   return f;
 }
 
-/** dst = (table[wp] in the p lane, table[wq] in the q lane), for window values wp and wq. */
-function gatherKernel(): Body {
-  const f = new Body(3);
-  const [dst, p, q] = [0, 1, 2];
-  for (const index of [p, q]) {
-    f.get(index).i32(RESIDUE_BYTES).op(0x6c).i32(LAYOUT.table).op(0x6a).set(index);
-  }
-  // Bytes 0-7 of the first operand, bytes 8-15 of the second.
-  const lanes = [0, 1, 2, 3, 4, 5, 6, 7, 24, 25, 26, 27, 28, 29, 30, 31];
+/** dst = table[k], for an odd-power index k. */
+function copyKernel(): Body {
+  const f = new Body(2);
+  const [dst, k] = [0, 1];
+  f.get(k).i32(RESIDUE_BYTES).op(0x6c).i32(LAYOUT.table).op(0x6a).set(k);
   for (let j = 0; j < LIMBS; j++) {
     f.get(dst);
-    f.pair(p, j * LANE_BYTES);
-    f.pair(q, j * LANE_BYTES);
-    f.simd(0x0d, ...lanes);
+    f.pair(k, j * LANE_BYTES);
     f.store(j * LANE_BYTES);
   }
   return f;
 }
 
+/**
+ * output = input^d modulo N in both lanes, for the plan of d at address `plan` (a sliding-window
+ * plan; see planExponent): the odd powers x^1 ... x^31, then the plan's squarings and
+ * multiplications.
+ */
 function powKernel(): Body {
-  const f = new Body(0);
-  const w = f.local(I32);
-  const count = f.local(I32);
-  const wp = f.local(I32);
-  const wq = f.local(I32);
+  const f = new Body(1);
+  const plan = 0;
+  const at = f.local(I32);
+  const end = f.local(I32);
+  const squarings = f.local(I32);
+  const index = f.local(I32);
   const entry = (k: number) => LAYOUT.table + k * RESIDUE_BYTES;
   const call3 = (fn: number, x: number, y: number, z: number) => f.i32(x).i32(y).i32(z).call(fn);
+  const load16 = (local: number, offset: number) => f.get(local).op(0x2e, 1, ...uleb(offset));
 
   // x = c * R mod N: reducing c gives c / R, a step with R^3 turns that into c * R.
-  f.i32(entry(1)).i32(LAYOUT.input).call(REDC);
-  call3(MUL, entry(1), entry(1), LAYOUT.r3);
-  for (let j = 0; j < LIMBS; j++) {
-    f.i32(0)
-      .i32(0)
-      .load(LAYOUT.montOne + j * LANE_BYTES)
-      .store(entry(0) + j * LANE_BYTES);
-  }
-  for (let k = 2; k < TABLE_SIZE; k++) {
-    if (k % 2 === 0)
-      f.i32(entry(k))
-        .i32(entry(k / 2))
-        .call(SQR);
-    else call3(MUL, entry(k), entry(k - 1), entry(1));
-  }
+  f.i32(entry(0)).i32(LAYOUT.input).call(REDC);
+  call3(MUL, entry(0), entry(0), LAYOUT.r3);
+  f.i32(LAYOUT.square).i32(entry(0)).call(SQR);
+  for (let k = 1; k < TABLE_SIZE; k++) call3(MUL, entry(k), entry(k - 1), LAYOUT.square);
 
-  const windowByte = (lane: number) =>
-    f
-      .get(w)
-      .i32(1)
-      .op(0x74)
-      .op(0x2d, 0, ...uleb(LAYOUT.windows + lane));
-  f.i32(0)
-    .op(0x28, 2, ...uleb(LAYOUT.windowCount))
-    .set(count);
-  f.i32(0).set(w);
-  windowByte(0);
-  f.set(wp);
-  windowByte(1);
-  f.set(wq);
-  f.i32(LAYOUT.acc).get(wp).get(wq).call(GATHER);
-  f.i32(1).set(w);
-  // block { loop { if (w >= count) break; ...; w++; continue } }
+  f.i32(LAYOUT.acc);
+  load16(plan, 4);
+  f.call(COPY);
+  f.get(plan).i32(8).op(0x6a).set(at);
+  f.get(plan).op(0x28, 2, 0).i32(4).op(0x6c).get(at).op(0x6a).set(end);
+  // while (at < end) { squarings; multiplication; at += 4 }
   f.op(0x02, VOID, 0x03, VOID);
-  f.get(w).get(count).op(0x4f).op(0x0d, 1);
-  for (let k = 0; k < WINDOW_BITS; k++) f.i32(LAYOUT.acc).i32(LAYOUT.acc).call(SQR);
-  windowByte(0);
-  f.set(wp);
-  windowByte(1);
-  f.set(wq);
-  // A zero window in both lanes multiplies by one: skip it.
-  f.get(wp).get(wq).op(0x72).op(0x04, VOID);
-  f.i32(LAYOUT.operand).get(wp).get(wq).call(GATHER);
-  call3(MUL, LAYOUT.acc, LAYOUT.acc, LAYOUT.operand);
+  f.get(at).get(end).op(0x4f).op(0x0d, 1);
+  load16(at, 0);
+  f.set(squarings);
+  load16(at, 2);
+  f.set(index);
+  f.op(0x02, VOID, 0x03, VOID);
+  f.get(squarings).op(0x45).op(0x0d, 1);
+  f.i32(LAYOUT.acc).i32(LAYOUT.acc).call(SQR);
+  f.get(squarings).i32(1).op(0x6b).set(squarings);
+  f.op(0x0c, 0, 0x0b, 0x0b);
+  // if (index >= 0) acc = acc * table[index]
+  f.get(index).i32(0).op(0x4e).op(0x04, VOID);
+  f.i32(LAYOUT.acc).i32(LAYOUT.acc);
+  f.get(index).i32(RESIDUE_BYTES).op(0x6c).i32(LAYOUT.table).op(0x6a);
+  f.call(MUL);
   f.op(0x0b);
-  f.get(w).i32(1).op(0x6a).set(w);
+  f.get(at).i32(4).op(0x6a).set(at);
   f.op(0x0c, 0, 0x0b, 0x0b);
 
-  // Leaving Montgomery form is one more step, by 1; the result is at most N.
+  // Leaving Montgomery form is one more step, by 1; the result lies between -N and N.
   call3(MUL, LAYOUT.output, LAYOUT.acc, LAYOUT.one);
   return f;
 }
@@ -514,13 +515,13 @@ export function buildKernelModule(): Uint8Array {
   const types = [
     [0x60, ...vec([[I32], [I32], [I32]]), ...vec([])],
     [0x60, ...vec([[I32], [I32]]), ...vec([])],
-    [0x60, ...vec([]), ...vec([])],
+    [0x60, ...vec([[I32]]), ...vec([])],
   ];
   const functions: { type: number; body: Body; name?: string }[] = [
     { type: 0, body: montgomeryKernel('mul'), name: 'mul' },
     { type: 1, body: montgomeryKernel('sqr'), name: 'sqr' },
     { type: 1, body: montgomeryKernel('redc'), name: 'redc' },
-    { type: 0, body: gatherKernel() },
+    { type: 1, body: copyKernel() },
     { type: 2, body: powKernel(), name: 'pow' },
   ];
   const name = (text: string) => [...uleb(text.length), ...Array.from(Buffer.from(text, 'utf8'))];
@@ -545,14 +546,14 @@ export function generateKernelSource(): string {
   return [
     '// Generated by gen_wasm_kernel.ts; do not edit by hand.',
     '',
-    '/** Byte addresses in the kernel memory; a residue is 23 pairs (p lane, q lane) of f64. */',
+    '/** Byte addresses in the kernel memory; a residue is 22 pairs of f64, one lane a block. */',
     `export const KERNEL_LAYOUT = ${JSON.stringify(LAYOUT)} as const;`,
     '',
     `export const KERNEL_LIMBS = ${LIMBS};`,
     `export const KERNEL_LIMB_BITS = ${LIMB_BITS};`,
     `export const KERNEL_WINDOW_BITS = ${WINDOW_BITS};`,
     `export const KERNEL_MAX_PRIME_BITS = ${MAX_PRIME_BITS};`,
-    `export const KERNEL_MAX_WINDOWS = ${MAX_WINDOWS};`,
+    `export const KERNEL_MAX_PLAN_STEPS = ${MAX_PLAN_STEPS};`,
     '',
     `/** The module (${bytes.length} bytes), Base64. */`,
     `export const KERNEL_WASM = '${wasm}';`,

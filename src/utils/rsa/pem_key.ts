@@ -42,7 +42,15 @@ function readPem(text: string): { form: PemForm; der: Uint8Array } {
 }
 
 function decodeDer(der: Uint8Array, what: string): asn1js.AsnType {
-  const { offset, result } = asn1js.fromBER(der);
+  let decoded: ReturnType<typeof asn1js.fromBER>;
+  try {
+    decoded = asn1js.fromBER(der);
+  } catch {
+    // The decoder reads some string types eagerly and throws on malformed ones (a RangeError
+    // from an odd-length BMPString, for one) instead of reporting an error block.
+    fail(`${what} is not valid DER`);
+  }
+  const { offset, result } = decoded;
   if (offset === -1 || result.error) fail(`${what} is not valid DER`);
   if (offset !== der.byteLength) fail(`${what} has trailing data`);
   return result;

@@ -15,6 +15,11 @@ export interface RsaBlockDecryptor {
   /** The block must already be known to be below the modulus. */
   decryptBlock(block: Uint8Array): Uint8Array;
   /**
+   * Consecutive blocks at once (all below the modulus), for engines that work on several blocks
+   * together; gives the decrypted blocks in the same order.
+   */
+  decryptBlocks?(blocks: Uint8Array): Uint8Array;
+  /**
    * Resolves (never rejects) once the decryptor runs at full speed, for engines that finish
    * setting up asynchronously; blocks decrypt correctly before that too, only slower.
    */

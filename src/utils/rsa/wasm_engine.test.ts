@@ -1,21 +1,33 @@
+import crypto from 'node:crypto';
+
 import * as fc from 'fast-check';
 
 import { AnswerKey } from './answer_key';
 import { bigIntToBytes, bytesToBigInt } from './rsa_key';
 import { encryptText, inverse, makeKey, modPow } from './testing';
 import {
+  balancedLimbs,
   createWasmDecryptor,
   createWebDecryptor,
   getLane,
   kernelKey,
   loadKernel,
   loadKey,
+  planAddress,
   putLane,
+  selectPrime,
   type KernelExports,
 } from './wasm_engine';
-import { KERNEL_LAYOUT as AT, KERNEL_LIMBS, KERNEL_MAX_PRIME_BITS } from './wasm_kernel';
+import {
+  KERNEL_LAYOUT as AT,
+  KERNEL_LIMB_BITS,
+  KERNEL_LIMBS,
+  KERNEL_MAX_PRIME_BITS,
+} from './wasm_kernel';
 
-const R = 1n << BigInt(24 * KERNEL_LIMBS);
+const R = 1n << BigInt(KERNEL_LIMB_BITS * KERNEL_LIMBS);
+/** x mod n in [0, n), for x of any sign. */
+const mod = (x: bigint, n: bigint) => ((x % n) + n) % n;
 
 async function instantiate(): Promise<KernelExports> {
   const module = await loadKernel();
@@ -25,20 +37,21 @@ async function instantiate(): Promise<KernelExports> {
   return instance.exports as unknown as KernelExports;
 }
 
-/** The modulus the kernel works with for a prime: k * p = -1 mod 2^24. */
+/** The modulus the kernel works with for a prime: k * p = -1 mod 2^25. */
 function friendly(p: bigint): bigint {
   return kernelKey({ p, q: p, dP: 1n, dQ: 1n, n: 0n, e: 0n, d: 0n, qInv: 0n }).moduli[0];
 }
 
-/** Odd primes-to-be of up to the kernel's 526 bits (oddness is all the arithmetic needs). */
+/** Odd primes-to-be of up to the kernel's 523 bits (oddness is all the arithmetic needs). */
 const prime = fc
   .integer({ min: 400, max: KERNEL_MAX_PRIME_BITS })
   .chain((bits) => fc.bigInt({ min: 1n << BigInt(bits - 1), max: (1n << BigInt(bits)) - 1n }))
   .map((p) => p | 1n);
+/** Residues as the kernel keeps them: signed, strictly between -N and N. */
 const residue = (n: bigint) =>
   fc.oneof(
-    fc.bigInt({ min: 0n, max: 2n * n - 1n }),
-    fc.constantFrom(0n, 1n, n - 1n, n, n + 1n, 2n * n - 1n),
+    fc.bigInt({ min: 1n - n, max: n - 1n }),
+    fc.constantFrom(0n, 1n, -1n, n - 1n, 1n - n, n / 2n, -n / 2n),
   );
 /** One modulus and two operands per lane. */
 const lanes = fc.tuple(prime, prime).chain(([p, q]) => {
@@ -58,57 +71,79 @@ describe('WebAssembly Montgomery kernel', () => {
     kernel = await instantiate();
   });
 
-  it('multiplies and squares like BigInt in both lanes, keeping results below 2N', () => {
+  it('multiplies and squares like BigInt in both lanes, keeping results within (-N, N)', () => {
     fc.assert(
       fc.property(lanes, ([moduli, a, b]) => {
-        f64 = loadKey(kernel, { moduli: [...moduli], windows: new Uint8Array([1, 1]) });
+        // The kernel takes a different modulus in each lane as well; pow uses one for both.
+        f64 = new Float64Array(kernel.memory.buffer);
         for (const lane of [0, 1]) {
+          putLane(f64, AT.modulus, lane, moduli[lane]);
+          f64[AT.modulusOne / 8 + lane] = balancedLimbs(moduli[lane])[1];
           putLane(f64, AT.acc, lane, a[lane]);
-          putLane(f64, AT.operand, lane, b[lane]);
+          putLane(f64, AT.square, lane, b[lane]);
         }
-        kernel.mul(AT.output, AT.acc, AT.operand);
+        kernel.mul(AT.output, AT.acc, AT.square);
         for (const lane of [0, 1]) {
           const n = moduli[lane];
           const product = getLane(f64, AT.output, lane);
-          expect(product % n).toBe((a[lane] * b[lane] * inverse(R % n, n)) % n);
-          expect(product < 2n * n).toBe(true);
+          expect(mod(product, n)).toBe(mod(a[lane] * b[lane] * inverse(R % n, n), n));
+          expect(product < n && product > -n).toBe(true);
         }
         // In place, as the exponentiation uses it.
         kernel.sqr(AT.acc, AT.acc);
         for (const lane of [0, 1]) {
           const n = moduli[lane];
           const square = getLane(f64, AT.acc, lane);
-          expect(square % n).toBe((a[lane] * a[lane] * inverse(R % n, n)) % n);
-          expect(square < 2n * n).toBe(true);
+          expect(mod(square, n)).toBe(mod(a[lane] * a[lane] * inverse(R % n, n), n));
+          expect(square < n && square > -n).toBe(true);
         }
       }),
       { numRuns: 300 },
     );
   });
 
-  it('reduces a double-width value and exponentiates each lane with its own exponent', () => {
+  it('reduces two double-width values and exponentiates them with one plan', () => {
     fc.assert(
       fc.property(
         fc
           .tuple(prime, prime)
           .chain(([p, q]) =>
-            fc.tuple(fc.constant([p, q]), fc.bigInt({ min: 0n, max: p * q - 1n })),
+            fc.tuple(
+              fc.constant([p, q] as const),
+              fc.tuple(
+                fc.bigInt({ min: 0n, max: p * q - 1n }),
+                fc.bigInt({ min: 0n, max: p * q - 1n }),
+              ),
+            ),
           ),
         fc.tuple(
-          fc.bigInt({ min: 1n, max: (1n << 525n) - 1n }),
-          fc.bigInt({ min: 1n, max: 1n << 40n }),
+          fc.bigInt({ min: 1n, max: (1n << 523n) - 1n }),
+          fc.oneof(fc.bigInt({ min: 1n, max: 1n << 40n }), fc.constantFrom(1n, 2n, 1n << 300n)),
         ),
-        ([[p, q], c], [dP, dQ]) => {
-          const key = kernelKey({ p, q, dP, dQ, n: 0n, e: 0n, d: 0n, qInv: 0n });
+        ([primes, inputs], exponents) => {
+          const [p, q] = primes;
+          const key = kernelKey({
+            p,
+            q,
+            dP: exponents[0],
+            dQ: exponents[1],
+            n: 0n,
+            e: 0n,
+            d: 0n,
+            qInv: 0n,
+          });
           f64 = loadKey(kernel, key);
-          for (const lane of [0, 1]) putLane(f64, AT.input, lane, c, 2 * KERNEL_LIMBS);
-          kernel.pow();
-          const [np, nq] = key.moduli;
-          const outP = getLane(f64, AT.output, 0);
-          const outQ = getLane(f64, AT.output, 1);
-          expect(outP % p).toBe(modPow(c, dP, p));
-          expect(outQ % q).toBe(modPow(c, dQ, q));
-          expect(outP <= np && outQ <= nq).toBe(true);
+          inputs.forEach((c, lane) => putLane(f64, AT.input, lane, c, 2 * KERNEL_LIMBS));
+          for (const k of [0, 1]) {
+            selectPrime(f64, k);
+            kernel.pow(planAddress(k));
+            const n = key.moduli[k];
+            for (const lane of [0, 1]) {
+              const out = getLane(f64, AT.output, lane);
+              expect(mod(out, primes[k])).toBe(modPow(inputs[lane], exponents[k], primes[k]));
+              expect(out < n && out > -n).toBe(true);
+            }
+          }
         },
       ),
       { numRuns: 40 },
@@ -148,6 +183,24 @@ describe.each([
       { numRuns: 60 },
     );
   });
+
+  it('decrypts runs of blocks in pairs, a lone last block included', async () => {
+    const decryptor = await createWasmDecryptor(key);
+    fc.assert(
+      fc.property(
+        fc.array(fc.bigInt({ min: 0n, max: key.n - 1n }), { minLength: 1, maxLength: 5 }),
+        (blocks) => {
+          const data = Buffer.concat(blocks.map((c) => bigIntToBytes(c, 128)));
+          const out = decryptor!.decryptBlocks!(data);
+          blocks.forEach((c, i) => {
+            const block = out.subarray(i * 128, (i + 1) * 128);
+            expect(bytesToBigInt(block)).toBe(modPow(c, key.d, key.n));
+          });
+        },
+      ),
+      { numRuns: 15 },
+    );
+  });
 });
 
 describe('web decryptor', () => {
@@ -173,9 +226,32 @@ describe('web decryptor', () => {
     expect(bytesToBigInt(early)).toBe(modPow(12345n, key.numbers.d, key.numbers.n));
   });
 
+  it('stays on the limb engine for a prime the kernel cannot take', async () => {
+    // 1024-bit keys with a 524-bit prime are legal but beyond the kernel's 523 bits.
+    const p = crypto.generatePrimeSync(524, { bigint: true });
+    const q = crypto.generatePrimeSync(500, { bigint: true });
+    const e = 65537n;
+    const d = inverse(e, (p - 1n) * (q - 1n));
+    const numbers = {
+      n: p * q,
+      e,
+      d,
+      p,
+      q,
+      dP: d % (p - 1n),
+      dQ: d % (q - 1n),
+      qInv: inverse(q, p),
+    };
+    await expect(createWasmDecryptor(numbers)).rejects.toThrow('a prime factor is out of range');
+    const decryptor = createWebDecryptor(numbers);
+    await decryptor.prepare?.();
+    const c = (numbers.n * 3n) / 7n;
+    expect(bytesToBigInt(decryptor.decryptBlock(bigIntToBytes(c, 128)))).toBe(modPow(c, d, p * q));
+  });
+
   it('rejects a prime beyond the kernel like the other engines', () => {
     const big = (1n << 527n) + 1n;
-    expect(() => kernelKey({ ...generated, p: big })).toThrow(
+    expect(() => kernelKey({ ...generated, p: (1n << 523n) + 1n })).toThrow(
       'Unsupported RSA key: a prime factor is out of range',
     );
     expect(() => createWebDecryptor({ ...generated, p: big })).toThrow(
