@@ -1,7 +1,6 @@
-import { useEffect, useReducer, type ReactElement, type ReactNode } from 'react';
-import { RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { useEffect, useReducer } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 
-import type { RefreshController } from '../core/refresh_controller';
 import { theme } from '../core/theme';
 import type { PullToRefreshProps } from './pull_to_refresh_props';
 import { DROP_SIZE, HEADER_REST } from './refresh_header';
