@@ -1,3 +1,5 @@
+import type { RefreshController } from '../core/refresh_controller';
+
 /**
  * The records behind a paged grid, with the two guarantees its loads need when they overlap:
  * pages are appended in the order they were requested, whatever order their answers arrive in,
@@ -101,4 +103,45 @@ export class PagedList<T> {
     if (added) this.applied();
     for (const finish of done) finish();
   }
+}
+
+/** What the load-more and refresh steps of a paged screen controller work on. */
+export interface PagedScreen {
+  readonly refreshController: RefreshController;
+  readonly query: { pg: number };
+  getData(): Promise<number>;
+}
+
+type LoadLog = (what: string, error: unknown) => void;
+
+/**
+ * Load-more: the page number moves on before the request and is never set back, so a failed or
+ * empty page is skipped by the next load; nothing is fetched while the list is absent.
+ */
+export async function loadNextPage(
+  screen: PagedScreen,
+  hasList: boolean,
+  log: LoadLog,
+): Promise<void> {
+  screen.refreshController.loadComplete();
+  screen.query.pg += 1;
+  if (!hasList) return;
+  try {
+    const result = await screen.getData();
+    if (result === 1) screen.refreshController.loadComplete();
+    else screen.refreshController.loadNoData();
+  } catch (e) {
+    // A page asked for before a refresh says nothing about the new list.
+    if (e instanceof StaleLoadError) return screen.refreshController.loadComplete();
+    log(`page ${screen.query.pg}`, e);
+    screen.refreshController.loadFailed();
+  }
+}
+
+/** Refresh: back to page 1 with the list dropped; the header completes at once. */
+export function refreshPages(screen: PagedScreen, pages: { reset(): void }, log: LoadLog): void {
+  screen.query.pg = 1;
+  pages.reset();
+  screen.getData().catch((e: unknown) => log('refresh', e));
+  screen.refreshController.refreshCompleted();
 }

@@ -9,7 +9,7 @@ import { ArtDetailModel, type ArtDetailData } from '../../model/art_detail_model
 import { ArtListModel, type ArtList } from '../../model/art_list_model';
 import { ArtNavModel, type ArtNavList } from '../../model/art_nav_model';
 import { isPlainObject } from '../../model/json';
-import { PagedList, StaleLoadError } from '../../widget/paged_list';
+import { loadNextPage, PagedList, refreshPages, StaleLoadError } from '../../widget/paged_list';
 import { MainController } from '../main/controller';
 import { extractImageAddresses } from './image_addresses';
 
@@ -96,26 +96,12 @@ export class PicController extends Controller {
     });
   }
 
-  async onLoading(): Promise<void> {
-    this.refreshController.loadComplete();
-    this.query.pg += 1;
-    if (this.artList === null) return;
-    try {
-      const result = await this.getData();
-      if (result === 1) this.refreshController.loadComplete();
-      else this.refreshController.loadNoData();
-    } catch (e) {
-      if (e instanceof StaleLoadError) return this.refreshController.loadComplete();
-      logLoad(`page ${this.query.pg}`, e);
-      this.refreshController.loadFailed();
-    }
+  onLoading(): Promise<void> {
+    return loadNextPage(this, this.artList !== null, logLoad);
   }
 
   async onRefresh(): Promise<void> {
-    this.query.pg = 1;
-    this.pages.reset();
-    this.getData().catch((e: unknown) => logLoad('refresh', e));
-    this.refreshController.refreshCompleted();
+    refreshPages(this, this.pages, logLoad);
   }
 
   _initData(): void {

@@ -10,7 +10,7 @@ import { isPlainObject } from '../../model/json';
 import type { VideoData } from '../../model/video_data_model';
 import { VideoModel } from '../../model/video_model';
 import { Curves } from '../../widget/curves';
-import { PagedList, StaleLoadError } from '../../widget/paged_list';
+import { loadNextPage, PagedList, refreshPages, StaleLoadError } from '../../widget/paged_list';
 import { ScrollController } from '../../widget/scroll_controller';
 import { MainController } from '../main/controller';
 
@@ -104,27 +104,12 @@ export class VideoController extends Controller {
     });
   }
 
-  async onLoading(): Promise<void> {
-    this.refreshController.loadComplete();
-    this.query.pg += 1;
-    if (this.videoList === null) return;
-    try {
-      const result = await this.getData();
-      if (result === 1) this.refreshController.loadComplete();
-      else this.refreshController.loadNoData();
-    } catch (e) {
-      // A page asked for before a refresh says nothing about the new list.
-      if (e instanceof StaleLoadError) return this.refreshController.loadComplete();
-      logLoad(`page ${this.query.pg}`, e);
-      this.refreshController.loadFailed();
-    }
+  onLoading(): Promise<void> {
+    return loadNextPage(this, this.videoList !== null, logLoad);
   }
 
   async onRefresh(): Promise<void> {
-    this.query.pg = 1;
-    this.pages.reset();
-    this.getData().catch((e: unknown) => logLoad('refresh', e));
-    this.refreshController.refreshCompleted();
+    refreshPages(this, this.pages, logLoad);
   }
 
   _initData(): void {
