@@ -1,2 +1,6 @@
-// Shared set-up for unit tests: nothing global yet beyond what jest-expo provides.
-export {};
+// Shared set-up for unit tests.
+import * as fc from 'fast-check';
+
+import { reportFailure } from './test_support/fc_report';
+
+fc.configureGlobal({ ...fc.readConfigureGlobal(), reporter: reportFailure });

@@ -305,7 +305,15 @@ describe.each(decoders.map(([Model, schema]) => [Model.name, Model, schema] as c
 
 it('keeps a value nested far deeper than the call stack in the free-form article key', () => {
   const deep = JSON.parse(toText(new Entries([['art_pic_screenshot', nested(200_000, false)]])));
-  expect(ArtDetailData.fromJson(deep).toJson().art_pic_screenshot).toBe(deep.art_pic_screenshot);
+  const article = ArtDetailData.fromJson(deep);
+  expect(article.toJson().art_pic_screenshot).toBe(deep.art_pic_screenshot);
+  // two such articles compare without running out of stack, and a difference at the bottom counts
+  const twin = (inner: JsonNode) =>
+    ArtDetailData.fromJson(
+      JSON.parse(toText(new Entries([['art_pic_screenshot', nested(200_000, false, inner)]]))),
+    );
+  expect(article.equals(twin(0))).toBe(true);
+  expect(article.equals(twin(1))).toBe(false);
   // and refuses it at once wherever a record or a scalar is expected
   for (const key of ['list', 'vod_id']) {
     const input = JSON.parse(toText(new Entries([[key, nested(200_000, true)]])));

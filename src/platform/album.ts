@@ -1,6 +1,7 @@
 import { Asset } from 'expo-media-library';
 
 import { debugLog } from '../core/debug_log';
+import { reasonOf } from './album_reason';
 import type { Album } from './types';
 
 function fileUri(path: string): string {
@@ -15,7 +16,7 @@ export const album: Album = {
       return { isSuccess: true, filePath: await asset.getUri() };
     } catch (e) {
       debugLog('album refused ', path, ': ', e);
-      return { isSuccess: false, filePath: '' };
+      return { isSuccess: false, filePath: '', errorMessage: reasonOf(e) };
     }
   },
 };
