@@ -34,6 +34,10 @@ it.each([
   [{ a: 1 }, { a: 1, b: null }, false],
   [[1, 2], [2, 1], false],
   [{ a: '1' }, { a: 1 }, false],
+  // JSON.parse turns 1e400 into Infinity, which JSON can only write back as null
+  [{ a: Infinity }, { a: null }, true],
+  [[-Infinity, NaN], [null, null], true],
+  [{ a: Infinity }, { a: 0 }, false],
 ])('jsonEqual(%p, %p) is %p', (a, b, expected) => {
   expect(jsonEqual(a, b)).toBe(expected);
 });

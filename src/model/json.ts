@@ -129,12 +129,17 @@ export function encodeFields(fields: readonly FieldSpec[], source: object): Json
   return out;
 }
 
+// A number JSON cannot write (an answer's 1e400 parses as Infinity) stands for the null it is
+// written back as, so a record equals itself after a trip through its own JSON.
+const asWritten = (v: unknown): unknown =>
+  typeof v === 'number' && !Number.isFinite(v) ? null : v;
+
 export function jsonEqual(a: unknown, b: unknown): boolean {
   // Walked with a work list, not recursion: a free-form value may nest deeper than the call
   // stack, and JSON.parse hands such a value over without complaint.
   const pending: [unknown, unknown][] = [[a, b]];
   while (pending.length > 0) {
-    const [x, y] = pending.pop()!;
+    const [x, y] = pending.pop()!.map(asWritten);
     if (x === y) continue;
     if (Array.isArray(x)) {
       if (!Array.isArray(y) || x.length !== y.length) return false;
