@@ -10,6 +10,7 @@ import {
   PROTOTYPE_KEYS,
   text,
   toText,
+  writeJson,
   type JsonNode,
 } from '../test_support/json_text';
 import { ArtDetailData, ArtDetailModel } from './art_detail_model';
@@ -270,11 +271,11 @@ describe.each(decoders.map(([Model, schema]) => [Model.name, Model, schema] as c
       expect(record).toBeInstanceOf(Model);
       // Every field kept, in the wire order, nothing invented.
       const json = record.toJson();
-      expect(JSON.stringify(json)).toBe(JSON.stringify(expectedJson(schema, input as never)));
-      const again = Model.fromJson(JSON.parse(JSON.stringify(json)));
+      expect(writeJson(json)).toBe(writeJson(expectedJson(schema, input as never)));
+      const again = Model.fromJson(JSON.parse(writeJson(json)));
       expect(again.equals(record)).toBe(true);
       // The parsed answer is read, never changed.
-      expect(JSON.stringify(input)).toBe(JSON.stringify(JSON.parse(source)));
+      expect(writeJson(input)).toBe(writeJson(JSON.parse(source)));
     }
 
     it(

@@ -54,6 +54,43 @@ export function toText(node: JsonNode): string {
   return out.join('');
 }
 
+class Raw {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * JSON.stringify for parsed values, written iteratively: the engine's own recursion runs out of
+ * stack a few thousand levels down when a test runner's frames are already on it.
+ */
+export function writeJson(value: unknown): string {
+  const out: string[] = [];
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const item = stack.pop();
+    if (item instanceof Raw) {
+      out.push(item.text);
+    } else if (Array.isArray(item)) {
+      out.push('[');
+      stack.push(new Raw(']'));
+      for (let i = item.length - 1; i >= 0; i--) {
+        stack.push(item[i] ?? null);
+        if (i > 0) stack.push(new Raw(','));
+      }
+    } else if (item !== null && typeof item === 'object') {
+      const entries = Object.entries(item).filter(([, v]) => v !== undefined);
+      out.push('{');
+      stack.push(new Raw('}'));
+      for (let i = entries.length - 1; i >= 0; i--) {
+        stack.push(entries[i][1]);
+        stack.push(new Raw(`${i > 0 ? ',' : ''}${JSON.stringify(entries[i][0])}:`));
+      }
+    } else {
+      out.push(JSON.stringify(item) ?? 'null');
+    }
+  }
+  return out.join('');
+}
+
 /** `depth` arrays (or objects under the key "a") inside each other around `inner`. */
 export function nested(depth: number, asObject: boolean, inner: JsonNode = 0): JsonNode {
   let node = inner;
