@@ -1,4 +1,5 @@
 import { Signal } from './signal';
+import { TaskScope } from './task_scope';
 
 /**
  * Base of every screen controller. Views listen to update ids; `update()` with no ids wakes every
@@ -8,6 +9,12 @@ import { Signal } from './signal';
 export abstract class Controller {
   private readonly updates = new Signal<readonly string[] | null>();
   #closed = false;
+
+  /**
+   * Owner of this controller's asynchronous work: tickets of its loads and its timers go stale
+   * when it closes, so a late answer is dropped rather than applied to a page that is gone.
+   */
+  protected readonly tasks = new TaskScope();
 
   onInit(): void | Promise<void> {}
 
@@ -23,6 +30,7 @@ export abstract class Controller {
   /** @internal called by the registry */
   markClosed(): void {
     this.#closed = true;
+    this.tasks.dispose();
   }
 
   update(ids?: readonly string[]): void {
