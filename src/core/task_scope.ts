@@ -101,7 +101,6 @@ export class TaskScope {
   }
 
   #ticket(kind: string, generation: number): Ticket {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const scope = this;
     return {
       kind,
