@@ -43,6 +43,19 @@ describe('TaskScope', () => {
     expect(late).toHaveBeenCalledTimes(1);
   });
 
+  it('a joined kind nobody began, and a timer without a ticket, stay current while alive', () => {
+    jest.useFakeTimers();
+    const scope = new TaskScope();
+    const joined = scope.join('pages');
+    const fired = jest.fn();
+    scope.after(100, fired);
+    jest.advanceTimersByTime(100);
+    expect(joined.current).toBe(true);
+    expect(fired).toHaveBeenCalledTimes(1);
+    scope.begin('pages');
+    expect(joined.current).toBe(false);
+  });
+
   it('a timer tied to a ticket does not fire once a newer load began', () => {
     jest.useFakeTimers();
     const scope = new TaskScope();

@@ -105,7 +105,7 @@ export class TaskScope {
     return {
       kind,
       get current() {
-        return scope.#alive && scope.#generations.get(kind) === generation;
+        return scope.#alive && (scope.#generations.get(kind) ?? 0) === generation;
       },
     };
   }
