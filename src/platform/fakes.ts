@@ -22,6 +22,7 @@ import type {
   VideoService,
   VideoSize,
   WakeLock,
+  UpdateProgress,
 } from './types';
 
 /** A Map-backed store whose writes can be made to fail or to wait. */
@@ -317,15 +318,47 @@ export function nodeHttpClient(): HttpClient {
   });
 }
 
-/** Records update requests and lets a test play download events. */
+/**
+ * Records update requests and lets a test play download events. With `hold` on, a download stays
+ * running until the test calls `finish()` or `fail()`, and `progress()` reports on its way.
+ */
 export class FakeUpdater implements AppUpdater {
   requests: AppUpdateRequest[] = [];
   failWith: Error | null = null;
+  hold = false;
   private readonly listeners = new Set<(event: string) => void>();
+  private running: {
+    onProgress?: (progress: UpdateProgress) => void;
+    resolve: () => void;
+    reject: (error: Error) => void;
+  } | null = null;
 
-  async update(request: AppUpdateRequest): Promise<void> {
+  get downloading(): boolean {
+    return this.running !== null;
+  }
+
+  async update(
+    request: AppUpdateRequest,
+    onProgress?: (progress: UpdateProgress) => void,
+  ): Promise<void> {
     this.requests.push(request);
     if (this.failWith) throw this.failWith;
+    if (!this.hold) return;
+    await new Promise<void>((resolve, reject) => {
+      this.running = { onProgress, resolve, reject };
+    }).finally(() => (this.running = null));
+  }
+
+  progress(progress: UpdateProgress): void {
+    this.running?.onProgress?.(progress);
+  }
+
+  finish(): void {
+    this.running?.resolve();
+  }
+
+  fail(error: Error): void {
+    this.running?.reject(error);
   }
 
   listen(listener: (event: string) => void): () => void {

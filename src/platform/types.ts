@@ -187,7 +187,7 @@ export interface AppUpdateRequest {
   url: string;
   /** Where platforms that cannot install the package go instead. */
   otherPlatformsUrl: string;
-  /** File name of the downloaded package in the cache directory. */
+  /** File name of the downloaded package. */
   fileName: string;
   /** Name of the app resource used as the notification icon. */
   notificationIcon: string;
@@ -196,11 +196,24 @@ export interface AppUpdateRequest {
   showNotification: boolean;
   openInstaller: boolean;
   toastInBackground: boolean;
+  /** Hosts a package (and every redirect on the way to it) may come from. */
+  allowedHosts: readonly string[];
 }
 
+/** How a package download is going, for the screen that shows it. */
+export type UpdateProgress =
+  | { state: 'downloading'; percent: number | null }
+  | { state: 'installing' }
+  | { state: 'failed'; reason: string };
+
 export interface AppUpdater {
-  /** Downloads the package and hands it to the installer; rejects when that fails. */
-  update(request: AppUpdateRequest): Promise<void>;
+  /**
+   * Downloads the package and hands it to the installer; rejects when that fails or the address
+   * is refused. While one download runs, another call is ignored (check `downloading` first).
+   */
+  update(request: AppUpdateRequest, onProgress?: (progress: UpdateProgress) => void): Promise<void>;
+  /** True while a package download runs. */
+  readonly downloading: boolean;
   /** Every download event, as JSON text, until the returned function is called. */
   listen(listener: (event: string) => void): () => void;
 }

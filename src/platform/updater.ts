@@ -1,34 +1,29 @@
-import * as Application from 'expo-application';
-import { File, Paths, type DownloadTask } from 'expo-file-system';
-import { getContentUriAsync } from 'expo-file-system/legacy';
-import * as IntentLauncher from 'expo-intent-launcher';
+import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import type { AppUpdateRequest, AppUpdater } from './types';
+import type { AppUpdateRequest, AppUpdater, UpdateProgress } from './types';
+import { checkPackageUrl, MAX_PACKAGE_REDIRECTS } from './updater_policy';
 
 /**
- * Android: downloads the package into the cache directory and hands it to the system's package
- * installer, which checks the package's signature against the installed app before replacing it.
+ * Android: the package is downloaded by the system's download manager, which shows the download
+ * (and its progress) in a notification and keeps going while the app is in the background. The
+ * file goes to the app's own download folder under the requested name; once it is complete it is
+ * handed to the package installer, which checks the package's signature against the installed
+ * app before replacing it. (From Android 8 the installer itself offers the "install unknown apps"
+ * switch when it is off; the manifest declares REQUEST_INSTALL_PACKAGES for that.)
  *
- * The package is code that will run on the device, so it is only fetched over https; callers
- * open any other address with the default handler instead (and this adapter refuses it too).
+ * The download manager follows redirects on its own, so the way to the package is walked first
+ * without following them: every hop must pass the package rule (https, an update host), and only
+ * the address at the end is handed over. The download manager also honours the app's cleartext
+ * setting, so a later redirect to plain http fails in release builds.
  *
- * Whether this app may install packages (the "unknown sources" switch) cannot be asked from
- * JavaScript. The installer answers with a result code, though: when it reports a failure, the
- * switch's settings page is opened and the installer tried once more after the user returns.
- * (On Android 8+ the installer also offers that page itself when the switch is off.) The app's
- * manifest needs android.permission.REQUEST_INSTALL_PACKAGES for any of this.
- *
- * Progress is reported as JSON events to the listeners; there is no system notification (the app
- * has no notification module), so `showNotification` and `toastInBackground` are not honoured.
+ * `checksum` is only checked when given; the offer carries none, and the installer's signature
+ * check is what keeps a foreign package out.
  */
-const INSTALL_PACKAGE = 'android.intent.action.INSTALL_PACKAGE';
-const VIEW = 'android.intent.action.VIEW';
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
-const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
-const EXTRA_RETURN_RESULT = 'android.intent.extra.RETURN_RESULT';
+const HOP_TIMEOUT_MS = 15000;
 
 const listeners = new Set<(event: string) => void>();
-let running: DownloadTask | null = null;
+let running = false;
 
 function emit(event: Record<string, unknown>): void {
   const text = JSON.stringify(event);
@@ -41,86 +36,97 @@ function emit(event: Record<string, unknown>): void {
   }
 }
 
-function isHttps(url: string): boolean {
-  try {
-    return new URL(url).protocol === 'https:';
-  } catch {
-    return false;
+function headerOf(headers: Record<string, unknown> | undefined, name: string): string | null {
+  for (const [key, value] of Object.entries(headers ?? {})) {
+    if (key.toLowerCase() === name) return Array.isArray(value) ? String(value[0]) : String(value);
   }
+  return null;
 }
 
-async function openInstaller(contentUri: string): Promise<IntentLauncher.ResultCode> {
-  const params = { data: contentUri, type: PACKAGE_TYPE, flags: FLAG_GRANT_READ_URI_PERMISSION };
-  try {
-    const result = await IntentLauncher.startActivityAsync(INSTALL_PACKAGE, {
-      ...params,
-      extra: { [EXTRA_RETURN_RESULT]: true },
-    });
-    return result.resultCode;
-  } catch {
-    // Some TV boxes ship no activity for INSTALL_PACKAGE; VIEW reaches their installer.
-    const result = await IntentLauncher.startActivityAsync(VIEW, params);
-    return result.resultCode;
+/** Where the package address leads, every hop checked; rejects at the first refused one. */
+async function finalAddress(url: string, hosts: readonly string[]): Promise<string> {
+  let current = url;
+  for (let hop = 0; hop <= MAX_PACKAGE_REDIRECTS; hop++) {
+    const answer = await ReactNativeBlobUtil.config({
+      followRedirect: false,
+      timeout: HOP_TIMEOUT_MS,
+    }).fetch('HEAD', current);
+    const info = answer.info();
+    if (info.status < 300 || info.status > 399) return current;
+    const location = headerOf(info.headers as Record<string, unknown>, 'location');
+    if (location === null) throw new Error(`redirect without a location: ${current}`);
+    const verdict = checkPackageUrl(new URL(location, current).href, hosts);
+    if (!verdict.ok) throw new Error(`redirect refused: ${verdict.reason}`);
+    current = verdict.href;
   }
-}
-
-async function install(file: File): Promise<void> {
-  const contentUri = await getContentUriAsync(file.uri);
-  emit({ status: 'installing', uri: contentUri });
-  let resultCode = await openInstaller(contentUri);
-  if (resultCode === IntentLauncher.ResultCode.FirstUser) {
-    emit({ status: 'installBlocked' });
-    await IntentLauncher.startActivityAsync(
-      IntentLauncher.ActivityAction.MANAGE_UNKNOWN_APP_SOURCES,
-      {
-        data: `package:${Application.applicationId ?? 'app.mirelo'}`,
-      },
-    );
-    resultCode = await openInstaller(contentUri);
-  }
-  emit({ status: 'installerClosed', resultCode });
+  throw new Error('too many redirects on the way to the package');
 }
 
 export const updater: AppUpdater = {
-  async update(request: AppUpdateRequest): Promise<void> {
-    if (!isHttps(request.url)) {
-      throw new Error(`update packages are only downloaded over https: ${request.url}`);
-    }
+  get downloading() {
+    return running;
+  },
+
+  async update(
+    request: AppUpdateRequest,
+    onProgress?: (progress: UpdateProgress) => void,
+  ): Promise<void> {
+    const verdict = checkPackageUrl(request.url, request.allowedHosts);
+    if (!verdict.ok) throw new Error(`update package refused: ${verdict.reason}`);
     if (running) {
-      emit({ status: 'alreadyDownloading', url: request.url });
+      emit({ status: 'alreadyDownloading' });
       return;
     }
-    const file = new File(Paths.cache, request.fileName);
-    if (file.exists) file.delete();
-    emit({ status: 'pending', url: request.url });
-    const task = File.createDownloadTask(request.url, file, {
-      onProgress: ({ bytesWritten, totalBytes }) =>
-        emit({
-          status: 'downloading',
-          bytesWritten,
-          totalBytes,
-          percent: totalBytes > 0 ? Math.floor((bytesWritten * 100) / totalBytes) : null,
-        }),
-    });
-    running = task;
-    try {
-      const downloaded = await task.downloadAsync();
-      if (!downloaded) throw new Error('the download was paused');
-      if (
-        request.checksum !== '' &&
-        downloaded.md5?.toLowerCase() !== request.checksum.toLowerCase()
-      ) {
-        downloaded.delete();
-        throw new Error('the package does not match its checksum');
+    running = true;
+    const report = (progress: UpdateProgress) => {
+      try {
+        onProgress?.(progress);
+      } catch {
+        // the screen's fault must not stop the download
       }
-      emit({ status: 'downloaded', uri: downloaded.uri });
-      if (request.openInstaller) await install(downloaded);
+    };
+    try {
+      emit({ status: 'pending' });
+      const address = await finalAddress(verdict.href, request.allowedHosts);
+      const path = `${ReactNativeBlobUtil.fs.dirs.DownloadDir}/${request.fileName}`;
+      if (await ReactNativeBlobUtil.fs.exists(path)) await ReactNativeBlobUtil.fs.unlink(path);
+      const task = ReactNativeBlobUtil.config({
+        addAndroidDownloads: {
+          useDownloadManager: true,
+          notification: request.showNotification,
+          title: request.fileName,
+          mime: PACKAGE_TYPE,
+          path,
+          mediaScannable: false,
+        },
+      }).fetch('GET', address);
+      task.progress({ interval: 250 }, (received, total) => {
+        const written = Number(received);
+        const size = Number(total);
+        const percent = size > 0 ? Math.min(100, Math.floor((written * 100) / size)) : null;
+        emit({ status: 'downloading', bytesWritten: written, totalBytes: size, percent });
+        report({ state: 'downloading', percent });
+      });
+      const answer = await task;
+      const saved = answer.path();
+      if (request.checksum !== '') {
+        const md5 = await ReactNativeBlobUtil.fs.hash(saved, 'md5');
+        if (md5.toLowerCase() !== request.checksum.toLowerCase()) {
+          await ReactNativeBlobUtil.fs.unlink(saved);
+          throw new Error('the package does not match its checksum');
+        }
+      }
+      emit({ status: 'downloaded', path: saved });
+      if (request.openInstaller) {
+        report({ state: 'installing' });
+        emit({ status: 'installing' });
+        await ReactNativeBlobUtil.android.actionViewIntent(saved, PACKAGE_TYPE);
+      }
     } catch (error) {
       emit({ status: 'failed', message: error instanceof Error ? error.message : String(error) });
       throw error;
     } finally {
-      running = null;
-      task.release();
+      running = false;
     }
   },
 

@@ -1,34 +1,133 @@
-import type { AppUpdateRequest, AppUpdater } from './types';
-import { openWindow } from './url_launcher.web';
+import type { AppUpdateRequest, AppUpdater, UpdateProgress } from './types';
+import { checkPackageUrl } from './updater_policy';
 
 /**
- * A browser cannot install a package: it is handed the package address instead, and downloads
- * or shows it the way it handles such addresses.
+ * A browser cannot install a package. It is not handed the package address either (it would
+ * download from wherever that leads, http and any host included): the app fetches the package
+ * itself under the same rule as on Android (https, an update host, no redirect at all, since a
+ * browser hides where a redirect goes until it has been followed), shows the progress, and then
+ * gives the browser the finished file to save under the requested name.
  */
-const listeners = new Set<(event: string) => void>();
+export const MAX_WEB_PACKAGE_BYTES = 256 * 1024 * 1024;
 
-function emit(event: Record<string, unknown>): void {
-  const text = JSON.stringify(event);
-  for (const listener of [...listeners]) {
-    try {
-      listener(text);
-    } catch {
-      // one listener's fault must not stop the others
-    }
-  }
+type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface WebUpdaterParts {
+  fetch: FetchFunction;
+  /** Hands the finished package to the browser's downloads. */
+  save(blob: Blob, fileName: string): void;
+  maxBytes?: number;
 }
 
-export const updater: AppUpdater = {
-  async update(request: AppUpdateRequest): Promise<void> {
-    const opened = openWindow(request.otherPlatformsUrl);
-    emit({ status: opened ? 'opened' : 'blocked', url: request.otherPlatformsUrl });
-    if (!opened) throw new Error(`the browser did not open ${request.otherPlatformsUrl}`);
-  },
+function saveWithBrowser(blob: Blob, fileName: string): void {
+  if (typeof document === 'undefined') throw new Error('no document to save the package from');
+  const href = URL.createObjectURL(blob);
+  const anchor = document.createElement('a');
+  anchor.href = href;
+  anchor.download = fileName;
+  anchor.rel = 'noopener';
+  anchor.style.display = 'none';
+  document.body.appendChild(anchor);
+  anchor.click();
+  anchor.remove();
+  setTimeout(() => URL.revokeObjectURL(href), 60_000);
+}
 
-  listen(listener) {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
-};
+export function createWebUpdater(parts: WebUpdaterParts): AppUpdater {
+  const listeners = new Set<(event: string) => void>();
+  const maxBytes = parts.maxBytes ?? MAX_WEB_PACKAGE_BYTES;
+  let running = false;
+
+  const emit = (event: Record<string, unknown>) => {
+    const text = JSON.stringify(event);
+    for (const listener of [...listeners]) {
+      try {
+        listener(text);
+      } catch {
+        // one listener's fault must not stop the others
+      }
+    }
+  };
+
+  async function download(href: string, report: (progress: UpdateProgress) => void): Promise<Blob> {
+    const response = await parts.fetch(href, { redirect: 'error', credentials: 'omit' });
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error(`the package answer was ${response.status}`);
+    }
+    const declared = Number(response.headers.get('content-length') ?? NaN);
+    if (Number.isFinite(declared) && declared > maxBytes) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error(`the package is larger than ${maxBytes} bytes`);
+    }
+    const total = Number.isFinite(declared) && declared > 0 ? declared : null;
+    const reader = response.body?.getReader();
+    if (!reader) return response.blob();
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    let shown = -1;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      received += value.byteLength;
+      if (received > maxBytes) {
+        await reader.cancel().catch(() => undefined);
+        throw new Error(`the package is larger than ${maxBytes} bytes`);
+      }
+      chunks.push(value);
+      const percent = total === null ? null : Math.min(100, Math.floor((received * 100) / total));
+      if (percent !== shown) {
+        shown = percent ?? shown;
+        emit({ status: 'downloading', bytesWritten: received, totalBytes: total, percent });
+        report({ state: 'downloading', percent });
+      }
+    }
+    return new Blob(chunks as BlobPart[], { type: 'application/vnd.android.package-archive' });
+  }
+
+  return {
+    get downloading() {
+      return running;
+    },
+
+    async update(request: AppUpdateRequest, onProgress?: (progress: UpdateProgress) => void) {
+      const verdict = checkPackageUrl(request.url, request.allowedHosts);
+      if (!verdict.ok) throw new Error(`update package refused: ${verdict.reason}`);
+      if (running) {
+        emit({ status: 'alreadyDownloading' });
+        return;
+      }
+      running = true;
+      const report = (progress: UpdateProgress) => {
+        try {
+          onProgress?.(progress);
+        } catch {
+          // the screen's fault must not stop the download
+        }
+      };
+      try {
+        emit({ status: 'pending' });
+        const blob = await download(verdict.href, report);
+        emit({ status: 'downloaded', bytes: blob.size });
+        if (request.openInstaller) parts.save(blob, request.fileName);
+      } catch (error) {
+        emit({ status: 'failed', message: error instanceof Error ? error.message : String(error) });
+        throw error;
+      } finally {
+        running = false;
+      }
+    },
+
+    listen(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+export const updater: AppUpdater = createWebUpdater({
+  fetch: (input, init) => globalThis.fetch(input, init),
+  save: saveWithBrowser,
+});

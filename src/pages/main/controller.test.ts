@@ -19,7 +19,8 @@ import {
   nodeHttpClient,
 } from '../../platform/fakes';
 import { Storage } from '../../utils/storage';
-import { MainController } from './controller';
+import { buildUrlPolicy } from '../../platform/url_launcher_policy';
+import { MainController, UPDATE_BACKGROUND_TOAST, UPDATE_BUSY_TOAST } from './controller';
 
 let service: Service;
 let events: string[];
@@ -27,7 +28,8 @@ let toasts: string[];
 let updater: FakeUpdater;
 let launcher: FakeUrlLauncher;
 let stopToasts: () => void;
-const settings = Settings as { bootstrapUrl: string };
+const settings = Settings as { bootstrapUrl: string; updateHosts: readonly string[] };
+const policy = buildUrlPolicy as { allowCleartext: boolean };
 const defaultBootstrap = Settings.bootstrapUrl;
 const defaultTimeouts = { ...Http.timeouts };
 
@@ -71,8 +73,10 @@ async function registerConfig(installed: string | null): Promise<void> {
 }
 
 /** A controller with a known base URL, for the steps that run after start-up. */
+const made: MainController[] = [];
 function readyController(): MainController {
   const controller = new MainController();
+  made.push(controller);
   controller.baseUrl = service.baseUrl;
   return controller;
 }
@@ -97,6 +101,8 @@ beforeEach(async () => {
   launcher = new FakeUrlLauncher();
   settings.bootstrapUrl = `${service.origin}/base`;
   Http.timeouts = { connectMs: 500, receiveMs: 500 };
+  // The embedded service speaks plain http, as in a demo build.
+  policy.allowCleartext = true;
   overrideDevice({
     httpClient: recordingClient(),
     splash: new RecordingSplash(),
@@ -108,6 +114,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  // Their timers (a failure shown for a while) go with them.
+  for (const controller of made.splice(0)) controller.markClosed();
   stopToasts();
   Dialogs.reset();
   Registry.reset();
@@ -247,7 +255,7 @@ describe('MainController.getVersion', () => {
   it('keeps a forced offer up: no "取消", back does nothing, "更新" works again and again', async () => {
     service.setFault(
       '/version',
-      version({ code: '2.0.0', force: 1, url: 'https://dl.example.com/app.apk?ch=tv&v=2' }),
+      version({ code: '2.0.0', force: 1, url: 'https://127.0.0.1/app.apk?ch=tv&v=2' }),
     );
     const controller = readyController();
     await controller.getVersion();
@@ -255,39 +263,118 @@ describe('MainController.getVersion', () => {
     expect(Dialogs.back()).toBe(true);
     expect(Dialogs.openCount).toBe(1);
     Dialogs.press('更新');
+    await until(() => updater.requests.length === 1, 'one update request');
+    await until(() => controller.updateStatus === null, 'the download to end');
     Dialogs.press('更新');
     await until(() => updater.requests.length === 2, 'two update requests');
     expect(Dialogs.openCount).toBe(1);
     expect(updater.requests[0]).toEqual({
-      url: 'https://dl.example.com/app.apk?ch=tv&v=2',
-      otherPlatformsUrl: 'https://dl.example.com/app.apk?ch=tv&v=2',
+      url: 'https://127.0.0.1/app.apk?ch=tv&v=2',
+      otherPlatformsUrl: 'https://127.0.0.1/app.apk?ch=tv&v=2',
       fileName: 'Update.apk',
       notificationIcon: 'ic_launcher',
       checksum: '',
       showNotification: true,
       openInstaller: true,
       toastInBackground: true,
+      allowedHosts: ['127.0.0.1'],
     });
   });
 
   it.each([
-    ['a package over plain http', 'http://dl.example.com/app.apk'],
-    ['a package with no scheme', 'dl.example.com/app.apk'],
-  ])('does not install %s: it goes to the default handler', async (_name, url) => {
+    ['over plain http', 'http://127.0.0.1/app.apk'],
+    ['with no scheme', '127.0.0.1/app.apk'],
+    ['as script', 'javascript:alert(1)//.apk'],
+    ['as a data address', 'data:text/html,<b>x</b>.apk'],
+    ['from an intent', 'intent://x.apk#Intent;scheme=https;end'],
+    ['from another host', 'https://dl.example.com/app.apk'],
+    ['from a look-alike host', 'https://127.0.0.1.example.com/app.apk'],
+    ['with credentials', 'https://user:pw@127.0.0.1/app.apk'],
+  ])('refuses a package %s: nothing is downloaded or opened', async (_name, url) => {
     service.setFault('/version', version({ code: '2.0.0', url }));
     const controller = readyController();
     await controller.getVersion();
     Dialogs.press('更新');
-    await until(() => launcher.opened.length === 1, 'launch');
-    expect(launcher.opened).toEqual([url]);
+    await until(() => controller.updateStatus?.state === 'failed', 'the failure');
+    expect(launcher.opened).toEqual([]);
     expect(updater.requests).toEqual([]);
+    expect(DebugLog.lines().some((l) => l.startsWith('update: refused package address'))).toBe(
+      true,
+    );
   });
 
-  it('logs a failed update or launch and nothing else happens', async () => {
+  it('takes packages only from the hosts the build names, when it names any', async () => {
+    settings.updateHosts = ['dl.example.com'];
+    try {
+      const controller = readyController();
+      await controller._appUpdate('https://127.0.0.1/app.apk');
+      expect(updater.requests).toEqual([]);
+      await controller._appUpdate('https://DL.example.com./app.apk');
+      expect(updater.requests.map((r) => [r.url, r.allowedHosts])).toEqual([
+        ['https://dl.example.com./app.apk', ['dl.example.com']],
+      ]);
+    } finally {
+      settings.updateHosts = [];
+    }
+  });
+
+  it('shows the download on the strip, says so when "更新" is pressed again, and clears it', async () => {
+    updater.hold = true;
+    service.setFault(
+      '/version',
+      version({ code: '2.0.0', force: 1, url: 'https://127.0.0.1/app.apk' }),
+    );
+    const controller = readyController();
+    const seen: unknown[] = [];
+    controller.updateStatusChanged.subscribe((status) => seen.push(status));
+    await controller.getVersion();
+    Dialogs.press('更新');
+    await until(() => updater.downloading, 'the download');
+    updater.progress({ state: 'downloading', percent: 40 });
+    Dialogs.press('更新');
+    expect(toasts).toEqual([UPDATE_BUSY_TOAST]);
+    expect(updater.requests).toHaveLength(1);
+    updater.progress({ state: 'installing' });
+    updater.finish();
+    await until(() => controller.updateStatus === null, 'the strip to clear');
+    expect(seen).toEqual([
+      { state: 'downloading', percent: null },
+      { state: 'downloading', percent: 40 },
+      { state: 'installing' },
+      null,
+    ]);
+  });
+
+  it('an optional offer closes and says that the download goes on in the background', async () => {
+    updater.hold = true;
+    service.setFault('/version', version({ code: '2.0.0', url: 'https://127.0.0.1/app.apk' }));
+    const controller = readyController();
+    await controller.getVersion();
+    Dialogs.press('更新');
+    expect(Dialogs.openCount).toBe(0);
+    expect(toasts).toEqual([UPDATE_BACKGROUND_TOAST]);
+    updater.fail(new Error('no space left'));
+    await until(() => controller.updateStatus?.state === 'failed', 'the failure');
+    expect(controller.updateStatus).toEqual({ state: 'failed', reason: 'no space left' });
+  });
+
+  it('drops the progress of a download whose controller has closed', async () => {
+    updater.hold = true;
+    const controller = readyController();
+    const done = controller._appUpdate('https://127.0.0.1/app.apk').catch((e: Error) => e);
+    await until(() => updater.downloading, 'the download');
+    controller.markClosed();
+    updater.progress({ state: 'downloading', percent: 80 });
+    updater.fail(new Error('gone'));
+    await done;
+    expect(controller.updateStatus).toEqual({ state: 'downloading', percent: null });
+  });
+
+  it('logs a failed update or launch; the strip shows the failed download', async () => {
     updater.failWith = new Error('disk full');
     launcher.answer = false;
     const controller = readyController();
-    service.setFault('/version', version({ code: '2', url: 'https://dl.example.com/a.apk' }));
+    service.setFault('/version', version({ code: '2', url: 'https://127.0.0.1/a.apk' }));
     await controller.getVersion();
     Dialogs.press('更新');
     service.setFault('/version', version({ code: '2', url: 'https://example.com/page' }));
@@ -300,10 +387,32 @@ describe('MainController.getVersion', () => {
         'update: Could not launch https://example.com/page',
       ]),
     );
-    expect(toasts).toEqual([]);
-    await expect(controller._launchUrl('mirelo://x')).rejects.toThrow(
-      'Could not launch mirelo://x',
-    );
+    expect(toasts).toEqual([UPDATE_BACKGROUND_TOAST]);
+    expect(controller.updateStatus).toEqual({ state: 'failed', reason: 'disk full' });
+  });
+
+  it.each([
+    ['javascript:alert(document.domain)', false],
+    ['  javascript:alert(1)', false],
+    ['java\tscript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['file:///data/data/app.mirelo/databases/RKStorage', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['mirelo://x', false],
+    ['blob:https://example.com/1', false],
+    ['https://user@example.com/', false],
+    ['//example.com/page', false],
+    ['https://example.com/page', true],
+    ['http://example.com/page', 'only with cleartext'],
+  ] as const)('_launchUrl(%j) opens it: %s', async (url, opens) => {
+    const controller = readyController();
+    for (const cleartext of [false, true]) {
+      launcher.opened = [];
+      policy.allowCleartext = cleartext;
+      await controller._launchUrl(url);
+      const expected = opens === 'only with cleartext' ? cleartext : opens;
+      expect(launcher.opened).toEqual(expected ? [new URL(url).href] : []);
+    }
   });
 });
 

@@ -7,17 +7,24 @@ import { debugLog } from '../../core/debug_log';
 import { Dialogs, type DialogAction } from '../../core/dialog';
 import { Registry } from '../../core/registry';
 import { Signal } from '../../core/signal';
+import type { Ticket } from '../../core/task_scope';
 import { Toast } from '../../core/toast';
 import { BaseUrlModel } from '../../model/base_url_model';
 import { TopNoticeModel } from '../../model/top_notice_model';
 import { VersionModel } from '../../model/version_model';
-import { device } from '../../platform';
+import { device, type UpdateProgress } from '../../platform';
+import { checkPackageUrl, updateHostsFor } from '../../platform/updater_policy';
+import { buildUrlPolicy, checkWebUrl, describeAddress } from '../../platform/url_launcher_policy';
 import { HomeController } from '../home/controller';
 import { playerTag, VideoPlayController } from '../video_play/controller';
 
 export const API_PATH = '/api.php/appv1';
 export const VERSION_TYPE = 'android';
 export const UPDATE_FILE_NAME = 'Update.apk';
+export const UPDATE_BUSY_TOAST = '更新包正在下载中，请稍候';
+export const UPDATE_BACKGROUND_TOAST = '更新包将在后台继续下载';
+/** How long a failed download stays on the progress strip. */
+export const UPDATE_FAILURE_SHOWN_MS = 4000;
 
 /** Which of the main screen's tab pages is shown; the pages themselves stay alive while hidden. */
 export class TabPageController {
@@ -51,14 +58,6 @@ export class TabPageController {
   }
 }
 
-function isHttps(url: string): boolean {
-  try {
-    return new URL(url).protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The controller of the route "/": hides the splash screen, learns the content service's base
  * URL, then runs the version check and the pinned notice. Every content controller reads
@@ -73,6 +72,10 @@ export class MainController extends Controller {
   versionModel: VersionModel | null = null;
   topNoticeModel: TopNoticeModel | null = null;
   readonly pageController = new TabPageController(0);
+  /** The running package download, or the last one's failure for a few seconds; null: none. */
+  updateStatus: UpdateProgress | null = null;
+  /** Fires with `updateStatus` whenever it changes (the progress strip listens). */
+  readonly updateStatusChanged = new Signal<UpdateProgress | null>();
   private stopUpdateListener: (() => void) | null = null;
 
   static get to(): MainController {
@@ -199,8 +202,20 @@ export class MainController extends Controller {
       // A forced offer stays up, so "更新" can be pressed again.
       keepOpen: force,
       onPress: () => {
-        const step = url.includes('.apk') ? this._appUpdate(url) : this._launchUrl(url);
-        step.catch((error: unknown) => debugLog('update: ', error));
+        if (!url.includes('.apk')) {
+          this._launchUrl(url).catch((error: unknown) => debugLog('update: ', error));
+          return;
+        }
+        const busy = this.updateStatus?.state === 'downloading' || device.updater.downloading;
+        if (busy) {
+          Toast.show(UPDATE_BUSY_TOAST);
+          return;
+        }
+        this._appUpdate(url).catch((error: unknown) => debugLog('update: ', error));
+        // The dialog goes, the download does not: say where it went.
+        if (!force && this.updateStatus?.state === 'downloading') {
+          Toast.show(UPDATE_BACKGROUND_TOAST);
+        }
       },
     });
     Dialogs.alert({
@@ -213,28 +228,68 @@ export class MainController extends Controller {
 
   /**
    * Hands a package to the platform's update facility. A package is code that will run on the
-   * device, so it is downloaded and installed only from an https address; any other address is
-   * opened with the default handler, like a page.
+   * device, so it is taken only from an https address on one of the build's update hosts (by
+   * default the content service's own); any other address is refused, never passed to a browser
+   * that would download it anyway. Progress goes to `updateStatus` while this controller lives.
    */
   async _appUpdate(url: string): Promise<void> {
-    if (!isHttps(url)) {
-      await this._launchUrl(url);
+    const verdict = checkPackageUrl(url, updateHostsFor(Settings.updateHosts, this.baseUrl));
+    if (!verdict.ok) {
+      debugLog('update: refused package address ', describeAddress(url), ': ', verdict.reason);
+      this.showUpdateFailure(this.tasks.begin('update'), verdict.reason);
       return;
     }
-    await device.updater.update({
-      url,
-      otherPlatformsUrl: url,
-      fileName: UPDATE_FILE_NAME,
-      notificationIcon: 'ic_launcher',
-      checksum: '',
-      showNotification: true,
-      openInstaller: true,
-      toastInBackground: true,
-    });
+    if (device.updater.downloading) {
+      Toast.show(UPDATE_BUSY_TOAST);
+      return;
+    }
+    const ticket = this.tasks.begin('update');
+    this.setUpdateStatus({ state: 'downloading', percent: null });
+    try {
+      await device.updater.update(
+        {
+          url: verdict.href,
+          otherPlatformsUrl: verdict.href,
+          fileName: UPDATE_FILE_NAME,
+          notificationIcon: 'ic_launcher',
+          checksum: '',
+          showNotification: true,
+          openInstaller: true,
+          toastInBackground: true,
+          allowedHosts: updateHostsFor(Settings.updateHosts, this.baseUrl),
+        },
+        (progress) => {
+          if (ticket.current) this.setUpdateStatus(progress);
+        },
+      );
+      if (ticket.current) this.setUpdateStatus(null);
+    } catch (error) {
+      this.showUpdateFailure(ticket, error instanceof Error ? error.message : String(error));
+      throw error;
+    }
   }
 
+  /** Opens a web page with the platform's handler; any other kind of address is refused. */
   async _launchUrl(url: string): Promise<void> {
-    if (!(await device.urlLauncher.open(url))) throw new Error('Could not launch ' + url);
+    const verdict = checkWebUrl(url, buildUrlPolicy);
+    if (!verdict.ok) {
+      debugLog('not opened: ', describeAddress(url), ': ', verdict.reason);
+      return;
+    }
+    if (!(await device.urlLauncher.open(verdict.href))) throw new Error('Could not launch ' + url);
+  }
+
+  private setUpdateStatus(status: UpdateProgress | null): void {
+    if (this.isClosed) return;
+    this.updateStatus = status;
+    this.updateStatusChanged.emit(status);
+  }
+
+  /** Shows the failure on the strip for a while, unless a newer download replaced it. */
+  private showUpdateFailure(ticket: Ticket, reason: string): void {
+    if (!ticket.current) return;
+    this.setUpdateStatus({ state: 'failed', reason });
+    this.tasks.after(UPDATE_FAILURE_SHOWN_MS, () => this.setUpdateStatus(null), ticket);
   }
 
   private listenToUpdates(): void {

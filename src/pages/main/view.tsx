@@ -15,6 +15,7 @@ import { MyPage } from '../my/view';
 import { PicMain } from '../pic/pic_main';
 import { VideoMain } from '../video/video_main';
 import { MainController } from './controller';
+import { UpdateStrip } from './widgets/update_strip';
 import { BackGuardWidget } from './widgets/back_guard_widget';
 import { drawerState } from './widgets/drawer_state';
 import { DrawerWidget } from './widgets/drawer_widget';
@@ -146,6 +147,7 @@ export function MainView() {
         <ManBottomBar currentIndex={index} onTap={(i) => controller.onSelectedIndex(i)} />
       ) : null}
       {landscape ? <DrawerWidget /> : null}
+      <UpdateStrip controller={controller} />
     </View>
   );
 }
