@@ -14,7 +14,6 @@ export function normaliseHosts(hosts: readonly string[]): string[] {
 
 export function checkPackageUrl(address: unknown, allowedHosts: readonly string[]): PackageVerdict {
   if (typeof address !== 'string' || address === '') return { ok: false, reason: 'no address' };
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u0020\u007f-\u009f]/.test(address)) {
     return { ok: false, reason: 'blank or control characters' };
   }

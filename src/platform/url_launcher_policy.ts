@@ -22,7 +22,6 @@ export const buildUrlPolicy: UrlPolicy = {
 export type UrlVerdict = { ok: true; href: string; url: URL } | { ok: false; reason: string };
 
 /** Control characters and spaces: URL parsers drop some of them silently, which hides a scheme. */
-// eslint-disable-next-line no-control-regex
 const INVISIBLE = /[\u0000-\u0020\u007f-\u009f\u00a0\u2028\u2029\ufeff]/;
 
 export function checkWebUrl(address: unknown, policy: UrlPolicy): UrlVerdict {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,11 +29,10 @@ export function updateStripText(status: UpdateProgress): string {
  * the update dialog is still open.
  */
 export function UpdateStrip({ controller }: { controller: MainController }) {
-  const [status, setStatus] = useState(controller.updateStatus);
-  useEffect(() => {
-    setStatus(controller.updateStatus);
-    return controller.updateStatusChanged.subscribe(setStatus);
-  }, [controller]);
+  const status = useSyncExternalStore(
+    (changed) => controller.updateStatusChanged.subscribe(changed),
+    () => controller.updateStatus,
+  );
   const insets = useSafeAreaInsets();
   if (status === null) return null;
   const fraction =
