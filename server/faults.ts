@@ -32,6 +32,8 @@ export interface Fault {
   /** Put this value into the answer's "code" (and "msg"), keeping the rest of the answer. */
   code?: number | string;
   msg?: string;
+  /** Leave out the answer's "msg" (a refusal that says nothing). */
+  noMsg?: boolean;
   /** Replace the answer's "list" by an empty one. */
   empty?: boolean;
   /** Leave out the answer's "list" and "data". */
@@ -57,6 +59,7 @@ const KEYS: Record<keyof Fault, (v: unknown) => boolean> = {
   body: (v) => typeof v === 'string',
   code: (v) => typeof v === 'string' || Number.isInteger(v),
   msg: (v) => typeof v === 'string',
+  noMsg: (v) => typeof v === 'boolean',
   empty: (v) => typeof v === 'boolean',
   missing: (v) => typeof v === 'boolean',
   json: () => true,
@@ -166,6 +169,7 @@ export function alterAnswer(answer: unknown, fault: Fault | undefined): unknown 
   const object = { ...(value as Record<string, unknown>) };
   if (fault.code !== undefined) object.code = fault.code;
   if (fault.msg !== undefined) object.msg = fault.msg;
+  if (fault.noMsg) delete object.msg;
   if (fault.empty) object.list = [];
   if (fault.missing) {
     delete object.list;

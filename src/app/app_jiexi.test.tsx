@@ -12,7 +12,7 @@ import { Toast } from '../core/toast';
 import { VideoData } from '../model/video_data_model';
 import { nodeHttpClient } from '../platform/fakes';
 import { overrideDevice, restoreDevice } from '../platform';
-import { answerText, AppJiexi, JiexiError } from './app_jiexi';
+import { ANSWER_TEXT_MAX, answerText, AppJiexi, JiexiError } from './app_jiexi';
 import { Settings } from './settings';
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
@@ -86,6 +86,34 @@ describe('answerText', () => {
     expect(
       answerText({ code: '100001', msg: '不存在', data: { a: [1, true, null], b: {} }, n: 2.5 }),
     ).toBe('{code: 100001, msg: 不存在, data: {a: [1, true, null], b: {}}, n: 2.5}');
+  });
+
+  /** {"code": "100001", "data": {"data": … {} …}} nested `depth` maps deep, as JSON text. */
+  const nested = (depth: number) =>
+    JSON.parse(
+      '{"code":"100001","data":' + '{"data":'.repeat(depth) + '{}' + '}'.repeat(depth + 1),
+    );
+
+  it.each([
+    ['a few levels', 3, '{code: 100001, data: {data: {data: {data: {}}}}}'],
+    ['5,000 levels (no stack overflow), cut at the length cap', 5000, null],
+    ['100,000 levels', 100000, null],
+  ])('renders an answer nested %s', (_name, depth, expected) => {
+    const text = answerText(nested(depth));
+    if (expected !== null) expect(text).toBe(expected);
+    else {
+      expect(text).toHaveLength(ANSWER_TEXT_MAX + 1);
+      expect(text.startsWith('{code: 100001, data: {data: {data: ')).toBe(true);
+      expect(text.endsWith('…')).toBe(true);
+    }
+  });
+
+  it.each([
+    ['a long text', { msg: 'x'.repeat(5000) }, 10, '{msg: xxxx…'],
+    ['a long list', { list: Array.from({ length: 10000 }, () => 1) }, 12, '{list: [1, 1…'],
+    ['exactly the cap', 'abcdefghij', 10, 'abcdefghij'],
+  ])('cuts %s at the cap', (_name, value, max, expected) => {
+    expect(answerText(value, max)).toBe(expected);
   });
 });
 

@@ -32,20 +32,51 @@ function stripSlash(origin: string): string {
   return origin.replace(/\/+$/, '');
 }
 
+/** Longer answer texts end in "…": a toast shows a line or two, not a whole answer. */
+export const ANSWER_TEXT_MAX = 1000;
+
+type Piece = { text: string } | { value: unknown };
+
 /**
  * A JSON value as the answer's own text in a toast: maps as {key: value, key: value}, lists as
- * [a, b], texts without quotes, nested values the same way.
+ * [a, b], texts without quotes, nested values the same way. Built with a stack of its own rather
+ * than recursion, so an answer nested thousands deep cannot exhaust the engine's stack, and
+ * stopped once `maxLength` characters are out.
  */
-export function answerText(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map(answerText).join(', ')}]`;
-  if (typeof value === 'object') {
-    const parts = Object.entries(value as Record<string, unknown>).map(
-      ([key, v]) => `${key}: ${answerText(v)}`,
-    );
-    return `{${parts.join(', ')}}`;
+export function answerText(value: unknown, maxLength = ANSWER_TEXT_MAX): string {
+  let out = '';
+  const todo: Piece[] = [{ value }];
+  while (todo.length > 0) {
+    if (out.length > maxLength) return out.slice(0, maxLength) + '…';
+    const piece = todo.pop()!;
+    if ('text' in piece) {
+      out += piece.text;
+      continue;
+    }
+    const v = piece.value;
+    if (v === null || v === undefined) {
+      out += 'null';
+    } else if (Array.isArray(v)) {
+      todo.push({ text: ']' });
+      for (let i = v.length - 1; i >= 0; i--) {
+        todo.push({ value: v[i] });
+        if (i > 0) todo.push({ text: ', ' });
+      }
+      out += '[';
+    } else if (typeof v === 'object') {
+      const entries = Object.entries(v as Record<string, unknown>);
+      todo.push({ text: '}' });
+      for (let i = entries.length - 1; i >= 0; i--) {
+        todo.push({ value: entries[i][1] });
+        todo.push({ text: `${entries[i][0]}: ` });
+        if (i > 0) todo.push({ text: ', ' });
+      }
+      out += '{';
+    } else {
+      out += String(v);
+    }
   }
-  return String(value);
+  return out.length > maxLength ? out.slice(0, maxLength) + '…' : out;
 }
 
 /**

@@ -21,7 +21,7 @@ function baseUrl(): string {
 }
 
 function showMessage(msg: string | null): void {
-  if (msg !== null) Toast.show(msg);
+  if (msg) Toast.show(msg);
 }
 
 /** The registry tag of a category's list: its number as text, "null" for one without. */

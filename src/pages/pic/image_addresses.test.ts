@@ -1,4 +1,8 @@
-import { extractImageAddresses, MissingImageSourceError } from './image_addresses';
+import {
+  extractImageAddresses,
+  MAX_ARTICLE_PICTURES,
+  MissingImageSourceError,
+} from './image_addresses';
 
 describe('extractImageAddresses', () => {
   it.each([
@@ -35,5 +39,31 @@ describe('extractImageAddresses', () => {
     ['a src after the closing bracket', '<img alt="x">src="k.jpg"'],
   ])('fails the whole article for %s', (_name, html) => {
     expect(() => extractImageAddresses(html)).toThrow(MissingImageSourceError);
+  });
+});
+
+describe('the pictures one article can make the gallery show', () => {
+  const tags = (n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => `<img src="https://p.example/${from + i}.jpg">`).join('');
+  const addresses = (n: number) =>
+    Array.from({ length: n }, (_, i) => `https://p.example/${i}.jpg`);
+
+  it.each<[string, string, string[]]>([
+    ['under the cap, every picture', tags(3), addresses(3)],
+    ['exactly the cap', tags(MAX_ARTICLE_PICTURES), addresses(MAX_ARTICLE_PICTURES)],
+    ['100,000 pictures stop at the cap', tags(100_000), addresses(MAX_ARTICLE_PICTURES)],
+    [
+      'a broken tag past the cap is never reached',
+      tags(MAX_ARTICLE_PICTURES) + '<img alt="no source">',
+      addresses(MAX_ARTICLE_PICTURES),
+    ],
+  ])('%s', (_name, html, expected) => {
+    expect(extractImageAddresses(html)).toEqual(expected);
+  });
+
+  it('a broken tag within the cap still fails the article', () => {
+    expect(() => extractImageAddresses(tags(2) + '<img alt="x">' + tags(2, 2))).toThrow(
+      MissingImageSourceError,
+    );
   });
 });

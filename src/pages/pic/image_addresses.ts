@@ -14,12 +14,12 @@ export class MissingImageSourceError extends Error {
 const LINE_BREAK = /[\n\r\u2028\u2029]/g;
 
 /** The inside of every `<img…>` on one line, left to right, as /<img(.*?)>/g finds them. */
-export function imageTagInsides(html: string): string[] {
+export function imageTagInsides(html: string, max = Infinity): string[] {
   const insides: string[] = [];
   let from = 0;
   let nextClose = -1;
   let nextBreak = -1;
-  for (;;) {
+  while (insides.length < max) {
     const start = html.indexOf('<img', from);
     if (start < 0) break;
     const body = start + 4;
@@ -52,15 +52,21 @@ function sourceOf(inside: string): string | null {
   return close < 0 ? null : inside.slice(open + 5, close);
 }
 
+/** The most pictures one article shows; the rest of a longer body is not read. */
+export const MAX_ARTICLE_PICTURES = 300;
+
 /**
  * The picture addresses of an article body, in document order, duplicates kept, each exactly as
- * written. An absent body reads as the text "null", which holds no tag. Throws
- * `MissingImageSourceError` when any tag lacks a src.
+ * written, at most `MAX_ARTICLE_PICTURES`. An absent body reads as the text "null", which holds
+ * no tag. Throws `MissingImageSourceError` when any tag up to the cap lacks a src.
  */
-export function extractImageAddresses(content: string | null | undefined): string[] {
+export function extractImageAddresses(
+  content: string | null | undefined,
+  max = MAX_ARTICLE_PICTURES,
+): string[] {
   const html = content ?? 'null';
   const addresses: string[] = [];
-  for (const inside of imageTagInsides(html)) {
+  for (const inside of imageTagInsides(html, max)) {
     const source = sourceOf(inside);
     if (source === null) throw new MissingImageSourceError(inside);
     addresses.push(source);

@@ -1,4 +1,4 @@
-import { startService, type Service } from '../../../server';
+import { startService, type Fault, type Service } from '../../../server';
 import { GARBAGE_BODY } from '../../../server/faults';
 import { Http } from '../../app/http';
 import { Registry } from '../../core/registry';
@@ -253,12 +253,16 @@ describe('AppSearchController search', () => {
     },
   );
 
-  it('shows the message of a refused page and still takes its records', async () => {
-    service.setFault('/kvt_search', { code: 0, msg: '搜索太频繁' });
+  it.each<[string, Fault, string[]]>([
+    ['its message', { code: 0, msg: '搜索太频繁' }, ['搜索太频繁']],
+    ['nothing for an empty message', { code: 0, msg: '' }, []],
+    ['nothing for a refusal without a message', { code: 0, noMsg: true }, []],
+  ])('a refused page shows %s and its records are still taken', async (_name, fault, shown) => {
+    service.setFault('/kvt_search', fault);
     const { controller } = await open({ tid: '1', type: 'vod' });
     controller.onSubmitted('治愈');
     await until(() => controller.searchList !== null, 'page 1');
-    expect(toasts).toEqual(['搜索太频繁']);
+    expect(toasts).toEqual(shown);
   });
 
   it('a suggestion fills an empty field, but never replaces a typed text', async () => {

@@ -114,7 +114,8 @@ export class AppSearchController extends Controller {
       if (this.isClosed) return 0;
       if (answer === null) throw new SearchFailed('no answer');
       const model = SearchModel.fromJson(answer);
-      if (model.code !== 1) Toast.show(model.msg ?? '');
+      // A refusal without a message says nothing: an empty toast is no message.
+      if (model.code !== 1 && model.msg) Toast.show(model.msg);
       if (!model.list) throw new SearchFailed('the answer has no "list"');
       if (model.list.length === 0) return 0;
       this.searchList = [...(this.searchList ?? []), ...model.list];

@@ -130,7 +130,7 @@ export class VideoController extends Controller {
 }
 
 function showMessage(msg: string | null): void {
-  if (msg !== null) Toast.show(msg);
+  if (msg) Toast.show(msg);
 }
 
 function logLoad(what: string, e: unknown): void {
