@@ -52,11 +52,13 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
   orientation: 'default',
   userInterfaceStyle: 'light',
   primaryColor: BRAND,
-  scheme: 'mirelo',
+  // No URL scheme: nothing in the app reads links, so it offers no VIEW entry for them.
   icon: './assets/images/icon.png',
   android: {
     package: 'app.mirelo',
     versionCode: 1,
+    // The store must not leave the device (see plugins/with_no_backup.js).
+    allowBackup: false,
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive_icon.png',
       monochromeImage: './assets/images/monochrome_icon.png',
@@ -83,6 +85,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     // writes the file itself and needs the storage write permission.
     ['./plugins/with_permission_max_sdk', { 'android.permission.WRITE_EXTERNAL_STORAGE': 29 }],
     ['./plugins/with_cleartext_traffic', { allow: allowCleartext }],
+    './plugins/with_no_backup',
     ...(isTv
       ? [
           [

@@ -48,7 +48,7 @@ test('a newer version opens the update dialog, which "取消" closes', async () 
   });
 });
 
-test('a forced update cannot be dismissed and "更新" opens the package address', async () => {
+test('a forced update cannot be dismissed, and a package over plain http is refused', async () => {
   await withApp({ version: 'forced', notice: 'unpinned' }, async (app) => {
     const dialog = app.page.getByTestId('alert');
     await dialog.getByText('重要安全更新，请立即升级后继续使用。').waitFor();
@@ -63,13 +63,52 @@ test('a forced update cannot be dismissed and "更新" opens the package address
       'the forced dialog must stay after Escape and a tap outside',
     );
 
-    const opened = app.context.waitForEvent('page');
+    const pages = app.context.pages().length;
     await dialog.getByRole('button', { name: '更新' }).click();
-    const popup = await opened;
-    assert.equal(popup.url(), `${app.service.origin}/download/mirelo-1.2.0.apk`);
-    await popup.close();
+    await app.page.getByTestId('update-strip-text').getByText('更新下载失败').waitFor();
+    assert.equal(app.context.pages().length, pages, 'no window for the package address');
     assert.equal(await dialog.count(), 1, 'a forced dialog stays open after "更新"');
     await app.screenshot('startup-forced-update');
+    app.assertNoErrors();
+  });
+});
+
+test('an https package downloads with progress and is saved as "Update.apk"', async () => {
+  await withApp({ version: 'forced', notice: 'unpinned', noNavigate: true }, async (app) => {
+    // An https host with the content service's name; the browser never reaches a network.
+    const packageUrl = 'https://127.0.0.1:9/download/mirelo-1.2.0.apk';
+    app.service.setFault('/version', {
+      json: {
+        code: 1,
+        msg: 'ok',
+        data: { code: '1.2.0', title: '发现新版本', desc: '修复问题', url: packageUrl, force: 1 },
+      },
+    });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await app.page.route(packageUrl, async (route) => {
+      await released;
+      await route.fulfill({
+        status: 200,
+        headers: { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/octet-stream' },
+        body: Buffer.alloc(64 * 1024, 7),
+      });
+    });
+    await app.goto('/');
+    const dialog = app.page.getByTestId('alert');
+    await dialog.getByText('修复问题').waitFor();
+    await dialog.getByRole('button', { name: '更新' }).click();
+    await app.page
+      .getByTestId('update-strip-text')
+      .getByText(/^正在下载更新/)
+      .waitFor();
+    await app.screenshot('update-downloading');
+    await dialog.getByRole('button', { name: '更新' }).click();
+    await waitForToast(app, '更新包正在下载中，请稍候');
+    const download = app.page.waitForEvent('download');
+    release();
+    assert.equal((await download).suggestedFilename(), 'Update.apk');
+    await app.page.getByTestId('update-strip').waitFor({ state: 'detached' });
     app.assertNoErrors();
   });
 });

@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { REPO_ROOT } from '../server/keys';
 import { genKeys } from './gen_keys';
+import { withContentSecurityPolicy } from './web_csp';
 
 export const STAMP_FILE = '.build-stamp.json';
 
@@ -19,6 +20,7 @@ const INPUT_FILES = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/web_csp.ts',
 ];
 const INPUT_DIRS = ['src', 'assets'];
 
@@ -47,6 +49,8 @@ export function appEnvFor(port: number): Record<string, string> {
     EXPO_PUBLIC_DOUYIN_DOMAIN: 'localhost',
     EXPO_PUBLIC_WEIBO_ORIGIN: origin,
     EXPO_PUBLIC_FEEDBACK_URL: `${origin}/feedback`,
+    // The local service speaks plain http: pages on it may be opened, as in a demo build.
+    EXPO_PUBLIC_ALLOW_CLEARTEXT: '1',
   };
 }
 
@@ -153,6 +157,8 @@ export async function buildWeb(options: BuildWebOptions): Promise<BuildWebResult
   // Production transforms inline EXPO_PUBLIC_* values, and Metro's transform cache does not key
   // on them: without --clear a build for another port (or the test build) leaks into this one.
   await run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], root, env);
+  const index = path.join(outDir, 'index.html');
+  fs.writeFileSync(index, withContentSecurityPolicy(fs.readFileSync(index, 'utf8')));
   fs.writeFileSync(path.join(outDir, STAMP_FILE), JSON.stringify(stamp, null, 2) + '\n');
   return { outDir, built: true };
 }

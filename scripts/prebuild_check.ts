@@ -434,6 +434,45 @@ async function checkVariant(
     `usesCleartextTraffic=${cleartext ?? 'unset'}`,
   );
 
+  // The store stays on the device: no backup, no device-to-device transfer.
+  const rules = read(res, 'xml/data_extraction_rules.xml') ?? '';
+  const excluded = (section: string) =>
+    ['root', 'file', 'database', 'sharedpref', 'external'].every((d) =>
+      new RegExp(
+        `<${section}>[\\s\\S]*<exclude domain="${d}" path="\\." />[\\s\\S]*</${section}>`,
+      ).test(rules),
+    );
+  row(
+    v,
+    'no backup of the store',
+    app['android:allowBackup'] === 'false' &&
+      app['android:dataExtractionRules'] === '@xml/data_extraction_rules' &&
+      excluded('cloud-backup') &&
+      excluded('device-transfer'),
+    `allowBackup=${app['android:allowBackup'] ?? 'unset'}, dataExtractionRules=${
+      app['android:dataExtractionRules'] ?? 'unset'
+    }, rules ${rules === '' ? 'missing' : excluded('cloud-backup') && excluded('device-transfer') ? 'exclude every domain' : 'incomplete'}`,
+  );
+  // No link entry: nothing in the app reads links, so no activity takes a VIEW intent.
+  const viewFilters = (manifest.manifest.application ?? []).flatMap((a) =>
+    (a.activity ?? []).flatMap((act) =>
+      (act['intent-filter'] ?? [])
+        .filter((f) =>
+          (f.action ?? []).some((x) => x.$['android:name'] === 'android.intent.action.VIEW'),
+        )
+        .map(
+          (f) =>
+            (f.data ?? []).map((d) => (d.$ as Attrs)['android:scheme'] ?? '?').join('+') || 'any',
+        ),
+    ),
+  );
+  row(
+    v,
+    'no VIEW link entry',
+    viewFilters.length === 0,
+    viewFilters.length === 0 ? 'none' : `schemes ${viewFilters.join(', ')}`,
+  );
+
   // Icons and splash generated from the committed pictures.
   const adaptive = read(res, 'mipmap-anydpi-v26/ic_launcher.xml') ?? '';
   const colors = read(res, 'values/colors.xml') ?? '';
