@@ -1,6 +1,6 @@
 /**
  * The web engine: RSA blocks through the WebAssembly kernel (wasm_kernel.ts, written by
- * gen_wasm_kernel.ts), which exponentiates two blocks at once in f64x2 lanes, at about twice the
+ * scripts/gen_wasm_kernel.ts), which exponentiates two blocks at once in f64x2 lanes, at about twice the
  * speed of the limb engine on V8. Blocks therefore go in pairs (decryptBlocks); a lone block
  * shares the kernel with a copy of itself.
  *
@@ -106,7 +106,7 @@ export function kernelKey({ p, q, dP, dQ }: RsaPrivateKey): KernelKey {
   return { moduli: [friendlyMultiple(p), friendlyMultiple(q)], plans };
 }
 
-/** k * p with k = -p^-1 mod 2^25, so that k * p = -1 mod 2^25 (see gen_wasm_kernel.ts). */
+/** k * p with k = -p^-1 mod 2^25, so that k * p = -1 mod 2^25 (see scripts/gen_wasm_kernel.ts). */
 function friendlyMultiple(p: bigint): bigint {
   const low = Number(p & BigInt(BASE - 1));
   // p^-1 mod 2^32 by Newton's iteration: each step doubles the number of correct bits.
