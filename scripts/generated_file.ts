@@ -3,7 +3,7 @@
 // compare it with the committed file, so that a generated file cannot drift from its generator.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { relative } from 'node:path';
-import * as prettier from 'prettier';
+import prettier from 'prettier';
 
 import { REPO_ROOT } from '../server/keys';
 
