@@ -104,7 +104,7 @@ export function moduleListProblems(
 
 function exportAndroid(root: string, outDir: string, extra: string[]): void {
   // Settings from the shell would end up in the bundle; the check is about the default build.
-  const env: NodeJS.ProcessEnv = {};
+  const env: Record<string, string | undefined> = {};
   for (const [key, value] of Object.entries(process.env)) {
     if (!key.startsWith('EXPO_PUBLIC_')) env[key] = value;
   }
@@ -117,7 +117,11 @@ function exportAndroid(root: string, outDir: string, extra: string[]): void {
     ),
   });
   const args = ['expo', 'export', '-p', 'android', '--output-dir', outDir, ...extra];
-  const result = spawnSync('npx', args, { cwd: root, env, encoding: 'utf8' });
+  const result = spawnSync('npx', args, {
+    cwd: root,
+    env: env as NodeJS.ProcessEnv,
+    encoding: 'utf8',
+  });
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
     throw new Error(`npx ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);

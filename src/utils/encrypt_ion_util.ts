@@ -1,6 +1,13 @@
-import { AnswerKey } from './rsa/answer_key';
+import { AnswerKey, type Slicing } from './rsa/answer_key';
 import { decodeBase64 } from './rsa/base64';
 import { createBlockDecryptor } from './rsa/engine';
+
+/**
+ * The largest encrypted content answer taken, in bytes of its Base64 text (4 MB; the biggest
+ * real page is some 60 KB). Above it the answer is refused before any decoding: decrypting 4 MB
+ * already takes tens of seconds on a phone.
+ */
+export const MAX_ENCRYPTED_ANSWER_BYTES = 4 * 1024 * 1024;
 
 /** Where the PEM text of the answer key comes from; the app reads its bundled asset. */
 export type KeySource = () => Promise<string>;
@@ -22,9 +29,10 @@ let parsedKey: { text: string; key: AnswerKey } | null = null;
  * Decrypts the answers that the content service sends encrypted: Base64 text of 128-byte RSA
  * blocks (PKCS #1 v1.5, 1024-bit key), whose joined plaintext is UTF-8 text.
  *
- * Every failure rejects with an Error: text that is not strict Base64 (white space is allowed,
- * since services wrap long Base64), empty text, a short last block, a key that does not parse
- * or does not fit, bad padding and bytes that are not UTF-8.
+ * Every failure rejects with an Error: text over MAX_ENCRYPTED_ANSWER_BYTES, text that is not
+ * strict Base64 (white space is allowed, since services wrap long Base64), empty text, a short
+ * last block, a key that does not parse or does not fit, bad padding and bytes that are not
+ * UTF-8. The blocks are decrypted in short runs between turns of the event loop (see Slicing).
  */
 export class EncryptHelper {
   /** Replaces where the key text comes from (tests, tools); null goes back to the asset. */
@@ -39,14 +47,19 @@ export class EncryptHelper {
     parsedKey = null;
   }
 
-  static async rsaPrivateDecrypt(text: string): Promise<string> {
+  static async rsaPrivateDecrypt(text: string, slicing?: Slicing): Promise<string> {
+    if (text.length > MAX_ENCRYPTED_ANSWER_BYTES) {
+      throw new Error(
+        `Encrypted answer too large: ${text.length} bytes, more than ${MAX_ENCRYPTED_ANSWER_BYTES}`,
+      );
+    }
     const data = decodeBase64(text);
     const pem = await loadKeyText();
     // Parsing once per key text is only a saving: the same text always gives the same key.
     if (!parsedKey || parsedKey.text !== pem) {
       parsedKey = { text: pem, key: new AnswerKey(pem, createBlockDecryptor) };
     }
-    return parsedKey.key.decrypt(data);
+    return parsedKey.key.decrypt(data, slicing);
   }
 }
 

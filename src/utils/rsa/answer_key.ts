@@ -1,7 +1,9 @@
 /**
  * One parsed key and the block pipeline for answers encrypted with its public half: 128-byte
- * RSAES-PKCS1-v1_5 blocks, decrypted one by one, joined in order, then read as UTF-8. The joining
- * comes before the decoding because a character may straddle two blocks.
+ * RSAES-PKCS1-v1_5 blocks, decrypted in order, joined, then read as UTF-8. The joining comes
+ * before the decoding because a character may straddle two blocks. A long answer is decrypted in
+ * short runs with turns of the event loop between them (a 50 KB answer takes most of a second on
+ * Hermes), and the first block that fails ends the work: garbage costs one block, not all.
  */
 import { decodeUtf8 } from './utf8';
 import { parsePrivateKeyPem } from './pem_key';
@@ -10,8 +12,38 @@ import { bigIntToBytes, type RsaBlockDecryptor, type RsaPrivateKey } from './rsa
 export const BLOCK_BYTES = 128;
 /** Type 2 padding: 00 02, at least eight non-zero bytes, 00, then the message. */
 const MIN_PADDING = 11;
+/** Blocks decrypted together: engines that work on pairs (the WebAssembly kernel) get pairs. */
+const BATCH_BLOCKS = 2;
+
+/**
+ * How long one run of decryption may hold the JavaScript thread before it gives the event loop a
+ * turn. Half a frame: with the rest of the frame's work it stays under one frame (16 ms), even on
+ * a TV box whose CPU is several times slower than a phone's, since the run stops before a batch
+ * that would overrun it (judged by the batch before).
+ */
+export const SLICE_BUDGET_MS = 8;
 
 export type DecryptorFactory = (key: RsaPrivateKey) => RsaBlockDecryptor;
+
+/** How a long decryption shares the thread; every field has a default. */
+export interface Slicing {
+  /** The longest run between two turns of the event loop, in ms. */
+  budgetMs?: number;
+  /** Resolves when the event loop has had its turn. */
+  yieldNow?: () => Promise<void>;
+  /** A clock in ms. */
+  now?: () => number;
+}
+
+const clock: () => number =
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? () => performance.now()
+    : () => Date.now();
+
+/** A macrotask later: timers, input, rendering and network answers get their turn first. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 export class AnswerKey {
   private readonly decryptor: RsaBlockDecryptor;
@@ -23,36 +55,96 @@ export class AnswerKey {
     this.decryptor = factory(key);
   }
 
-  /** The plaintext bytes of the encrypted data; throws on anything malformed. */
+  /** The plaintext bytes of the encrypted data, in one go; throws on anything malformed. */
   decryptBytes(data: Uint8Array): Uint8Array {
+    const run = this.start(data);
+    run.step(Infinity, clock);
+    return run.result();
+  }
+
+  /**
+   * The plaintext as text; rejects on anything malformed. Decrypts in runs of at most about
+   * `budgetMs`, with a turn of the event loop between runs, and stops at the first bad block.
+   */
+  async decrypt(data: Uint8Array, slicing: Slicing = {}): Promise<string> {
+    const { budgetMs = SLICE_BUDGET_MS, yieldNow = nextTask, now = clock } = slicing;
+    await this.decryptor.prepare?.();
+    const run = this.start(data);
+    while (!run.step(now() + budgetMs, now)) await yieldNow();
+    return decodeUtf8(run.result());
+  }
+
+  private start(data: Uint8Array): BlockRun {
     if (data.length === 0) throw new Error('Encrypted text is empty');
     if (data.length % BLOCK_BYTES !== 0) {
       throw new Error(
         `Encrypted data ends in a short block: ${data.length} bytes is not a multiple of ${BLOCK_BYTES}`,
       );
     }
-    // Blocks up to the first out-of-range one are decrypted together (some engines work on
-    // several at once); errors still come in block order.
-    const count = data.length / BLOCK_BYTES;
-    let inRange = 0;
-    while (inRange < count && this.belowModulus(data.subarray(inRange * BLOCK_BYTES))) inRange++;
-    const decrypted = this.decryptBlocks(data.subarray(0, inRange * BLOCK_BYTES));
+    return new BlockRun(data, this.decryptor, this.modulus);
+  }
+}
+
+/** One answer's blocks, decrypted batch by batch; errors come in block order. */
+class BlockRun {
+  private readonly count: number;
+  private readonly out: Uint8Array;
+  private length = 0;
+  private next = 0;
+
+  constructor(
+    private readonly data: Uint8Array,
+    private readonly decryptor: RsaBlockDecryptor,
+    private readonly modulus: Uint8Array,
+  ) {
+    this.count = data.length / BLOCK_BYTES;
     // Every block yields at most 117 bytes, so one buffer of that bound holds the whole text.
-    const out = new Uint8Array(count * (BLOCK_BYTES - MIN_PADDING));
-    let length = 0;
-    for (let index = 0; index < inRange; index++) {
-      const at = index * BLOCK_BYTES;
-      const message = unpad(decrypted.subarray(at, at + BLOCK_BYTES));
-      if (!message) {
-        throw new Error(`RSA decryption failed: block ${index} has no valid PKCS #1 v1.5 padding`);
-      }
-      out.set(message, length);
-      length += message.length;
+    this.out = new Uint8Array(this.count * (BLOCK_BYTES - MIN_PADDING));
+  }
+
+  /**
+   * Decrypts batches until all are done (true) or the next batch, judged by the last one, would
+   * end after `deadline` (false). At least one batch runs per call.
+   */
+  step(deadline: number, now: () => number): boolean {
+    let started = now();
+    while (this.next < this.count) {
+      this.batch();
+      const ended = now();
+      if (this.next < this.count && ended + (ended - started) > deadline) return false;
+      started = ended;
     }
-    if (inRange < count) {
+    return true;
+  }
+
+  result(): Uint8Array {
+    return this.out.subarray(0, this.length);
+  }
+
+  private batch(): void {
+    const first = this.next;
+    const end = Math.min(first + BATCH_BLOCKS, this.count);
+    let inRange = first;
+    while (inRange < end && this.belowModulus(inRange)) inRange++;
+    if (inRange > first) {
+      const blocks = this.data.subarray(first * BLOCK_BYTES, inRange * BLOCK_BYTES);
+      const decrypted = this.decryptBlocks(blocks);
+      for (let index = first; index < inRange; index++) {
+        const at = (index - first) * BLOCK_BYTES;
+        const message = unpad(decrypted.subarray(at, at + BLOCK_BYTES));
+        if (!message) {
+          throw new Error(
+            `RSA decryption failed: block ${index} has no valid PKCS #1 v1.5 padding`,
+          );
+        }
+        this.out.set(message, this.length);
+        this.length += message.length;
+      }
+    }
+    if (inRange < end) {
       throw new Error(`RSA decryption failed: block ${inRange} is out of range for this key`);
     }
-    return out.subarray(0, length);
+    this.next = end;
   }
 
   private decryptBlocks(blocks: Uint8Array): Uint8Array {
@@ -64,15 +156,11 @@ export class AnswerKey {
     return out;
   }
 
-  /** The plaintext as text; rejects on anything malformed. */
-  async decrypt(data: Uint8Array): Promise<string> {
-    await this.decryptor.prepare?.();
-    return decodeUtf8(this.decryptBytes(data));
-  }
-
-  private belowModulus(block: Uint8Array): boolean {
+  private belowModulus(index: number): boolean {
+    const at = index * BLOCK_BYTES;
     for (let i = 0; i < BLOCK_BYTES; i++) {
-      if (block[i] !== this.modulus[i]) return block[i] < this.modulus[i];
+      const byte = this.data[at + i];
+      if (byte !== this.modulus[i]) return byte < this.modulus[i];
     }
     return false;
   }
