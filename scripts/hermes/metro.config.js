@@ -21,7 +21,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = upstream
     ? upstream(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
-    console.error('resolve', moduleName, resolved.type, resolved.filePath);
+  console.error('resolve', moduleName, resolved.type, resolved.filePath);
   if (resolved.type === 'sourceFile') {
     const relative = path.relative(ROOT, resolved.filePath).replace(/\.(native\.)?[jt]sx?$/, '');
     if (STUBBED.includes(relative.split(path.sep).join('/'))) {
