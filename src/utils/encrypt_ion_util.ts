@@ -1,5 +1,5 @@
-import { AnswerKey, type Slicing } from './rsa/answer_key';
-import { decodeBase64 } from './rsa/base64';
+import { AnswerKey, Slicer, type Slicing } from './rsa/answer_key';
+import { Base64Run } from './rsa/base64';
 import { createBlockDecryptor } from './rsa/engine';
 
 /**
@@ -53,13 +53,16 @@ export class EncryptHelper {
         `Encrypted answer too large: ${text.length} bytes, more than ${MAX_ENCRYPTED_ANSWER_BYTES}`,
       );
     }
-    const data = decodeBase64(text);
+    const slicer = new Slicer(slicing);
+    const base64 = new Base64Run(text);
+    await slicer.run(base64);
+    const data = base64.result();
     const pem = await loadKeyText();
     // Parsing once per key text is only a saving: the same text always gives the same key.
     if (!parsedKey || parsedKey.text !== pem) {
       parsedKey = { text: pem, key: new AnswerKey(pem, createBlockDecryptor) };
     }
-    return parsedKey.key.decrypt(data, slicing);
+    return parsedKey.key.decrypt(data, slicer);
   }
 }
 

@@ -5,7 +5,7 @@
  * short runs with turns of the event loop between them (a 50 KB answer takes most of a second on
  * Hermes), and the first block that fails ends the work: garbage costs one block, not all.
  */
-import { decodeUtf8 } from './utf8';
+import { Utf8Run } from './utf8';
 import { parsePrivateKeyPem } from './pem_key';
 import { bigIntToBytes, type RsaBlockDecryptor, type RsaPrivateKey } from './rsa_key';
 
@@ -45,6 +45,36 @@ export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** A job in resumable steps: works until done (true) or until its next piece would end late. */
+export interface Stepper {
+  step(deadline: number, now: () => number): boolean;
+}
+
+/**
+ * Runs steppers one after another within one budget: a run ends when the budget of the current
+ * slice would be overrun, then the event loop has its turn and a new slice starts.
+ */
+export class Slicer {
+  private readonly budgetMs: number;
+  private readonly yieldNow: () => Promise<void>;
+  private readonly now: () => number;
+  private deadline: number;
+
+  constructor({ budgetMs = SLICE_BUDGET_MS, yieldNow = nextTask, now = clock }: Slicing = {}) {
+    this.budgetMs = budgetMs;
+    this.yieldNow = yieldNow;
+    this.now = now;
+    this.deadline = now() + budgetMs;
+  }
+
+  async run(stepper: Stepper): Promise<void> {
+    while (!stepper.step(this.deadline, this.now)) {
+      await this.yieldNow();
+      this.deadline = this.now() + this.budgetMs;
+    }
+  }
+}
+
 export class AnswerKey {
   private readonly decryptor: RsaBlockDecryptor;
   private readonly modulus: Uint8Array;
@@ -66,12 +96,14 @@ export class AnswerKey {
    * The plaintext as text; rejects on anything malformed. Decrypts in runs of at most about
    * `budgetMs`, with a turn of the event loop between runs, and stops at the first bad block.
    */
-  async decrypt(data: Uint8Array, slicing: Slicing = {}): Promise<string> {
-    const { budgetMs = SLICE_BUDGET_MS, yieldNow = nextTask, now = clock } = slicing;
+  async decrypt(data: Uint8Array, slicing: Slicing | Slicer = {}): Promise<string> {
+    const slicer = slicing instanceof Slicer ? slicing : new Slicer(slicing);
     await this.decryptor.prepare?.();
     const run = this.start(data);
-    while (!run.step(now() + budgetMs, now)) await yieldNow();
-    return decodeUtf8(run.result());
+    await slicer.run(run);
+    const text = new Utf8Run(run.result());
+    await slicer.run(text);
+    return text.result();
   }
 
   private start(data: Uint8Array): BlockRun {
@@ -86,7 +118,7 @@ export class AnswerKey {
 }
 
 /** One answer's blocks, decrypted batch by batch; errors come in block order. */
-class BlockRun {
+class BlockRun implements Stepper {
   private readonly count: number;
   private readonly out: Uint8Array;
   private length = 0;

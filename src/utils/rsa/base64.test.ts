@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { decodeBase64 } from './base64';
+import { Base64Run, decodeBase64 } from './base64';
 
 describe('decodeBase64', () => {
   it('decodes what a standard encoder writes, also when wrapped in lines', () => {
@@ -39,5 +39,34 @@ describe('decodeBase64', () => {
   it('gives no bytes for empty or blank text', () => {
     expect(decodeBase64('')).toHaveLength(0);
     expect(decodeBase64(' \r\n\t')).toHaveLength(0);
+  });
+});
+
+describe('Base64Run in steps', () => {
+  const bytes = Buffer.from(Array.from({ length: 10000 }, (_, i) => (i * 7) % 256));
+  it.each([
+    ['plain', bytes.toString('base64')],
+    ['wrapped at 76 columns', bytes.toString('base64').replace(/.{76}/g, '$&\r\n')],
+    ['with one padding character', bytes.subarray(1).toString('base64')],
+  ])('%s gives the bytes of one pass', (_case, text) => {
+    const run = new Base64Run(text);
+    let steps = 1;
+    while (!run.step(-Infinity, () => 0)) steps++;
+    expect(Buffer.from(run.result())).toEqual(Buffer.from(text, 'base64'));
+    expect(steps).toBeGreaterThan(2);
+  });
+
+  it.each([
+    [
+      'a bad character in a later chunk',
+      'A'.repeat(8000) + '*AAA',
+      /unexpected character at position 8000/,
+    ],
+    ['non-zero padding bits at the end', 'A'.repeat(8000) + 'AB==', /non-zero padding bits/],
+  ])('refuses %s', (_case, text, message) => {
+    const run = new Base64Run(text);
+    expect(() => {
+      while (!run.step(-Infinity, () => 0));
+    }).toThrow(message);
   });
 });

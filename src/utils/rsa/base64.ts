@@ -25,48 +25,112 @@ function classify(code: number): number {
   return code < 128 ? TABLE[code] : INVALID;
 }
 
-export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
-  // First pass: validate and count, so that the output is allocated once at its exact size.
-  let symbols = 0;
-  let padding = 0;
-  for (let i = 0; i < text.length; i++) {
-    const v = classify(text.charCodeAt(i));
-    if (v === WHITE) continue;
-    if (v === INVALID) {
-      throw new Error(`Invalid Base64 text: unexpected character at position ${i}`);
-    }
-    if (v === PAD) {
-      padding++;
-    } else if (padding > 0) {
-      throw new Error(`Invalid Base64 text: data after padding at position ${i}`);
-    } else {
-      symbols++;
-    }
-  }
-  const total = symbols + padding;
-  if (total % 4 !== 0 || padding > 2) {
-    throw new Error('Invalid Base64 text: length or padding is wrong');
-  }
-  // With the total a multiple of four and at most two "=", the data symbols end in a group of
-  // 0, 2 or 3 and the padding fills exactly the rest.
-  const tail = symbols % 4;
+/** Characters per chunk between two looks at the clock (about a millisecond on Hermes). */
+const CHUNK = 4096;
 
-  const out = new Uint8Array((symbols >> 2) * 3 + (tail === 0 ? 0 : tail - 1));
-  let acc = 0;
-  let bits = 0;
-  let pos = 0;
-  for (let i = 0; i < text.length && pos < out.length; i++) {
-    const v = classify(text.charCodeAt(i));
-    if (v < 0) continue;
-    acc = ((acc << 6) | v) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[pos++] = (acc >> bits) & 0xff;
+export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  const run = new Base64Run(text);
+  run.step(Infinity, () => 0);
+  return run.result();
+}
+
+/**
+ * The decoder in resumable steps, so that a long text can be decoded between turns of the event
+ * loop (Hermes takes some 40 ms for a 70 KB answer).
+ */
+export class Base64Run {
+  private phase: 'count' | 'decode' | 'done' = 'count';
+  private at = 0;
+  private symbols = 0;
+  private padding = 0;
+  private out: Uint8Array<ArrayBuffer> = new Uint8Array(0);
+  private acc = 0;
+  private bits = 0;
+  private pos = 0;
+
+  constructor(private readonly text: string) {}
+
+  /** Works until done (true) or until the next chunk would end after `deadline` (false). */
+  step(deadline: number, now: () => number): boolean {
+    let started = now();
+    while (!this.finished()) {
+      if (this.phase === 'count') this.count();
+      else this.decode();
+      const ended = now();
+      if (!this.finished() && ended + (ended - started) > deadline) return false;
+      started = ended;
     }
+    return true;
   }
+
+  private finished(): boolean {
+    return this.phase === 'done';
+  }
+
+  result(): Uint8Array<ArrayBuffer> {
+    if (!this.finished()) throw new Error('Base64 decoding is not finished');
+    return this.out;
+  }
+
+  // First pass: validate and count, so that the output is allocated once at its exact size.
+  private count(): void {
+    const { text } = this;
+    const end = Math.min(text.length, this.at + CHUNK);
+    for (let i = this.at; i < end; i++) {
+      const v = classify(text.charCodeAt(i));
+      if (v === WHITE) continue;
+      if (v === INVALID) {
+        throw new Error(`Invalid Base64 text: unexpected character at position ${i}`);
+      }
+      if (v === PAD) {
+        this.padding++;
+      } else if (this.padding > 0) {
+        throw new Error(`Invalid Base64 text: data after padding at position ${i}`);
+      } else {
+        this.symbols++;
+      }
+    }
+    this.at = end;
+    if (end < text.length) return;
+    const { symbols, padding } = this;
+    const total = symbols + padding;
+    if (total % 4 !== 0 || padding > 2) {
+      throw new Error('Invalid Base64 text: length or padding is wrong');
+    }
+    // With the total a multiple of four and at most two "=", the data symbols end in a group of
+    // 0, 2 or 3 and the padding fills exactly the rest.
+    const tail = symbols % 4;
+    this.out = new Uint8Array((symbols >> 2) * 3 + (tail === 0 ? 0 : tail - 1));
+    this.at = 0;
+    this.phase = 'decode';
+  }
+
+  private decode(): void {
+    const { text, out } = this;
+    const end = Math.min(text.length, this.at + CHUNK);
+    let { acc, bits, pos } = this;
+    let i = this.at;
+    for (; i < end && pos < out.length; i++) {
+      const v = classify(text.charCodeAt(i));
+      if (v < 0) continue;
+      acc = ((acc << 6) | v) & 0xffffff;
+      bits += 6;
+      if (bits >= 8) {
+        bits -= 8;
+        out[pos++] = (acc >> bits) & 0xff;
+      }
+    }
+    Object.assign(this, { acc, bits, pos, at: i });
+    if (i < text.length && pos < out.length) return;
+    this.checkLastSymbol();
+    this.phase = 'done';
+  }
+
   // The last symbol may carry bits that belong to no byte; an encoder always leaves them zero.
-  if (tail !== 0) {
+  private checkLastSymbol(): void {
+    const { text } = this;
+    const tail = this.symbols % 4;
+    if (tail === 0) return;
     let last = 0;
     for (let i = text.length - 1; i >= 0; i--) {
       const v = classify(text.charCodeAt(i));
@@ -78,5 +142,4 @@ export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
     const spare = tail === 2 ? 0x0f : 0x03;
     if ((last & spare) !== 0) throw new Error('Invalid Base64 text: non-zero padding bits');
   }
-  return out;
 }

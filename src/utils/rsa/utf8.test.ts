@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { decodeUtf8 } from './utf8';
+import { decodeUtf8, Utf8Run } from './utf8';
 
 // Node's decoder in fatal mode is the reference; the BOM is kept, as decodeUtf8 keeps it.
 const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -56,5 +56,29 @@ describe('decodeUtf8', () => {
     ['a lone continuation byte', [0x80]],
   ])('rejects %s', (_case, values) => {
     expect(() => decodeUtf8(Uint8Array.from(values))).toThrow(/^Invalid UTF-8/);
+  });
+});
+
+describe('Utf8Run in steps', () => {
+  // Characters straddling the 8192-byte chunk boundary, and malformed bytes found in a later chunk.
+  it.each([
+    ['ASCII over three chunks', Buffer.from('a'.repeat(20000))],
+    ['a 3-byte character across the boundary', Buffer.from('a'.repeat(8191) + '视频'.repeat(5))],
+    ['a 4-byte character across the boundary', Buffer.from('a'.repeat(8190) + '🎬'.repeat(3))],
+    ['CJK only', Buffer.from('短视频'.repeat(4000))],
+  ])('%s gives the same text as one pass', (_case, bytes) => {
+    const run = new Utf8Run(bytes);
+    let steps = 1;
+    while (!run.step(-Infinity, () => 0)) steps++;
+    expect(run.result()).toBe(bytes.toString('utf8'));
+    expect(steps).toBe(Math.max(1, Math.ceil(bytes.length / 8192)));
+  });
+
+  it('reports a bad byte in a later chunk at its place in the whole text', () => {
+    const bytes = Buffer.concat([Buffer.from('a'.repeat(9000)), Buffer.from([0xff])]);
+    const run = new Utf8Run(bytes);
+    expect(() => {
+      while (!run.step(-Infinity, () => 0));
+    }).toThrow('Invalid UTF-8 at byte 9000');
   });
 });
