@@ -18,6 +18,8 @@ export interface RequestOptions {
   method?: HttpMethod;
   /** Appended to the URL's query. */
   querys?: HttpParams | null;
+  /** Largest answer taken, in bytes; content answers by default. */
+  maxBytes?: number;
 }
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
@@ -76,6 +78,17 @@ export class Http {
   /** Connect and receive time-outs; tests shorten them, the app keeps 5 s each. */
   static timeouts = { connectMs: 5000, receiveMs: 5000 };
 
+  /**
+   * What one answer may cost: its size (content answers, and the small bootstrap document) and
+   * the time for all of it. A service that sends more, or drips its body so that the receive
+   * time-out never runs out, fails the request like any transport failure.
+   */
+  static limits = {
+    contentBytes: 4 * 1024 * 1024,
+    bootstrapBytes: 64 * 1024,
+    deadlineMs: 30_000,
+  };
+
   /** The toast text for a failure kind, e.g. "网络连接超时，请检查网络设置". */
   static errorText(kind: HttpFailureKind): string {
     return KIND_MESSAGES[kind] ?? `${device.httpClient.name}异常`;
@@ -87,6 +100,7 @@ export class Http {
     headers: Record<string, string>,
     body: string | null,
     followRedirects: boolean,
+    maxBytes: number = Http.limits.contentBytes,
   ): Promise<HttpTransportResponse> {
     return device.httpClient.send({
       url,
@@ -96,6 +110,8 @@ export class Http {
       followRedirects,
       connectTimeoutMs: Http.timeouts.connectMs,
       receiveTimeoutMs: Http.timeouts.receiveMs,
+      deadlineMs: Http.limits.deadlineMs,
+      maxBytes,
     });
   }
 
@@ -112,13 +128,13 @@ export class Http {
 
   static async request(
     url: string,
-    { data = null, headers = null, method = 'GET', querys = null }: RequestOptions = {},
+    { data = null, headers = null, method = 'GET', querys = null, maxBytes }: RequestOptions = {},
   ): Promise<unknown> {
     const target = withQuery(url, querys);
     const body = data === null ? null : typeof data === 'string' ? data : encodeParams(data);
     let text: string;
     try {
-      const response = await Http.send(target, method, headers ?? {}, body, true);
+      const response = await Http.send(target, method, headers ?? {}, body, true, maxBytes);
       if (response.status < 200 || response.status > 299) {
         response.discard();
         throw badResponse(response.status, target);

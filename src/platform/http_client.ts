@@ -1,6 +1,13 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { Deadline, httpFailure, timeoutFailure } from './http_fetch';
+import {
+  Deadline,
+  declaredLength,
+  httpFailure,
+  overdueFailure,
+  timeoutFailure,
+  tooLargeFailure,
+} from './http_fetch';
 import type { HttpClient, HttpFailure, HttpTransportRequest, HttpTransportResponse } from './types';
 
 /**
@@ -35,6 +42,13 @@ function sendWithXhr(request: HttpTransportRequest): Promise<HttpTransportRespon
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     const deadline = new Deadline(() => xhr.abort());
+    // One limit for the whole exchange; the receive time-out alone re-arms with every chunk.
+    const overall = new Deadline(() => xhr.abort());
+    let refusal: HttpFailure | null = null;
+    const refuse = (failure: HttpFailure) => {
+      refusal = failure;
+      xhr.abort();
+    };
     let headersIn = false;
     let discarded = false;
     let outcome: { text: string } | { error: HttpFailure } | null = null;
@@ -43,6 +57,7 @@ function sendWithXhr(request: HttpTransportRequest): Promise<HttpTransportRespon
 
     const settle = (result: { text: string } | { error: HttpFailure }) => {
       deadline.clear();
+      overall.clear();
       if (outcome) return;
       outcome = result;
       if (!headersIn) {
@@ -59,6 +74,10 @@ function sendWithXhr(request: HttpTransportRequest): Promise<HttpTransportRespon
       if (headersIn || xhr.readyState < 2 || xhr.readyState === 4) return;
       headersIn = true;
       deadline.arm('receiveTimeout', request.receiveTimeoutMs);
+      const declared = declaredLength(xhr.getResponseHeader('content-length'));
+      if (declared !== null && declared > (request.maxBytes ?? Infinity)) {
+        refuse(tooLargeFailure(request, declared));
+      }
       resolve({
         status: xhr.status,
         header: (name) => xhr.getResponseHeader(name),
@@ -74,12 +93,18 @@ function sendWithXhr(request: HttpTransportRequest): Promise<HttpTransportRespon
         discard: () => {
           discarded = true;
           deadline.clear();
+          overall.clear();
           xhr.abort();
         },
       });
     });
-    xhr.addEventListener('progress', () => {
-      if (headersIn && !outcome) deadline.arm('receiveTimeout', request.receiveTimeoutMs);
+    xhr.addEventListener('progress', (event: { loaded?: number }) => {
+      if (!headersIn || outcome) return;
+      if ((event.loaded ?? 0) > (request.maxBytes ?? Infinity)) {
+        refuse(tooLargeFailure(request, event.loaded ?? null));
+        return;
+      }
+      deadline.arm('receiveTimeout', request.receiveTimeoutMs);
     });
     xhr.addEventListener('load', () => {
       if (!headersIn) {
@@ -109,9 +134,13 @@ function sendWithXhr(request: HttpTransportRequest): Promise<HttpTransportRespon
     xhr.addEventListener('abort', () => {
       if (discarded) return;
       settle({
-        error: deadline.fired
-          ? timeoutFailure(deadline.fired, request)
-          : httpFailure('cancel', `the request was cancelled: ${request.url}`),
+        error:
+          refusal ??
+          (overall.fired
+            ? overdueFailure(request)
+            : deadline.fired
+              ? timeoutFailure(deadline.fired, request)
+              : httpFailure('cancel', `the request was cancelled: ${request.url}`)),
       });
     });
 
@@ -121,6 +150,7 @@ function sendWithXhr(request: HttpTransportRequest): Promise<HttpTransportRespon
       for (const [name, value] of Object.entries(request.headers))
         xhr.setRequestHeader(name, value);
       deadline.arm('connectTimeout', request.connectTimeoutMs);
+      if (request.deadlineMs !== undefined) overall.arm('receiveTimeout', request.deadlineMs);
       xhr.send(request.body);
     } catch (error) {
       deadline.clear();

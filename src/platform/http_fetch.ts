@@ -120,32 +120,67 @@ export interface FetchClientOptions {
   redirects: 'manual' | 'reportFinal';
 }
 
+export function tooLargeFailure(request: HttpTransportRequest, bytes: number | null): HttpFailure {
+  return httpFailure(
+    'badResponse',
+    `the answer is larger than ${request.maxBytes} bytes${bytes === null ? '' : ` (${bytes})`}: ${request.url}`,
+  );
+}
+
+export function overdueFailure(request: HttpTransportRequest): HttpFailure {
+  return httpFailure(
+    'receiveTimeout',
+    `no whole answer within ${request.deadlineMs} ms: ${request.url}`,
+  );
+}
+
+/** The Content-Length a response declares, when it is a plain number. */
+export function declaredLength(value: string | null): number | null {
+  return value !== null && /^\s*\d+\s*$/.test(value) ? Number(value) : null;
+}
+
 async function readText(
   response: Response,
   deadline: Deadline,
   request: HttpTransportRequest,
+  overall: { fired: boolean; stop(): void; abort(): void },
 ): Promise<string> {
   deadline.arm('receiveTimeout', request.receiveTimeoutMs);
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   try {
+    const limit = request.maxBytes ?? Infinity;
+    const declared = declaredLength(response.headers.get('content-length'));
+    if (declared !== null && declared > limit) throw tooLargeFailure(request, declared);
     const body = response.body;
     if (!body || typeof body.getReader !== 'function') {
       // Runtimes without response streams hand over the whole body at once: one time-out for it.
-      return await response.text();
+      const whole = await response.text();
+      if (whole.length > limit) throw tooLargeFailure(request, null);
+      return whole;
     }
-    const reader = body.getReader();
+    reader = body.getReader();
     const decoder = new TextDecoder('utf-8');
     let text = '';
+    let received = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
+      received += value.byteLength;
+      if (received > limit) throw tooLargeFailure(request, received);
       text += decoder.decode(value, { stream: true });
       deadline.arm('receiveTimeout', request.receiveTimeoutMs);
     }
     return text + decoder.decode();
   } catch (error) {
+    // Whatever went wrong, the rest of the body is not wanted: let the connection go.
+    reader?.cancel().catch(() => undefined);
+    overall.abort();
+    if (error instanceof Error && error.name === 'HttpFailure') throw error;
+    if (overall.fired) throw overdueFailure(request);
     throw deadline.fired ? timeoutFailure(deadline.fired, request) : classifyFetchError(error);
   } finally {
     deadline.clear();
+    overall.stop();
   }
 }
 
@@ -165,6 +200,21 @@ export function createFetchClient(options: FetchClientOptions): HttpClient {
       const abort = new AbortController();
       const deadline = new Deadline(() => abort.abort());
       const manual = !request.followRedirects && options.redirects === 'manual';
+      const overall = {
+        fired: false,
+        timer: null as ReturnType<typeof setTimeout> | null,
+        stop() {
+          if (this.timer !== null) clearTimeout(this.timer);
+          this.timer = null;
+        },
+        abort: () => abort.abort(),
+      };
+      if (request.deadlineMs !== undefined) {
+        overall.timer = setTimeout(() => {
+          overall.fired = true;
+          abort.abort();
+        }, request.deadlineMs);
+      }
       deadline.arm('connectTimeout', request.connectTimeoutMs);
       let response: Response;
       try {
@@ -176,6 +226,8 @@ export function createFetchClient(options: FetchClientOptions): HttpClient {
           signal: abort.signal,
         });
       } catch (error) {
+        overall.stop();
+        if (overall.fired) throw overdueFailure(request);
         throw deadline.fired ? timeoutFailure(deadline.fired, request) : classifyFetchError(error);
       } finally {
         deadline.clear();
@@ -183,6 +235,7 @@ export function createFetchClient(options: FetchClientOptions): HttpClient {
 
       if (!request.followRedirects && !manual && response.redirected) {
         abort.abort();
+        overall.stop();
         const target = response.url;
         return {
           status: 302,
@@ -198,10 +251,11 @@ export function createFetchClient(options: FetchClientOptions): HttpClient {
         text: () => {
           if (used) return Promise.reject(httpFailure('unknown', 'the body was already read'));
           used = true;
-          return readText(response, deadline, request);
+          return readText(response, deadline, request, overall);
         },
         discard: () => {
           used = true;
+          overall.stop();
           abort.abort();
         },
       };

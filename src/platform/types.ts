@@ -163,6 +163,10 @@ export interface HttpTransportRequest {
   connectTimeoutMs: number;
   /** Longest silence allowed while the body arrives. */
   receiveTimeoutMs: number;
+  /** The whole request, body included, ends within this time (a body that drips never ends). */
+  deadlineMs?: number;
+  /** Largest body taken, judged from Content-Length and again while it streams. */
+  maxBytes?: number;
 }
 
 export interface HttpTransportResponse {

@@ -128,9 +128,13 @@ export class MainController extends Controller {
   }
 
   /** Requests `url` and decodes the answer; null when there is none or it does not decode. */
-  private async fetchRecord<T>(url: string, decode: (json: unknown) => T): Promise<T | null> {
+  private async fetchRecord<T>(
+    url: string,
+    decode: (json: unknown) => T,
+    maxBytes?: number,
+  ): Promise<T | null> {
     try {
-      const answer = await Http.request(url);
+      const answer = await Http.request(url, { maxBytes });
       if (answer === null) return null;
       return decode(answer);
     } catch (error) {
@@ -140,7 +144,11 @@ export class MainController extends Controller {
   }
 
   async getBaseUrl(): Promise<boolean> {
-    const model = await this.fetchRecord(Settings.bootstrapUrl, BaseUrlModel.fromJson);
+    const model = await this.fetchRecord(
+      Settings.bootstrapUrl,
+      BaseUrlModel.fromJson,
+      Http.limits.bootstrapBytes,
+    );
     if (!model) return false;
     if (model.url === null) {
       debugLog('bootstrap document without "url"');
