@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -34,6 +34,14 @@ const navigationTheme: Theme = {
 
 const Stack = createNativeStackNavigator();
 
+/**
+ * A browser hides the screens under the top one (display: none), which throws away a grid's
+ * cells and scroll position; pushed pages (player, gallery) are opaque themselves, so the
+ * screen under them stays laid out and its focused card is still there when they close.
+ */
+const PUSHED_PAGE_OPTIONS =
+  Platform.OS === 'web' ? ({ presentation: 'containedTransparentModal' } as const) : {};
+
 /** A pushed screen without a name of its own renders what `Nav.push` handed over. */
 function UnnamedPage({ route }: { route: { params?: RouteParams } }) {
   const page = Nav.pageOf(route.params?.navId);
@@ -65,7 +73,11 @@ export function MyApp() {
                 component={route.page as ComponentType<object>}
               />
             ))}
-            <Stack.Screen name={UNNAMED_ROUTE} component={UnnamedPage as ComponentType<object>} />
+            <Stack.Screen
+              name={UNNAMED_ROUTE}
+              component={UnnamedPage as ComponentType<object>}
+              options={PUSHED_PAGE_OPTIONS}
+            />
           </Stack.Navigator>
         </NavigationContainer>
         <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>

@@ -1,8 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Back } from './back';
 import { FocusMemory } from './focus_memory';
+import { KeyLayerContext } from './key_layer';
 import { Keys } from './keys';
 import { Signal } from './signal';
 import { theme } from './theme';
@@ -132,21 +133,28 @@ export function DialogHost() {
   if (list.length === 0) return null;
   return (
     <>
-      {list.map((entry) => (
-        <View key={entry.id} style={StyleSheet.absoluteFill}>
-          <Pressable
-            accessibilityLabel="dialog-barrier"
-            style={[StyleSheet.absoluteFill, styles.barrier]}
-            onPress={() => isDismissible(entry) && closeById(entry.id)}
-          />
-          {entry.kind === 'alert' ? (
-            <AlertView entry={entry} />
-          ) : (
-            <View style={styles.sheet} testID="bottom-sheet">
-              {entry.options.render(() => closeById(entry.id))}
-            </View>
-          )}
-        </View>
+      {list.map((entry, i) => (
+        // Each dialog is a key layer of its own: the screens and dialogs under it hear nothing.
+        <KeyLayerContext.Provider key={entry.id} value={i + 1}>
+          <View
+            style={StyleSheet.absoluteFill}
+            {...({ dataSet: { keyLayer: String(i + 1) } } as object)}
+            testID={`dialog-layer-${i + 1}`}
+          >
+            <Pressable
+              accessibilityLabel="dialog-barrier"
+              style={[StyleSheet.absoluteFill, styles.barrier]}
+              onPress={() => isDismissible(entry) && closeById(entry.id)}
+            />
+            {entry.kind === 'alert' ? (
+              <AlertView entry={entry} />
+            ) : (
+              <View style={styles.sheet} testID="bottom-sheet">
+                {entry.options.render(() => closeById(entry.id))}
+              </View>
+            )}
+          </View>
+        </KeyLayerContext.Provider>
       ))}
     </>
   );
@@ -154,6 +162,12 @@ export function DialogHost() {
 
 function AlertView({ entry }: { entry: Extract<Entry, { kind: 'alert' }> }) {
   const { title, content, actions } = entry.options;
+  const first = useRef<View>(null);
+  // The first action takes the focus, so the remote's keys act in the dialog at once (a TV takes
+  // the preferred view by itself; a browser needs the call).
+  useEffect(() => {
+    first.current?.focus?.();
+  }, []);
   return (
     <View style={styles.center} pointerEvents="box-none">
       <View style={styles.alert} accessibilityRole="alert" testID="alert">
@@ -167,9 +181,11 @@ function AlertView({ entry }: { entry: Extract<Entry, { kind: 'alert' }> }) {
           {actions.map((action, i) => (
             <Pressable
               key={action.text}
+              ref={i === 0 ? first : undefined}
               accessibilityRole="button"
               focusable
-              hasTVPreferredFocus={i === actions.length - 1}
+              hasTVPreferredFocus={i === 0}
+              testID={`alert-action-${i}`}
               onPress={() => runAction(entry, action)}
               style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
                 styles.action,

@@ -15,6 +15,17 @@ interface Saved {
   target: FocusTarget | null;
 }
 
+/**
+ * What the platform adds: a browser has no focus search, so it needs to be told to let go of the
+ * focus when a page opens over it (the new page's first element takes it then) and to find a
+ * layer's first element when nothing is there to give the focus back to. A TV does both itself.
+ */
+export interface FocusPlatform {
+  release(): void;
+  focusFirst(): void;
+}
+
+let platform: FocusPlatform | null = null;
 let current: FocusTarget | null = null;
 /** Open dialogs, oldest first, each with what held the focus when it opened. */
 const open: Saved[] = [];
@@ -78,8 +89,44 @@ export const FocusMemory = {
       open[i].target = saved.target;
       return;
     }
-    if (!saved.target) return;
+    if (!saved.target) {
+      // Nothing held the focus when it opened: the layer now on top starts on its first element.
+      afterFrame(() => platform?.focusFirst());
+      return;
+    }
     const job = { target: saved.target, cancelled: false };
+    pending = job;
+    afterFrame(() => {
+      if (pending === job) pending = null;
+      if (!job.cancelled) giveFocus(job.target);
+    });
+  },
+
+  setPlatform(next: FocusPlatform | null): void {
+    platform = next;
+  },
+
+  /** A page opens over the screen: the screen's element lets go, the page's first one takes it. */
+  pageOpened(): void {
+    platform?.release();
+  },
+
+  /**
+   * A page opened from `target` (a card, a suggestion, a drawer entry) has closed: the focus
+   * goes back to it once the page's views are gone. With a dialog open meanwhile, the dialog
+   * gives it back when it closes instead.
+   */
+  returnTo(target: FocusTarget | null): void {
+    if (!target) {
+      afterFrame(() => platform?.focusFirst());
+      return;
+    }
+    if (open.length > 0) {
+      open[0].target = target;
+      return;
+    }
+    if (pending) pending.cancelled = true;
+    const job = { target, cancelled: false };
     pending = job;
     afterFrame(() => {
       if (pending === job) pending = null;

@@ -35,18 +35,25 @@ let modalDepth = 0;
 
 /**
  * A stack of key handlers: the focused button sits on top, the screen's handlers below it.
- * Each handler belongs to the modal layer that was open when it was pushed, so while a dialog
- * or sheet is up, the screens underneath do not react to keys. An unhandled Back key goes to the
- * back dispatcher.
+ * Each handler belongs to a modal layer: 0 for the screens, n for the n-th open dialog or sheet.
+ * While a dialog or sheet is up, the layers underneath do not react to keys. A handler says which
+ * layer it is drawn in (`useKeyLayer()`): a screen that starts listening while a dialog is
+ * already up (the feed under the start-up notice) must still stay quiet until the dialog closes.
+ * Without one it belongs to the layer on top when it was pushed. An unhandled Back key goes to
+ * the back dispatcher.
  */
 export const Keys = {
-  push(handler: KeyHandler): () => void {
-    const entry = { handler, layer: modalDepth };
+  push(handler: KeyHandler, layer?: number): () => void {
+    const entry = { handler, layer: layer ?? modalDepth };
     stack.push(entry);
     return () => {
       const i = stack.lastIndexOf(entry);
       if (i >= 0) stack.splice(i, 1);
     };
+  },
+  /** How many dialogs are open: the layer whose handlers get the keys. */
+  get modalDepth(): number {
+    return modalDepth;
   },
   /** The dialog host reports how many dialogs are open. */
   setModalDepth(depth: number): void {

@@ -8,6 +8,7 @@ import {
 import type { ComponentType } from 'react';
 
 import { debugLog } from './debug_log';
+import { FocusMemory } from './focus_memory';
 
 /** Route params hold only an id; the arguments themselves stay here, outside the navigation state,
  * because they carry records (class instances) that navigation state must not hold. */
@@ -38,7 +39,15 @@ function openRoute(
   page?: PendingRoute['page'],
 ): Promise<void> {
   const navId = `r${++seq}`;
-  return new Promise<void>((resolve) => {
+  // What the page was opened from gets the focus back when it closes (a TV would otherwise
+  // leave it wherever its focus search lands, a browser on the page's body).
+  const opener = FocusMemory.focused;
+  FocusMemory.pageOpened();
+  return new Promise<void>((done) => {
+    const resolve = () => {
+      FocusMemory.returnTo(opener);
+      done();
+    };
     routes.set(navId, { args, page, resolve, seen: false });
     const go = () => navigationRef.dispatch(StackActions.push(name, { navId }));
     if (navigationRef.isReady()) go();

@@ -1,8 +1,17 @@
 import { Back } from '../core/back';
 import { fromDomKey } from '../core/key_map';
-import { Keys } from '../core/keys';
+import { Keys, type LogicalKey } from '../core/keys';
 import { Nav } from '../core/navigation';
+import { focusFirst, installFocusNav, isReachable, moveFocus } from './focus_nav';
+import type { Direction } from './focus_search';
 import { device } from './index';
+
+const ARROWS: Partial<Record<LogicalKey, Direction>> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+};
 
 function isEditable(target: EventTarget | null): boolean {
   const el = target as HTMLElement | null;
@@ -17,14 +26,22 @@ export function defaultBack(): void {
   if (!Nav.back()) device.appExit.exit();
 }
 
+function consume(e: KeyboardEvent): void {
+  e.preventDefault();
+  e.stopPropagation();
+}
+
 /**
- * Keyboard and TV-browser remote keys become logical key events. Escape is the back key; typing
- * in a text field is left alone except for Escape.
+ * Keyboard and TV-browser remote keys become logical key events. Escape is the back key. Arrows
+ * that no handler takes move the focus to the nearest element that way (a browser has no focus
+ * search of its own); Enter presses the focused element. Typing in a text field is left alone
+ * except for Escape and the up and down arrows, which leave the field.
  */
 export function installInput(): () => void {
+  const removeFocusNav = installFocusNav();
   const onKey = (e: KeyboardEvent) => {
     const event = fromDomKey(e.key, e.type as 'keydown' | 'keyup', e.repeat);
-    if (isEditable(e.target) && event.key !== 'Back') return;
+    const direction = ARROWS[event.key];
     if (event.key === 'Back') {
       if (event.action === 'down') {
         e.preventDefault();
@@ -32,9 +49,28 @@ export function installInput(): () => void {
       }
       return;
     }
+    if (isEditable(e.target)) {
+      if ((direction === 'up' || direction === 'down') && event.action !== 'up') {
+        if (moveFocus(direction)) consume(e);
+      }
+      return;
+    }
     if (Keys.dispatch(event)) {
+      consume(e);
+      return;
+    }
+    if (direction) {
+      // The browser would scroll the list under the focus as well: the focus moves instead.
       e.preventDefault();
-      e.stopPropagation();
+      if (event.action !== 'up') moveFocus(direction);
+      return;
+    }
+    const active = document.activeElement;
+    if (active && active !== document.body && !isReachable(active)) {
+      // The focus was left under a dialog or a page that came over it: nothing under there
+      // may be pressed. The key brings the focus up into the layer on top instead.
+      consume(e);
+      if (event.action === 'down') focusFirst();
     }
   };
   // Capture phase: the app's handlers decide before React Native for Web's own key handling,
@@ -44,5 +80,6 @@ export function installInput(): () => void {
   return () => {
     document.removeEventListener('keydown', onKey, true);
     document.removeEventListener('keyup', onKey, true);
+    removeFocusNav();
   };
 }

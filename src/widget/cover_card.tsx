@@ -10,6 +10,8 @@ export interface CoverCardProps {
   index: number;
   onTap: (index: number) => void;
   onFocusChange?: (index: number, focused: boolean) => void;
+  /** The grid's first card: it takes the focus when the grid appears. */
+  autoFocus?: boolean;
 }
 
 /** One grid card: only the cover, in a focusable frame. */
@@ -18,9 +20,11 @@ export const CoverCard = memo(function CoverCard({
   index,
   onTap,
   onFocusChange,
+  autoFocus,
 }: CoverCardProps) {
   return (
     <FocusButton
+      autoFocus={autoFocus}
       padding={8}
       testID={`cover-card-${index}`}
       accessibilityLabel={`cover-card-${index}`}

@@ -9,9 +9,11 @@ import {
 } from 'react-native';
 
 import { FocusMemory } from '../core/focus_memory';
+import { useKeyLayer } from '../core/key_layer';
 import { Keys, type KeyEvent } from '../core/keys';
 import { theme } from '../core/theme';
 import { buttonsHandleKeys } from '../platform/button_keys';
+import { claimFocus } from '../platform/focus_nav';
 
 export interface FocusButtonProps {
   children?: ReactNode;
@@ -19,7 +21,10 @@ export interface FocusButtonProps {
   /** Told after every build whether the button holds the focus. */
   onFocusChange?: (focused: boolean) => void;
   padding?: number | Insets;
-  /** Takes the focus when first shown (one element per screen). */
+  /**
+   * Takes the focus when first shown (one element per screen or sheet), unless another element
+   * of the same layer already holds it.
+   */
   autoFocus?: boolean;
   testID?: string;
   accessibilityLabel?: string;
@@ -60,6 +65,7 @@ export function FocusButton({
 }: FocusButtonProps) {
   const [focused, setFocused] = useState(false);
   const ref = useRef<View>(null);
+  const layer = useKeyLayer();
   const tap = useRef(onTap);
   useEffect(() => {
     tap.current = onTap;
@@ -70,7 +76,7 @@ export function FocusButton({
   });
 
   useEffect(() => {
-    if (autoFocus) ref.current?.focus?.();
+    if (autoFocus) claimFocus(ref.current as never);
   }, [autoFocus]);
 
   useEffect(() => {
@@ -79,8 +85,8 @@ export function FocusButton({
       const result = focusButtonKeyResult(event);
       if (result === 'tap') tap.current();
       return result !== 'pass';
-    });
-  }, [focused]);
+    }, layer);
+  }, [focused, layer]);
 
   return (
     <Pressable
@@ -90,6 +96,7 @@ export function FocusButton({
       accessibilityLabel={accessibilityLabel}
       testID={testID}
       hasTVPreferredFocus={autoFocus}
+      {...(autoFocus ? { dataSet: { firstFocus: '' } } : {})}
       onFocus={() => {
         FocusMemory.noteFocus(ref.current);
         setFocused(true);

@@ -128,6 +128,7 @@ export function StaggeredGrid({
           index={item.index}
           onTap={onTapIndex}
           onFocusChange={onFocusIndex}
+          autoFocus={item.index === 0}
         />
       </View>
     ),

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { FeedTags } from '../../../app/update_ids';
 import { debugLog } from '../../../core/debug_log';
+import { useKeyLayer } from '../../../core/key_layer';
 import { Keys, type KeyEvent } from '../../../core/keys';
 import { Registry } from '../../../core/registry';
 import { Signal } from '../../../core/signal';
@@ -104,19 +105,29 @@ export function FocusWidget({ child, controller, tag }: FocusWidgetProps) {
   const focused = useIsFocused();
   const tabShown = useFeedTabShown(tag);
   const ref = useRef<View>(null);
+  const layer = useKeyLayer();
   const active = focused && tabShown;
 
   useEffect(() => {
     if (!active) return;
     const refocus = () => ref.current?.focus?.();
-    refocus();
-    return Keys.push((event) =>
-      feedKeyResult(event, controller, tag, () => openFeedMenu(controller, refocus)),
+    // Under a dialog (the start-up notice) the dialog keeps the focus; it comes here on closing.
+    if (layer >= Keys.modalDepth) refocus();
+    return Keys.push(
+      (event) => feedKeyResult(event, controller, tag, () => openFeedMenu(controller, refocus)),
+      layer,
     );
-  }, [active, controller, tag]);
+  }, [active, controller, tag, layer]);
 
   return (
-    <View ref={ref} focusable style={styles.fill} testID="feed-focus">
+    <View
+      ref={ref}
+      focusable
+      style={styles.fill}
+      testID="feed-focus"
+      // The feed pages on up and down itself; the video is what shows that it has the focus.
+      {...({ dataSet: { arrows: 'vertical', focusRing: 'none', firstFocus: '' } } as object)}
+    >
       {child}
     </View>
   );

@@ -7,6 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RouteNames } from '../../../app/route_names';
 import { FeedTags } from '../../../app/update_ids';
 import { debugLog } from '../../../core/debug_log';
+import { FocusMemory } from '../../../core/focus_memory';
+import { useKeyLayer } from '../../../core/key_layer';
 import { Keys, type KeyEvent } from '../../../core/keys';
 import { Nav } from '../../../core/navigation';
 import { Registry } from '../../../core/registry';
@@ -106,6 +108,7 @@ export function DrawerWidget() {
   const insets = useSafeAreaInsets();
   // A section opened from the drawer is a route over the main screen: keys are its own then.
   const screenFocused = useIsFocused();
+  const layer = useKeyLayer();
 
   useEffect(() => {
     if (!open || !screenFocused) return;
@@ -123,8 +126,8 @@ export function DrawerWidget() {
         );
       }
       return result.kind !== 'pass';
-    });
-  }, [open, screenFocused]);
+    }, layer);
+  }, [open, screenFocused, layer]);
 
   useEffect(
     () =>
@@ -175,7 +178,11 @@ export function DrawerWidget() {
             ref={(view) => {
               entries.current[i] = view;
             }}
-            onFocus={() => (focusedEntry.current = i)}
+            onFocus={() => {
+              focusedEntry.current = i;
+              // The section opened from here gives the focus back to this entry when it closes.
+              FocusMemory.noteFocus(entries.current[i]);
+            }}
             onBlur={() => {
               if (focusedEntry.current === i) focusedEntry.current = null;
             }}

@@ -5,7 +5,13 @@ import {
   type VideoViewProps,
 } from 'expo-video';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBarWidget } from '../../../app/app_bar';
@@ -13,12 +19,25 @@ import { AppJiexi } from '../../../app/app_jiexi';
 import { ConfigService } from '../../../app/config';
 import { save } from '../../../app/save';
 import { StoreKeys } from '../../../app/store_keys';
+import { Back } from '../../../core/back';
 import { debugLog } from '../../../core/debug_log';
+import { useKeyLayer } from '../../../core/key_layer';
+import { Keys } from '../../../core/keys';
 import { Nav } from '../../../core/navigation';
 import { Toast } from '../../../core/toast';
 import type { VideoData } from '../../../model/video_data_model';
 import { device, type VideoPlayer } from '../../../platform';
 import { FocusButton } from '../../../widget/focus_button';
+import { claimFocus } from '../../../platform/focus_nav';
+import {
+  CONTROLS_HIDE_MS,
+  playerKeyAction,
+  REPEAT_EVERY_MS,
+  REPEAT_FIRST_MS,
+  SEEK_STEP_S,
+  seekStep,
+  videoFit,
+} from './player_keys';
 import { tunePlayerControls } from './player_look';
 
 // expo-video's web build types its view for its web player; both builds take the same object.
@@ -73,6 +92,134 @@ function TopBar(props: {
 }
 
 /**
+ * The remote's keys on the player page: while its video holds the focus, OK plays or pauses, left
+ * and right seek (held: again and again, faster after two seconds), up and down bring the
+ * controls up. Back hides the controls when they show, and only then leaves. The controls hide
+ * three seconds after the last key.
+ */
+function useRemoteControls(player: VideoPlayer | null, prepared: boolean) {
+  const layer = useKeyLayer();
+  const surface = useRef<View>(null);
+  const [focused, setFocused] = useState(false);
+  const [controlsVisible, setControlsVisible] = useState(true);
+  const visible = useRef(true);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const seekTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const playerRef = useRef(player);
+  playerRef.current = player;
+
+  const setVisible = useCallback((next: boolean) => {
+    visible.current = next;
+    setControlsVisible(next);
+  }, []);
+
+  const show = useCallback(() => {
+    setVisible(true);
+    if (hideTimer.current) clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => {
+      hideTimer.current = null;
+      setVisible(false);
+    }, CONTROLS_HIDE_MS);
+  }, [setVisible]);
+
+  const hide = useCallback(() => {
+    if (hideTimer.current) clearTimeout(hideTimer.current);
+    hideTimer.current = null;
+    setVisible(false);
+  }, [setVisible]);
+
+  const stopSeeking = useCallback(() => {
+    if (seekTimer.current) clearTimeout(seekTimer.current);
+    seekTimer.current = null;
+  }, []);
+
+  const seek = useCallback((seconds: number) => {
+    const p = playerRef.current;
+    const expo = p && !p.isReleased ? (p.source as ExpoPlayer | null) : null;
+    try {
+      expo?.seekBy(seconds);
+    } catch (e) {
+      debugLog('seek: ', e);
+    }
+  }, []);
+
+  // The controls show when playback starts, then hide by themselves like after any key.
+  useEffect(() => {
+    if (prepared) show();
+  }, [prepared, show]);
+
+  // The page's first focus is its video; it asks for it once there is a page to show it on.
+  useEffect(() => {
+    claimFocus(surface.current as never);
+  }, []);
+
+  useEffect(
+    () => () => {
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+      if (seekTimer.current) clearTimeout(seekTimer.current);
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (!focused) return;
+    const remove = Keys.push((event) => {
+      const action = playerKeyAction(event, visible.current);
+      switch (action.kind) {
+        case 'toggle': {
+          const p = playerRef.current;
+          if (p && !p.isReleased) {
+            if (p.isPlaying) p.pause();
+            else p.play();
+          }
+          show();
+          return true;
+        }
+        case 'seekStart': {
+          stopSeeking();
+          seek(action.direction * SEEK_STEP_S);
+          show();
+          const since = Date.now();
+          const again = () => {
+            seek(action.direction * seekStep(Date.now() - since));
+            show();
+            seekTimer.current = setTimeout(again, REPEAT_EVERY_MS);
+          };
+          seekTimer.current = setTimeout(again, REPEAT_FIRST_MS);
+          return true;
+        }
+        case 'seekStop':
+          stopSeeking();
+          return true;
+        case 'show':
+          show();
+          return true;
+        case 'swallow':
+          return true;
+        case 'pass':
+          return false;
+      }
+    }, layer);
+    return () => {
+      remove();
+      stopSeeking();
+    };
+  }, [focused, layer, show, seek, stopSeeking]);
+
+  useEffect(
+    () =>
+      Back.push(() => {
+        if (!visible.current) return false;
+        hide();
+        return true;
+      }),
+    [hide],
+  );
+
+  return { surface, focused, setFocused, controlsVisible, show };
+}
+
+/**
  * The long-video player page: resolves the address, opens a player with the platform's own
  * controls and releases it when the page closes. It keeps nothing in the controller registry;
  * the page itself owns the player.
@@ -86,6 +233,12 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
   const [isFavorite, setIsFavorite] = useState(() => isLongFavorite(data));
   const closed = useRef(false);
   const videoBox = useRef<View>(null);
+  const remote = useRemoteControls(player, prepared);
+  const [body, setBody] = useState({ width: 0, height: 0 });
+  const onBodyLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (width !== body.width || height !== body.height) setBody({ width, height });
+  };
 
   useEffect(() => {
     // Per run, so that a run cleaned up early never acts on what a later run made.
@@ -153,6 +306,9 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
 
   const expoPlayer = player && !player.isReleased ? (player.source as ExpoPlayer | null) : null;
   const ratio = prepared && player ? player.aspectRatio : 1;
+  // The video as large as the page allows at its own shape; a browser's <video> would otherwise
+  // keep its 640 × 360 box whatever the page's size.
+  const fit = videoFit(body.width, body.height, ratio);
 
   return (
     <View style={styles.root} testID="play-page">
@@ -175,38 +331,61 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
           />
         </View>
       </View>
-      <View style={styles.body}>
-        {expoPlayer ? (
-          // Mounted while preparing too: a browser loads a source only into a mounted <video>.
-          <View
-            ref={videoBox}
-            testID="play-page-video-box"
-            style={[styles.videoBox, { aspectRatio: ratio }, !prepared && styles.hidden]}
-          >
-            <VideoView
-              player={expoPlayer}
-              style={StyleSheet.absoluteFill}
-              nativeControls
-              contentFit="contain"
-              fullscreenOptions={{ enable: true }}
-              buttonOptions={{
-                showNext: false,
-                showPrevious: false,
-                showSeekForward: false,
-                showSeekBackward: false,
-                showSettings: false,
-                showSubtitles: false,
-              }}
-              onFullscreenExit={() => {
-                device.orientation.allowAll().catch((e: unknown) => debugLog('orientation: ', e));
-                device.systemBars
-                  .setVisibleOverlays(['top', 'bottom'])
-                  .catch((e: unknown) => debugLog('system bars: ', e));
-              }}
-              testID="play-page-video"
+      <View style={styles.body} onLayout={onBodyLayout}>
+        <Pressable
+          ref={remote.surface}
+          testID="play-page-surface"
+          accessibilityRole="button"
+          accessibilityLabel="播放/暂停"
+          focusable
+          hasTVPreferredFocus
+          onFocus={() => remote.setFocused(true)}
+          onBlur={() => remote.setFocused(false)}
+          onPress={remote.show}
+          style={styles.surface}
+          // The ring is drawn over the video below: a browser paints the <video> over an outline.
+          {...({ dataSet: { focusRing: 'none', firstFocus: '' } } as object)}
+        >
+          {expoPlayer ? (
+            // Mounted while preparing too: a browser loads a source only into a mounted <video>.
+            <View
+              ref={videoBox}
+              testID="play-page-video-box"
+              style={[styles.videoBox, fit, !prepared && styles.hidden]}
+            >
+              <VideoView
+                player={expoPlayer}
+                style={fit}
+                nativeControls={remote.controlsVisible}
+                contentFit="contain"
+                fullscreenOptions={{ enable: true }}
+                buttonOptions={{
+                  showNext: false,
+                  showPrevious: false,
+                  showSeekForward: false,
+                  showSeekBackward: false,
+                  showSettings: false,
+                  showSubtitles: false,
+                }}
+                onFullscreenExit={() => {
+                  device.orientation.allowAll().catch((e: unknown) => debugLog('orientation: ', e));
+                  device.systemBars
+                    .setVisibleOverlays(['top', 'bottom'])
+                    .catch((e: unknown) => debugLog('system bars: ', e));
+                }}
+                testID="play-page-video"
+              />
+            </View>
+          ) : null}
+          {remote.focused ? (
+            <View
+              pointerEvents="none"
+              style={[styles.ring, prepared && fit.width > 0 ? fit : StyleSheet.absoluteFill]}
+              testID="play-page-ring"
+              {...({ dataSet: { focusRingDrawn: '' } } as object)}
             />
-          </View>
-        ) : null}
+          ) : null}
+        </Pressable>
         {prepared ? null : (
           <View style={styles.loading} testID="play-page-loading">
             <ActivityIndicator size="large" color="#fff" />
@@ -223,7 +402,14 @@ const styles = StyleSheet.create({
   back: { backgroundColor: 'transparent', marginLeft: 4 },
   barRest: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  videoBox: { width: '100%', maxHeight: '100%' },
+  surface: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  videoBox: { overflow: 'hidden' },
+  ring: {
+    position: 'absolute',
+    borderWidth: 4,
+    borderColor: '#ffd54f',
+    boxShadow: 'inset 0px 0px 0px 4px rgba(0,0,0,0.85)',
+  },
   hidden: { opacity: 0 },
   loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

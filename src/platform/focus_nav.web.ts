@@ -1,0 +1,175 @@
+import { FocusMemory } from '../core/focus_memory';
+import { Keys } from '../core/keys';
+import { firstInReadingOrder, nearestInDirection, type Box, type Direction } from './focus_search';
+
+const FOCUSABLE =
+  '[tabindex]:not([tabindex="-1"]), input:not([disabled]), textarea:not([disabled]), button:not([disabled]), a[href]';
+const STYLE_ID = 'mirelo-focus-ring';
+
+// Two rings, a light one inside a dark one, so the focus shows on white lists, black players and
+// bright cover pictures alike. Surfaces that show their focus otherwise (the feed, the gallery)
+// opt out with data-focus-ring="none"; ones as large as the screen draw it inside their edges.
+const CSS = `
+:focus { outline: none; }
+:focus-visible:not([data-focus-ring="none"]) {
+  outline: 3px solid #ffd54f !important;
+  outline-offset: 1px !important;
+  box-shadow: 0 0 0 6px rgba(0, 0, 0, 0.85) !important;
+  z-index: 1;
+}
+[data-focus-ring="inset"]:focus-visible {
+  outline-offset: -5px !important;
+  box-shadow: inset 0 0 0 8px rgba(0, 0, 0, 0.85) !important;
+}
+[data-focus-ring="none"]:focus-visible { outline: none !important; box-shadow: none !important; }
+`;
+
+/** The element the keys belong to: the top dialog while one is open, else the whole page. */
+function activeLayer(): Element {
+  const depth = Keys.modalDepth;
+  if (depth > 0) {
+    const layer = document.querySelector(`[data-key-layer="${depth}"]`);
+    if (layer) return layer;
+  }
+  return document.body;
+}
+
+function visiblePart(rect: DOMRect): Box | null {
+  const left = Math.max(rect.left, 0);
+  const top = Math.max(rect.top, 0);
+  const right = Math.min(rect.right, window.innerWidth);
+  const bottom = Math.min(rect.bottom, window.innerHeight);
+  if (right - left < 1 || bottom - top < 1) return null;
+  return { left, top, width: right - left, height: bottom - top };
+}
+
+/** Whether the middle of what is on screen of `owner` is `owner` itself, not something over it. */
+function showsThrough(rect: DOMRect, owner: Element): boolean {
+  const part = visiblePart(rect);
+  if (!part) return false;
+  const hit = document.elementFromPoint(part.left + part.width / 2, part.top + part.height / 2);
+  return hit !== null && owner.contains(hit);
+}
+
+function scrollParent(el: Element): Element | null {
+  for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+    const style = getComputedStyle(p);
+    const scrolls = /(auto|scroll)/.test(style.overflowY + style.overflowX);
+    if (scrolls && (p.scrollHeight > p.clientHeight || p.scrollWidth > p.clientWidth)) return p;
+  }
+  return null;
+}
+
+/**
+ * Whether the focus may go to `el`: it is in the active layer, drawn, and not covered by another
+ * screen, the drawer's scrim or a dialog's barrier. An element scrolled out of view counts when
+ * the list it scrolls in is itself in view (moving to it scrolls it in).
+ */
+export function isReachable(el: Element, layer: Element = activeLayer()): boolean {
+  if (!layer.contains(el) || el.getClientRects().length === 0) return false;
+  if (getComputedStyle(el).visibility === 'hidden') return false;
+  const rect = el.getBoundingClientRect();
+  if (rect.width <= 0 || rect.height <= 0) return false;
+  if (showsThrough(rect, el)) return true;
+  const list = scrollParent(el);
+  return list !== null && showsThrough(list.getBoundingClientRect(), list);
+}
+
+function candidates(layer: Element): HTMLElement[] {
+  return Array.from(layer.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) =>
+    isReachable(el, layer),
+  );
+}
+
+function box(el: Element): Box {
+  const r = el.getBoundingClientRect();
+  return { left: r.left, top: r.top, width: r.width, height: r.height };
+}
+
+function give(el: HTMLElement): void {
+  el.focus({ preventScroll: true });
+  // Never hidden: the element comes fully into view within its list.
+  el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+}
+
+/** Which arrows the focused surface handles itself ("vertical" or "all"), if any. */
+function ownedAxes(el: Element | null): string | null {
+  return el?.closest('[data-arrows]')?.getAttribute('data-arrows') ?? null;
+}
+
+/**
+ * Puts the focus on the active layer's first element when it holds none: the one marked
+ * data-first-focus, else the top-left one. Answers whether it did.
+ */
+export function focusFirst(): boolean {
+  const layer = activeLayer();
+  const active = document.activeElement;
+  if (active && active !== document.body && isReachable(active, layer)) return false;
+  const all = candidates(layer);
+  const marked = all.find((el) => el.hasAttribute('data-first-focus'));
+  const target = marked ?? all[firstInReadingOrder(all.map(box))];
+  if (!target) return false;
+  give(target);
+  return true;
+}
+
+/**
+ * An element that takes the focus when it appears (a screen's or a sheet's first element) takes
+ * it only from nothing: not from an element of the same layer that already holds it, such as the
+ * tab the user is on when another tab's grid appears.
+ */
+export function claimFocus(el: HTMLElement | null): void {
+  // In a page that is not shown (a tab page in the background).
+  if (!el || el.getClientRects().length === 0) return;
+  const active = document.activeElement;
+  if (active && active !== document.body && active !== el && isReachable(active)) {
+    // A layer opened above the holder (a sheet over a screen) takes it over.
+    if (active.closest('[data-key-layer]') === el.closest('[data-key-layer]')) return;
+  }
+  el.focus({ preventScroll: true });
+}
+
+/**
+ * Moves the focus one step in `direction` among the active layer's reachable elements. Answers
+ * true when the key was used (the focus moved, or nothing held it and it went to the first
+ * element), false when nothing lies that way or the focused surface handles those arrows itself.
+ */
+export function moveFocus(direction: Direction): boolean {
+  const layer = activeLayer();
+  const active = document.activeElement as HTMLElement | null;
+  if (!active || active === document.body || !isReachable(active, layer)) return focusFirst();
+  const owned = ownedAxes(active);
+  if (owned === 'all' || (owned === 'vertical' && (direction === 'up' || direction === 'down'))) {
+    return false;
+  }
+  const others = candidates(layer).filter((el) => el !== active && !active.contains(el));
+  const i = nearestInDirection(box(active), others.map(box), direction);
+  if (i < 0) return false;
+  give(others[i]);
+  return true;
+}
+
+/** The ring's style sheet, and every focus change reported to the focus memory. */
+export function installFocusNav(): () => void {
+  if (!document.getElementById(STYLE_ID)) {
+    const style = document.createElement('style');
+    style.id = STYLE_ID;
+    style.textContent = CSS;
+    document.head.appendChild(style);
+  }
+  const onFocus = (e: FocusEvent) => {
+    if (e.target instanceof HTMLElement) FocusMemory.noteFocus(e.target);
+  };
+  document.addEventListener('focusin', onFocus);
+  FocusMemory.setPlatform({
+    release: () => {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && active !== document.body) active.blur();
+    },
+    focusFirst: () => void focusFirst(),
+  });
+  return () => {
+    document.removeEventListener('focusin', onFocus);
+    FocusMemory.setPlatform(null);
+  };
+}

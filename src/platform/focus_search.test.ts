@@ -1,0 +1,131 @@
+import { firstInReadingOrder, nearestInDirection, type Box, type Direction } from './focus_search';
+
+const box = (left: number, top: number, width = 100, height = 100): Box => ({
+  left,
+  top,
+  width,
+  height,
+});
+
+/** A 3 × 2 grid of 100 px cards with 10 px gaps, named by row and column. */
+const grid: Record<string, Box> = {
+  a1: box(0, 0),
+  a2: box(110, 0),
+  a3: box(220, 0),
+  b1: box(0, 110),
+  b2: box(110, 110),
+  b3: box(220, 110),
+};
+
+/** A staggered grid: columns of cards of different heights, like the cover grids. */
+const staggered: Record<string, Box> = {
+  c1a: box(0, 0, 100, 150),
+  c1b: box(0, 160, 100, 60),
+  c1c: box(0, 230, 100, 200),
+  c2a: box(110, 0, 100, 80),
+  c2b: box(110, 90, 100, 220),
+  c2c: box(110, 320, 100, 90),
+};
+
+/** A top bar with a back button and three icons over a full-width body. */
+const page: Record<string, Box> = {
+  back: box(4, 4, 40, 40),
+  heart: box(1100, 4, 40, 40),
+  download: box(1150, 4, 40, 40),
+  share: box(1200, 4, 40, 40),
+  surface: box(0, 56, 1280, 664),
+};
+
+/** A row of suggestion chips that wraps, under a search field and its cancel button. */
+const search: Record<string, Box> = {
+  field: box(16, 8, 1100, 40),
+  cancel: box(1130, 8, 80, 40),
+  s0: box(8, 64, 120, 36),
+  s1: box(138, 64, 80, 36),
+  s2: box(228, 64, 200, 36),
+  s3: box(8, 110, 90, 36),
+};
+
+type Row = [string, Record<string, Box>, string, Direction, string | null];
+
+const cases: Row[] = [
+  ['grid: right to the neighbour', grid, 'a1', 'right', 'a2'],
+  ['grid: down to the card below', grid, 'a2', 'down', 'b2'],
+  ['grid: left to the neighbour', grid, 'b3', 'left', 'b2'],
+  ['grid: up to the card above', grid, 'b1', 'up', 'a1'],
+  ['grid: nothing left of the first column', grid, 'b1', 'left', null],
+  ['grid: nothing right of the last column', grid, 'a3', 'right', null],
+  ['grid: nothing below the last row', grid, 'b2', 'down', null],
+  ['grid: nothing above the first row', grid, 'a2', 'up', null],
+  // In a staggered grid the card straight below wins over a nearer one in the next column.
+  ['staggered: down stays in the column', staggered, 'c1a', 'down', 'c1b'],
+  ['staggered: down again stays in the column', staggered, 'c1b', 'down', 'c1c'],
+  ['staggered: right picks the overlapping card', staggered, 'c1c', 'right', 'c2b'],
+  ['staggered: right from a short card', staggered, 'c1b', 'right', 'c2b'],
+  ['staggered: left from the tall card', staggered, 'c2b', 'left', 'c1a'],
+  ['staggered: down in the second column skips nothing', staggered, 'c2a', 'down', 'c2b'],
+  ['staggered: up in the second column', staggered, 'c2c', 'up', 'c2b'],
+  // A card straight to the right beats a nearer one diagonally up.
+  [
+    'beam beats distance',
+    { from: box(0, 200, 50, 50), diagonal: box(60, 120, 50, 50), straight: box(300, 200, 50, 50) },
+    'from',
+    'right',
+    'straight',
+  ],
+  // Out of the beam, the offset across the travel decides.
+  [
+    'nearest across when nothing is in the beam',
+    { from: box(0, 0, 50, 50), far: box(200, 300, 50, 50), near: box(200, 100, 50, 50) },
+    'from',
+    'down',
+    'near',
+  ],
+  ['page: down from the back button to the surface', page, 'back', 'down', 'surface'],
+  ['page: right along the top bar', page, 'heart', 'right', 'download'],
+  ['page: left to the back button', page, 'heart', 'left', 'back'],
+  ['page: up from the surface to the first button above', page, 'surface', 'up', 'back'],
+  ['search: down from the field to the first chip', search, 'field', 'down', 's0'],
+  ['search: down from cancel to the nearest chip', search, 'cancel', 'down', 's2'],
+  ['search: right along the chips', search, 's1', 'right', 's2'],
+  ['search: down to the wrapped chip', search, 's1', 'down', 's3'],
+  ['search: up from a chip to the field', search, 's2', 'up', 'field'],
+  ['search: right from the field to cancel', search, 'field', 'right', 'cancel'],
+  [
+    'a box of no size is never a target',
+    { from: box(0, 0), hidden: box(200, 0, 0, 0), shown: box(400, 0) },
+    'from',
+    'right',
+    'shown',
+  ],
+  [
+    'ties go to the earlier box',
+    { from: box(100, 0), first: box(0, 200), second: box(200, 200) },
+    'from',
+    'down',
+    'first',
+  ],
+];
+
+describe('nearestInDirection', () => {
+  it.each(cases)('%s', (_name, layout, from, direction, expected) => {
+    const names = Object.keys(layout).filter((n) => n !== from);
+    const i = nearestInDirection(
+      layout[from],
+      names.map((n) => layout[n]),
+      direction,
+    );
+    expect(i < 0 ? null : names[i]).toBe(expected);
+  });
+});
+
+describe('firstInReadingOrder', () => {
+  it.each<[string, Box[], number]>([
+    ['the top-left card of a grid', [grid.b1, grid.a2, grid.a1, grid.b2], 2],
+    ['rows within a few pixels count as one row', [box(200, 3), box(0, 0), box(100, 6)], 1],
+    ['boxes of no size are skipped', [box(0, 0, 0, 0), box(50, 50)], 1],
+    ['nothing to focus', [], -1],
+  ])('%s', (_name, boxes, expected) => {
+    expect(firstInReadingOrder(boxes)).toBe(expected);
+  });
+});

@@ -1,0 +1,104 @@
+/** An element's box on the screen, in CSS pixels. */
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export type Direction = 'up' | 'down' | 'left' | 'right';
+
+const right = (b: Box) => b.left + b.width;
+const bottom = (b: Box) => b.top + b.height;
+
+/**
+ * Whether `to` lies in `direction` from `from`: it must start beyond `from`'s start on that axis
+ * and reach further than `from` does (or start at or beyond its end), as a TV's focus search
+ * counts it. A box that starts level with `from` is not "further" and never a target.
+ */
+function isCandidate(from: Box, to: Box, direction: Direction): boolean {
+  switch (direction) {
+    case 'left':
+      return (right(from) > right(to) || from.left >= right(to)) && from.left > to.left;
+    case 'right':
+      return (from.left < to.left || right(from) <= to.left) && right(from) < right(to);
+    case 'up':
+      return (bottom(from) > bottom(to) || from.top >= bottom(to)) && from.top > to.top;
+    case 'down':
+      return (from.top < to.top || bottom(from) <= to.top) && bottom(from) < bottom(to);
+  }
+}
+
+/** Whether the two boxes overlap across the direction of travel (`to` is "in the beam"). */
+function inBeam(from: Box, to: Box, direction: Direction): boolean {
+  if (direction === 'left' || direction === 'right') {
+    return to.top < bottom(from) && bottom(to) > from.top;
+  }
+  return to.left < right(from) && right(to) > from.left;
+}
+
+/** The gap between the near edges along the direction of travel (0 when they overlap). */
+function majorGap(from: Box, to: Box, direction: Direction): number {
+  switch (direction) {
+    case 'left':
+      return Math.max(0, from.left - right(to));
+    case 'right':
+      return Math.max(0, to.left - right(from));
+    case 'up':
+      return Math.max(0, from.top - bottom(to));
+    case 'down':
+      return Math.max(0, to.top - bottom(from));
+  }
+}
+
+/** The gap between the boxes across the direction of travel (0 when they overlap). */
+function minorGap(from: Box, to: Box, direction: Direction): number {
+  if (direction === 'left' || direction === 'right') {
+    return Math.max(0, to.top - bottom(from), from.top - bottom(to));
+  }
+  return Math.max(0, to.left - right(from), from.left - right(to));
+}
+
+/**
+ * The box the focus goes to from `from` on an arrow key, as the index into `boxes`, or -1 when
+ * nothing lies that way. Boxes in the beam (overlapping `from` across the direction) come before
+ * the others; among equals the nearest wins, where distance along the direction weighs much more
+ * than a gap across it, so a card straight below beats a nearer one diagonally below. Ties go to
+ * the earlier box in `boxes` (document order): from a wide search field, down lands on the first
+ * suggestion, not on the one under the field's middle.
+ */
+export function nearestInDirection(from: Box, boxes: readonly Box[], direction: Direction): number {
+  let best = -1;
+  let bestBeam = false;
+  let bestScore = Infinity;
+  boxes.forEach((box, i) => {
+    if (box.width <= 0 || box.height <= 0) return;
+    if (!isCandidate(from, box, direction)) return;
+    const beam = inBeam(from, box, direction);
+    const major = majorGap(from, box, direction);
+    const minor = minorGap(from, box, direction);
+    const score = 13 * major * major + minor * minor;
+    if (best >= 0 && bestBeam && !beam) return;
+    if (best >= 0 && bestBeam === beam && score >= bestScore) return;
+    best = i;
+    bestBeam = beam;
+    bestScore = score;
+  });
+  return best;
+}
+
+/** The box a layer's focus starts on when nothing says otherwise: the top-left one. */
+export function firstInReadingOrder(boxes: readonly Box[]): number {
+  let best = -1;
+  boxes.forEach((box, i) => {
+    if (box.width <= 0 || box.height <= 0) return;
+    if (best < 0) {
+      best = i;
+      return;
+    }
+    const b = boxes[best];
+    // Rows first: a box whose top is clearly above comes first, then the one further left.
+    if (box.top < b.top - 4 || (Math.abs(box.top - b.top) <= 4 && box.left < b.left)) best = i;
+  });
+  return best;
+}
