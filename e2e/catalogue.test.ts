@@ -106,7 +106,14 @@ test('long videos: first page, page 2 on scrolling, a card plays and becomes a f
     const stored = await app.page.evaluate(() => localStorage.getItem('long_favorite'));
     assert.ok(stored && JSON.parse(stored).length === 1, 'one long favourite stored');
 
+    // Back first hides the player's controls while they show, and leaves on the next press.
+    const controlsShown = await video.evaluate((v: HTMLVideoElement) => v.controls);
     await app.page.keyboard.press('Escape');
+    if (controlsShown) {
+      await until(() => video.evaluate((v: HTMLVideoElement) => !v.controls), 'controls hidden');
+      assert.equal(await app.page.getByTestId('play-page').count(), 1, 'still on the player');
+      await app.page.keyboard.press('Escape');
+    }
     await grid.waitFor();
     await until(
       async () => (await app.page.getByTestId('play-page').count()) === 0,

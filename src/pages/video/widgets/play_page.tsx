@@ -4,7 +4,14 @@ import {
   type VideoPlayer as ExpoPlayer,
   type VideoViewProps,
 } from 'expo-video';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type RefObject,
+} from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -97,30 +104,39 @@ function TopBar(props: {
  * controls up. Back hides the controls when they show, and only then leaves. The controls hide
  * three seconds after the last key.
  */
-function useRemoteControls(player: VideoPlayer | null, prepared: boolean) {
+function useRemoteControls(
+  player: VideoPlayer | null,
+  prepared: boolean,
+  surface: RefObject<View | null>,
+) {
   const layer = useKeyLayer();
-  const surface = useRef<View>(null);
   const [focused, setFocused] = useState(false);
   const [controlsVisible, setControlsVisible] = useState(true);
   const visible = useRef(true);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const seekTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const playerRef = useRef(player);
-  playerRef.current = player;
+  useEffect(() => {
+    playerRef.current = player;
+  }, [player]);
 
   const setVisible = useCallback((next: boolean) => {
     visible.current = next;
     setControlsVisible(next);
   }, []);
 
-  const show = useCallback(() => {
-    setVisible(true);
+  const armHide = useCallback(() => {
     if (hideTimer.current) clearTimeout(hideTimer.current);
     hideTimer.current = setTimeout(() => {
       hideTimer.current = null;
       setVisible(false);
     }, CONTROLS_HIDE_MS);
   }, [setVisible]);
+
+  const show = useCallback(() => {
+    setVisible(true);
+    armHide();
+  }, [setVisible, armHide]);
 
   const hide = useCallback(() => {
     if (hideTimer.current) clearTimeout(hideTimer.current);
@@ -145,13 +161,13 @@ function useRemoteControls(player: VideoPlayer | null, prepared: boolean) {
 
   // The controls show when playback starts, then hide by themselves like after any key.
   useEffect(() => {
-    if (prepared) show();
-  }, [prepared, show]);
+    if (prepared) armHide();
+  }, [prepared, armHide]);
 
   // The page's first focus is its video; it asks for it once there is a page to show it on.
   useEffect(() => {
     claimFocus(surface.current as never);
-  }, []);
+  }, [surface]);
 
   useEffect(
     () => () => {
@@ -216,7 +232,7 @@ function useRemoteControls(player: VideoPlayer | null, prepared: boolean) {
     [hide],
   );
 
-  return { surface, focused, setFocused, controlsVisible, show };
+  return { focused, setFocused, controlsVisible, show };
 }
 
 /**
@@ -233,7 +249,8 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
   const [isFavorite, setIsFavorite] = useState(() => isLongFavorite(data));
   const closed = useRef(false);
   const videoBox = useRef<View>(null);
-  const remote = useRemoteControls(player, prepared);
+  const surface = useRef<View>(null);
+  const remote = useRemoteControls(player, prepared, surface);
   const [body, setBody] = useState({ width: 0, height: 0 });
   const onBodyLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -333,7 +350,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
       </View>
       <View style={styles.body} onLayout={onBodyLayout}>
         <Pressable
-          ref={remote.surface}
+          ref={surface}
           testID="play-page-surface"
           accessibilityRole="button"
           accessibilityLabel="播放/暂停"
