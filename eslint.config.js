@@ -1,7 +1,89 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The app's layers, bottom first, and what each may import (docs/architecture.md draws them).
+// A layer always may import itself and any library; everything of the app not listed is refused.
+const LAYERS = {
+  core: { may: [], says: 'src/core is the bottom layer: it imports only src/core.' },
+  model: { may: [], says: 'src/model holds plain records: it imports only src/model.' },
+  platform: { may: ['core'], says: 'src/platform (device services) imports only src/core.' },
+  utils: { may: ['core', 'platform'], says: 'src/utils imports only src/core and src/platform.' },
+  widget: {
+    may: ['core', 'model', 'platform', 'utils', 'app'],
+    says: 'src/widget imports core, model, platform, utils and app, never a page.',
+  },
+  app: {
+    may: ['core', 'model', 'platform', 'utils', 'widget'],
+    says:
+      'src/app imports core, model, platform, utils and widget; only the route table ' +
+      '(src/app/routers.tsx) imports pages. Give a page what it needs through a callback or the registry.',
+  },
+  pages: {
+    may: ['core', 'model', 'platform', 'utils', 'widget', 'app'],
+    says: 'src/pages imports every layer below it, never the start-up files (src/main.tsx, src/global.ts).',
+  },
+};
+const ALL = [...Object.keys(LAYERS), 'test_support'];
+const START_UP = ['./src/main.tsx', './src/global.ts'];
+const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test_setup.ts'];
+const TEST_ONLY = {
+  from: ['./src/test_support', './server', './e2e', './bench', './scripts'],
+  says: 'Only tests import src/test_support, server, e2e, bench and scripts.',
+};
+
+/** The zone rule for one layer; tests of a layer may also use the test support and the service. */
+function layerRule(name, { forTests = false, alsoMay = [] } = {}) {
+  const { may, says } = LAYERS[name];
+  const allowed = new Set([name, ...may, ...alsoMay, ...(forTests ? ['test_support'] : [])]);
+  const zones = [
+    {
+      target: `./src/${name}`,
+      from: ALL.filter((l) => !allowed.has(l)).map((l) => `./src/${l}`),
+      message: says,
+    },
+    { target: `./src/${name}`, from: START_UP, message: says },
+  ];
+  if (!forTests) {
+    zones.push({ target: `./src/${name}`, from: TEST_ONLY.from, message: TEST_ONLY.says });
+  }
+  return { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones }] };
+}
+
+const layerBlocks = Object.keys(LAYERS).flatMap((name) => [
+  { files: [`src/${name}/**/*.{ts,tsx}`], rules: layerRule(name) },
+  {
+    files: TESTS.map((t) => t.replace('src/**', `src/${name}/**`)),
+    rules: layerRule(name, { forTests: true }),
+  },
+]);
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.e2e/*', 'node_modules/*', 'android/*', 'server/media/*', '**/*.json'] },
+  { files: ['eslint.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
+  { rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] } },
+  // The feed and its players still import each other; being cut apart.
+  {
+    files: [
+      'src/pages/home/controller.ts',
+      'src/pages/main/controller.ts',
+      'src/pages/video_play/controller.ts',
+    ],
+    rules: { 'import/no-cycle': 'off' },
+  },
+  ...layerBlocks,
+  // The route table is the one app file that names the pages.
+  { files: ['src/app/routers.tsx'], rules: layerRule('app', { alsoMay: ['pages'] }) },
+  {
+    files: ['src/main.tsx', 'src/global.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [{ target: START_UP, from: TEST_ONLY.from, message: TEST_ONLY.says }],
+        },
+      ],
+    },
+  },
 ]);

@@ -16,7 +16,7 @@ import path from 'node:path';
 
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/harness';
+import { chromiumPath, hook, until } from '../e2e/harness';
 import { appEnvFor, buildWeb } from '../scripts/build_web';
 import { startService } from '../server';
 
@@ -25,14 +25,6 @@ const PORT = Number(process.env.PORT ?? 18790);
 const SWIPES = Math.max(20, Number(process.env.SWIPES ?? 50));
 const HEAP_WINDOW = 30;
 const WEB_DIR = path.join(ROOT, '.e2e', 'bench-dist');
-
-interface Hooks {
-  playerCount(): number;
-  playerTags(): string[];
-  currentIndex(): number;
-  feedLength(): number;
-  lastPageChange(): { index: number; at: number } | null;
-}
 
 declare global {
   interface Window {
@@ -63,30 +55,6 @@ function slope(ys: number[]): number {
     den += (x - mx) * (x - mx);
   });
   return den === 0 ? 0 : num / den;
-}
-
-async function until<T>(
-  read: () => Promise<T | null | false>,
-  what: string,
-  ms = 15000,
-): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (value !== null && value !== false) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-function hooks<T>(page: Page, body: string): Promise<T> {
-  return page.evaluate(
-    (b) =>
-      new Function('h', `return ${b}`)(
-        (globalThis as unknown as { __mirelo: Hooks }).__mirelo,
-      ) as T,
-    body,
-  );
 }
 
 /** The address of the video on screen, once its page is the current one. */
@@ -174,7 +142,7 @@ async function main(): Promise<void> {
       );
     });
     await page.goto(`${service.origin}/`);
-    await until(() => hooks<number>(page, 'h && h.feedLength()').then((n) => n > 0), 'the feed');
+    await until(async () => (await hook(page, 'feedLength')) > 0, 'the feed');
     await until(() => onScreenSource(page), 'video 0 on screen');
     await page.waitForTimeout(1500);
     const cdp = await context.newCDPSession(page);
@@ -184,13 +152,10 @@ async function main(): Promise<void> {
     const heap: number[] = [];
     for (let i = 1; i <= SWIPES; i++) {
       await page.keyboard.press('ArrowDown');
-      const change = await until(
-        () =>
-          hooks<{ index: number; at: number } | null>(page, 'h.lastPageChange()').then((c) =>
-            c && c.index === i ? c : null,
-          ),
-        `page change ${i}`,
-      );
+      const change = await until(async () => {
+        const c = await hook(page, 'lastPageChange');
+        return c && c.index === i ? c : null;
+      }, `page change ${i}`);
       const src = await until(() => onScreenSource(page), `video ${i} on screen`);
       const played = await until(
         () =>
@@ -211,10 +176,7 @@ async function main(): Promise<void> {
     const floor: number[] = [];
     for (let k = 0; k < 10; k++) floor.push((await page.evaluate(WARM_PLAY)) as number);
 
-    const pool = await hooks<{ count: number; tags: string[] }>(
-      page,
-      '({ count: h.playerCount(), tags: h.playerTags() })',
-    );
+    const pool = { count: await hook(page, 'playerCount'), tags: await hook(page, 'playerTags') };
     const sources = await page.evaluate(
       () =>
         Array.from(document.querySelectorAll('video')).filter((v) => v.getAttribute('src')).length,

@@ -3,17 +3,9 @@ import { after, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { closeBrowser, openApp, waitForToast, type App } from './harness';
+import { type App, closeBrowser, openApp, until, waitForToast } from './harness';
 
 after(closeBrowser);
-
-async function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 15000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 function requestsOf(app: App, path: string) {
   return app.service.requests.filter((r) => r.path === path);

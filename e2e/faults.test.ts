@@ -15,7 +15,7 @@ import { after, before, test } from 'node:test';
 
 import type { Fault } from '../server';
 import { GARBAGE_BODY } from '../server/faults';
-import { closeBrowser, openApp, waitForToast, type App } from './harness';
+import { type App, closeBrowser, openApp, sleep, until, waitForToast } from './harness';
 
 type FaultName = 'drop' | 'delay' | '404' | '500' | '204' | 'garbage' | 'code' | 'missing';
 
@@ -100,16 +100,6 @@ async function rejections(app: App): Promise<string[]> {
     .catch(() => []);
 }
 
-async function until(what: string, check: () => boolean | Promise<boolean>, ms = 15000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 /** Starts the app afresh at "/" (a page load is a new start). */
 async function start(app: App): Promise<void> {
   await app.page.goto(`${app.service.origin}/`);
@@ -162,7 +152,7 @@ const startup: Endpoint[] = [
       isTransport(fault) ? [TRANSPORT_TOAST[fault]!] : fault === 'code' ? [UP_TO_DATE] : [],
     async holds({ app, asked }, fault) {
       await mainReady(app);
-      await pause(300);
+      await sleep(300);
       const noticeAsked = asked('/top_notice') > 0;
       assert.equal(
         noticeAsked,
@@ -197,16 +187,6 @@ const startup: Endpoint[] = [
 
 // ---------------------------------------------------------------------------------------------
 // Content endpoints, reached through the screens
-
-type Hooks = {
-  feedLength(): number;
-  playerCount(): number;
-};
-const hook = <K extends keyof Hooks>(app: App, name: K): Promise<ReturnType<Hooks[K]>> =>
-  app.page.evaluate(
-    (n) => (globalThis as unknown as { __mirelo: Record<string, () => unknown> }).__mirelo[n](),
-    name,
-  ) as Promise<ReturnType<Hooks[K]>>;
 
 const byId = (app: App, id: string) => app.page.getByTestId(id);
 const shown = (app: App, id: string, ms = 10000) =>
@@ -246,17 +226,17 @@ const content: Endpoint[] = [
     async holds({ app }, fault) {
       await mainReady(app);
       if (loads(fault)) {
-        await until('the feed to fill', async () => (await hook(app, 'feedLength')) > 0);
+        await until(async () => (await app.hook('feedLength')) > 0, 'the feed to fill');
         return;
       }
       await shown(app, 'feed-empty');
-      assert.equal(await hook(app, 'feedLength'), 0, 'no videos from a failed fetch');
-      assert.equal(await hook(app, 'playerCount'), 0, 'no player without a video');
+      assert.equal(await app.hook('feedLength'), 0, 'no videos from a failed fetch');
+      assert.equal(await app.hook('playerCount'), 0, 'no player without a video');
     },
     async recovers(app) {
       await start(app);
-      await until('the feed to fill', async () => (await hook(app, 'feedLength')) > 0);
-      await until('a player', async () => (await hook(app, 'playerCount')) > 0);
+      await until(async () => (await app.hook('feedLength')) > 0, 'the feed to fill');
+      await until(async () => (await app.hook('playerCount')) > 0, 'a player');
     },
   },
   {
@@ -367,7 +347,7 @@ const content: Endpoint[] = [
     toasts: contentToasts(false),
     async holds({ app }, fault) {
       await shown(app, 'search-page');
-      await pause(300);
+      await sleep(300);
       // Without a "list" the current video's author and categories may still be offered.
       if (fault === 'missing') return;
       await absent(app, 'search-suggestions', 'no suggestions from a failed answer');
@@ -398,7 +378,7 @@ const content: Endpoint[] = [
         await shown(app, 'search-results');
         return;
       }
-      await pause(300);
+      await sleep(300);
       await absent(app, 'search-results', 'no results from a failed search');
       await absent(app, 'search-spinner', 'the spinner goes once the search has failed');
       await shown(app, 'search-suggestions');
@@ -464,14 +444,16 @@ const weibo: Endpoint = {
       await byId(app, 'feed-favorite').waitFor({ state: 'detached' });
     }
     // A tap while the closing feed still slides away is not taken.
-    await pause(800);
+    await sleep(800);
     await openFavoriteFeed(app);
     const page = byId(app, `feed-page-${weiboVideo(app).vod_id}`);
     await page.getByTestId('feed-loading').waitFor({ state: 'detached', timeout: 10000 });
-    await until('the Weibo video to play', () =>
-      page
-        .locator('video')
-        .evaluateAll((videos) => videos.some((v) => !(v as HTMLVideoElement).paused)),
+    await until(
+      () =>
+        page
+          .locator('video')
+          .evaluateAll((videos) => videos.some((v) => !(v as HTMLVideoElement).paused)),
+      'the Weibo video to play',
     );
     await app.page.keyboard.press('Escape');
     await byId(app, 'feed-favorite').waitFor({ state: 'detached' });
@@ -534,7 +516,7 @@ function loadMore(
       await startAndSettle(app);
       await open(app);
       await grid(app, gridId).getByTestId('cover-card-0').waitFor();
-      await pause(500);
+      await sleep(500);
     },
     async act(app) {
       await scrollGridToEnd(app, gridId);
@@ -544,37 +526,38 @@ function loadMore(
     async holds({ app }, fault) {
       const footer = grid(app, gridId).getByTestId('load-more-footer');
       if (loads(fault)) {
-        await until('more cards', async () => {
+        await until(async () => {
           await scrollGridToEnd(app, gridId);
           return (await lastCard(app, gridId)) > lastBefore;
-        });
+        }, 'more cards');
         return;
       }
-      await until('the failure footer', async () =>
-        (await footer.innerText().catch(() => '')).includes('加载失败'),
+      await until(
+        async () => (await footer.innerText().catch(() => '')).includes('加载失败'),
+        'the failure footer',
       );
       assert.equal(await lastCard(app, gridId), lastBefore, 'the cards on screen stay');
     },
     async recovers(app) {
       const footer = grid(app, gridId).getByTestId('load-more-footer');
-      await pause(500);
+      await sleep(500);
       // A short category may have ended with the page the refused answer still carried.
       if ((await footer.innerText().catch(() => '')).includes('到底了')) return;
       const asked = app.service.requests.length;
       await scrollGridUpALittle(app, gridId);
-      await pause(300);
+      await sleep(300);
       await scrollGridToEnd(app, gridId);
       await until(
-        'another load-more at the end of the grid',
         async () => app.service.requests.slice(asked).some((r) => r.path === path),
+        'another load-more at the end of the grid',
         5000,
       );
       // A failed page is skipped, not asked again; the next one may be the end of the list.
-      await until('more cards, or the end of the list', async () => {
+      await until(async () => {
         await scrollGridToEnd(app, gridId);
         if ((await lastCard(app, gridId)) > lastBefore) return true;
         return (await footer.innerText().catch(() => '')).includes('到底了');
-      });
+      }, 'more cards, or the end of the list');
     },
   };
 }
@@ -660,7 +643,7 @@ async function runCell(endpoint: Endpoint, fault: FaultName): Promise<void> {
     };
     app.service.setFault(endpoint.path, FAULTS[fault]);
     await endpoint.act(app);
-    await until(`the request to ${endpoint.path}`, () => cell.asked(endpoint.path) > 0).catch(
+    await until(() => cell.asked(endpoint.path) > 0, `the request to ${endpoint.path}`).catch(
       (error: Error) => {
         const seen = app.service.requests.slice(requestMark).map((r) => r.path);
         throw new Error(`${error.message}; asked since: ${seen.join(' ') || 'nothing'}`);
@@ -669,7 +652,7 @@ async function runCell(endpoint: Endpoint, fault: FaultName): Promise<void> {
     const expected = endpoint.toasts(fault);
     for (const text of expected) await waitForToast(app, text, fault === 'delay' ? 12000 : 8000);
     // Quiet time in which a wrong toast or a late failure would show.
-    await pause(fault === 'delay' ? 1500 : 800);
+    await sleep(fault === 'delay' ? 1500 : 800);
     // Requests of one start run side by side, so their toasts may come in either order.
     const unmatched = (await toastLog(app)).slice(from);
     const missing: string[] = [];

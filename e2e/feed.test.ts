@@ -6,18 +6,11 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, openApp, waitForToast, type App } from './harness';
+import { type App, closeBrowser, openApp, sleep, until, waitForToast } from './harness';
 
 after(closeBrowser);
 
 const START = { version: 'current', notice: 'unpinned' } as const;
-
-interface Hooks {
-  playerCount(): number;
-  playerTags(): string[];
-  currentIndex(): number;
-  feedLength(): number;
-}
 
 interface VideoState {
   src: string;
@@ -27,24 +20,8 @@ interface VideoState {
   top: number;
 }
 
-async function until(check: () => Promise<boolean>, what: string, ms = 15000): Promise<void> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-function hooks<T>(app: App, read: (h: Hooks) => T): Promise<T> {
-  return app.page.evaluate((body) => {
-    const h = (globalThis as unknown as { __mirelo: Hooks }).__mirelo;
-    return new Function('h', `return (${body})(h)`)(h) as T;
-  }, read.toString());
-}
-
-const currentIndex = (app: App) => hooks(app, (h) => h.currentIndex());
-const playerTags = (app: App) => hooks(app, (h) => h.playerTags());
+const currentIndex = (app: App) => app.hook('currentIndex');
+const playerTags = (app: App) => app.hook('playerTags');
 
 async function videos(app: App): Promise<VideoState[]> {
   return app.page.evaluate(() =>
@@ -67,7 +44,7 @@ async function waitOnScreenPlaying(app: App, what: string): Promise<VideoState> 
   await until(async () => {
     const before = (await videos(app)).find((v) => v.top === 0);
     if (!before || before.paused) return false;
-    await new Promise((r) => setTimeout(r, 200));
+    await sleep(200);
     const after = (await videos(app)).find((v) => v.src === before.src && v.top === 0);
     found = after;
     return !!after && !after.paused && after.time > before.time;
@@ -77,7 +54,7 @@ async function waitOnScreenPlaying(app: App, what: string): Promise<VideoState> 
 
 async function feedReady(app: App): Promise<void> {
   await app.page.getByTestId('main-ready').waitFor({ state: 'attached' });
-  await until(async () => (await hooks(app, (h) => h.feedLength())) > 0, 'the first feed page');
+  await until(async () => (await app.hook('feedLength')) > 0, 'the first feed page');
 }
 
 const idOf = (app: App, index: number) =>
@@ -141,7 +118,7 @@ test(
       const settled = Date.now() + 1000;
       while (Date.now() < settled) {
         seen.add(await currentIndex(app));
-        await new Promise((r) => setTimeout(r, 50));
+        await sleep(50);
       }
       assert.deepEqual([...seen], [1]);
       await waitOnScreenPlaying(app, 'video 1');
@@ -170,7 +147,7 @@ test(
       assert.ok(box);
       await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await app.page.mouse.down();
-      await new Promise((r) => setTimeout(r, 800));
+      await sleep(800);
       await app.page.mouse.up();
       await app.page.getByTestId('popup-widgets').waitFor();
       await app.screenshot('feed-menu');

@@ -8,6 +8,7 @@
  *   app.service.setFault('/index_video', { kind: 'status', status: 500 });
  *   await app.screenshot('feed');                          // e2e/screenshots/feed.png
  *   app.assertNoErrors();                                  // console errors / page errors
+ *   await until(async () => (await app.hook('feedLength')) > 0, 'the first feed page');
  *   await app.close();
  */
 import assert from 'node:assert/strict';
@@ -19,6 +20,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { appEnvFor, buildWeb } from '../scripts/build_web';
 import { startService, type Service, type ServiceOptions } from '../server';
+import type { FeedTestHooks } from '../src/pages/home/test_hooks';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765);
@@ -70,6 +72,8 @@ export interface App {
   assertNoErrors(): void;
   /** Toast texts seen so far, in order (read from the page's test hook). */
   toasts(): Promise<string[]>;
+  /** Reads one of the test build's hooks (see `hook`). */
+  hook<K extends HookName>(name: K): Promise<HookValue<K>>;
   close(): Promise<void>;
 }
 
@@ -146,6 +150,7 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     async toasts() {
       return page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []);
     },
+    hook: (name) => hook(page, name),
     async close() {
       await context.close().catch(() => undefined);
       await service.close();
@@ -174,6 +179,46 @@ export async function waitForToast(
     if (seen.some((t) => (typeof text === 'string' ? t === text : text.test(t)))) return;
     if (Date.now() > deadline)
       throw new Error(`toast ${String(text)} not shown; saw ${JSON.stringify(seen)}`);
-    await new Promise((r) => setTimeout(r, 100));
+    await sleep(100);
+  }
+}
+
+/** The read-only hooks a test build puts on `globalThis.__mirelo`. */
+export type TestHooks = FeedTestHooks;
+export type HookName = keyof TestHooks;
+export type HookValue<K extends HookName> = ReturnType<TestHooks[K]>;
+
+/** Reads hook `name` in the page, once the bundle has installed its hooks (within 10 s). */
+export function hook<K extends HookName>(page: Page, name: K): Promise<HookValue<K>> {
+  return page.evaluate(async (n) => {
+    for (let waited = 0; ; waited += 50) {
+      const hooks = (globalThis as { __mirelo?: Record<string, () => unknown> }).__mirelo;
+      if (typeof hooks?.[n] === 'function') return hooks[n]();
+      if (waited >= 10000) throw new Error(`no test hook ${n}: not a test build?`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }, name) as Promise<HookValue<K>>;
+}
+
+export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+type Held<T> = Exclude<T, null | undefined | false>;
+
+/**
+ * Polls `check` every `everyMs` until it answers something other than false, null or undefined,
+ * and answers that; fails naming `what` after `ms`.
+ */
+export async function until<T>(
+  check: () => T | Promise<T>,
+  what: string,
+  ms = 15000,
+  everyMs = 50,
+): Promise<Held<T>> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await check();
+    if (value !== false && value !== null && value !== undefined) return value as Held<T>;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await sleep(everyMs);
   }
 }

@@ -11,7 +11,7 @@ import { after, test } from 'node:test';
 import type { Download } from 'playwright-core';
 
 import { MEDIA_DIR } from '../server';
-import { closeBrowser, openApp, waitForToast, type App } from './harness';
+import { type App, closeBrowser, openApp, until, waitForToast } from './harness';
 
 after(closeBrowser);
 
@@ -53,21 +53,7 @@ const media = (app: App): Promise<Media> =>
     };
   });
 
-async function until(what: string, check: () => Promise<boolean>, ms = 10000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-const tags = (app: App): Promise<string[]> =>
-  app.page.evaluate(() =>
-    (globalThis as unknown as { __mirelo: { playerTags(): string[] } }).__mirelo
-      .playerTags()
-      .slice()
-      .sort(),
-  );
+const tags = async (app: App): Promise<string[]> => (await app.hook('playerTags')).slice().sort();
 
 async function start(app: App, favourites?: unknown[]): Promise<void> {
   await app.page.goto(`${app.service.origin}/`);
@@ -97,7 +83,7 @@ test('a closed list feed leaves its players released and nothing playing', async
 
     await app.page.getByTestId('favorite-grid-0').getByTestId('cover-card-1').click();
     await app.page.getByTestId('feed-favorite').waitFor();
-    await until('the list feed to play', async () => (await media(app)).playing > 0);
+    await until(async () => (await media(app)).playing > 0, 'the list feed to play');
     // Move on once, so that the feed holds players for several videos.
     await app.page.keyboard.press('ArrowDown');
     await app.page.waitForTimeout(1500);
@@ -105,10 +91,10 @@ test('a closed list feed leaves its players released and nothing playing', async
 
     await app.page.keyboard.press('Escape');
     await app.page.getByTestId('feed-favorite').waitFor({ state: 'detached' });
-    await until('the list feed to let go', async () => {
+    await until(async () => {
       const m = await media(app);
       return m.playing === 0 && (await tags(app)).join() === before.join();
-    }).catch(async (e: Error) => {
+    }, 'the list feed to let go').catch(async (e: Error) => {
       throw new Error(
         `${e.message}: ${JSON.stringify({ ...(await media(app)), before, after: await tags(app) })}`,
       );
@@ -122,14 +108,14 @@ test('the long-video page stops and drops its player when left', async () => {
     await app.page.getByTestId('main-tab-1').click();
     await app.page.getByTestId('video-grid-rnd').getByTestId('cover-card-0').click();
     await app.page.getByTestId('play-page').waitFor();
-    await until('the long video to play', async () => (await media(app)).playing > 0);
+    await until(async () => (await media(app)).playing > 0, 'the long video to play');
 
     await app.page.getByTestId('play-page-back').click();
     await app.page.getByTestId('play-page').waitFor({ state: 'detached' });
-    await until('nothing to play', async () => {
+    await until(async () => {
       const m = await media(app);
       return m.playing === 0 && m.playingDetached === 0;
-    });
+    }, 'nothing to play');
   });
 });
 
@@ -153,7 +139,7 @@ test('leaving the gallery leaves nothing playing, and its saves are files of the
     await app.page.waitForTimeout(900);
     await app.page.mouse.up();
     await app.page.getByTestId('sheet-保存图集').click();
-    await until('every picture saved', async () => downloads.length >= count, 20000);
+    await until(async () => downloads.length >= count, 'every picture saved', 20000);
     const names = downloads.map((d) => d.suggestedFilename());
     assert.equal(new Set(names).size, count, `distinct names: ${names.join(', ')}`);
     const sizes = await Promise.all(
@@ -179,14 +165,14 @@ test('two video saves at once write two different, complete files', async () => 
     assert.ok(clip, `the first feed video has a plain address: ${first.vod_play_url}`);
     const expected = fs.statSync(path.join(MEDIA_DIR, clip[1])).size;
 
-    await until('the feed to play', async () => (await media(app)).playing > 0);
+    await until(async () => (await media(app)).playing > 0, 'the feed to play');
     const downloads: Download[] = [];
     app.page.on('download', (d) => downloads.push(d));
     await app.page.keyboard.press('ContextMenu');
     const save = app.page.getByTestId('popup-save');
     await save.click();
     await save.click();
-    await until('both saves', async () => downloads.length >= 2, 20000);
+    await until(async () => downloads.length >= 2, 'both saves', 20000);
     const names = downloads.map((d) => d.suggestedFilename());
     assert.notEqual(names[0], names[1]);
     for (const d of downloads) {

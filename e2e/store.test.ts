@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, openApp, waitForToast, type App } from './harness';
+import { type App, closeBrowser, openApp, until, waitForToast } from './harness';
 
 after(closeBrowser);
 
@@ -51,18 +51,15 @@ const ids = (entries: string[] | null) =>
     }
   });
 
-const feed = (app: App, name: 'currentIndex' | 'feedLength') =>
-  app.page.evaluate(
-    (n) => (globalThis as unknown as { __mirelo: Record<string, () => number> }).__mirelo[n](),
-    name,
-  );
+const feed = (app: App, name: 'currentIndex' | 'feedLength') => app.hook(name);
 
 async function feedAt(app: App, index: number): Promise<void> {
-  const end = Date.now() + 10000;
-  while ((await feed(app, 'feedLength')) <= index || (await feed(app, 'currentIndex')) !== index) {
-    if (Date.now() > end) throw new Error(`the feed did not reach video ${index}`);
-    await app.page.waitForTimeout(100);
-  }
+  await until(
+    async () =>
+      (await feed(app, 'feedLength')) > index && (await feed(app, 'currentIndex')) === index,
+    `the feed at video ${index}`,
+    10000,
+  );
 }
 
 /** Feed menu → "收藏视频" on the current video; the menu is closed again afterwards. */

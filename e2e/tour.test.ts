@@ -7,26 +7,13 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { buildCatalogue } from '../server/catalogue';
-import { closeBrowser, E2E_PORT, openApp, waitForToast, type App } from './harness';
+import { type App, closeBrowser, E2E_PORT, openApp, until, waitForToast } from './harness';
 
 after(closeBrowser);
 
 const UPRIGHT = { width: 420, height: 800 };
 const LANDSCAPE = { width: 1280, height: 720 };
 const START = { version: 'current', notice: 'unpinned' } as const;
-
-async function until(
-  check: () => Promise<boolean>,
-  what: string,
-  timeoutMs = 15000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /** Videos in the page that are playing right now (not paused, and their time moves on). */
 async function playingVideos(app: App): Promise<number> {
@@ -47,20 +34,8 @@ async function waitNothingPlaying(app: App, what: string): Promise<void> {
   await until(async () => (await playingVideos(app)) === 0, `${what}: no video playing`);
 }
 
-interface Hooks {
-  currentIndex(): number;
-  feedTag(): string | null;
-}
-
-async function feedIndex(app: App): Promise<number> {
-  return app.page.evaluate(() =>
-    (globalThis as unknown as { __mirelo: Hooks }).__mirelo.currentIndex(),
-  );
-}
-
-async function feedTag(app: App): Promise<string | null> {
-  return app.page.evaluate(() => (globalThis as unknown as { __mirelo: Hooks }).__mirelo.feedTag());
-}
+const feedIndex = (app: App): Promise<number> => app.hook('currentIndex');
+const feedTag = (app: App): Promise<string | null> => app.hook('feedTag');
 
 async function ready(app: App): Promise<void> {
   await app.page.getByTestId('main-ready').waitFor({ state: 'attached' });

@@ -3,18 +3,29 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../core/debug_log';
-import { Registry } from '../core/registry';
 import { Toast } from '../core/toast';
-import { MainController } from '../pages/main/controller';
 import { device } from '../platform';
 import { FocusButton } from '../widget/focus_button';
 
 export const SHARE_PREFIX = 'Mirelo_美女短视频：';
 
+type AddressSource = () => string | null | undefined;
+let shareAddress: AddressSource | null = null;
+
+/**
+ * The controller that runs the version check names where the download address is read, at share
+ * time; the answer of the returned function takes the source back (only if it is still its own).
+ */
+export function provideShareAddress(source: AddressSource): () => void {
+  shareAddress = source;
+  return () => {
+    if (shareAddress === source) shareAddress = null;
+  };
+}
+
 /** The invitation text: the app's download address from the last version check, if any. */
 export function shareText(): string {
-  const url = Registry.maybeFind(MainController)?.versionModel?.data?.url ?? '';
-  return SHARE_PREFIX + url;
+  return SHARE_PREFIX + (shareAddress?.() ?? '');
 }
 
 export async function shareApp(): Promise<void> {

@@ -10,7 +10,7 @@ import { startService, type Service } from '../../server';
 import { Nav, navigationRef } from '../core/navigation';
 import { Toast } from '../core/toast';
 import { VideoData } from '../model/video_data_model';
-import { nodeHttpClient } from '../platform/fakes';
+import { nodeHttpClient } from '../test_support/fakes';
 import { overrideDevice, restoreDevice } from '../platform';
 import { ANSWER_TEXT_MAX, answerText, AppJiexi, JiexiError } from './app_jiexi';
 import { Settings } from './settings';

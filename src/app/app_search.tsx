@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { TextEditingController } from '../pages/search/text_controller';
+import { TextEditingController } from '../widget/text_controller';
 
 export interface AppSearchProps {
   /** The text to edit; without one the field keeps its own. */

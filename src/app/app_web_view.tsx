@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../core/debug_log';
 import { theme } from '../core/theme';
-import { TitleBar } from '../pages/my/widgets/title_bar';
+import { TitleBar } from '../widget/title_bar';
 import { PageView } from '../platform/web_view';
 import { buildUrlPolicy, checkWebUrl, describeAddress } from '../platform/url_launcher_policy';
 

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { Registry } from '../core/registry';
 import { VideoData } from '../model/video_data_model';
 import { overrideDevice, restoreDevice } from '../platform';
-import { FakeKvStore } from '../platform/fakes';
+import { FakeKvStore } from '../test_support/fakes';
 import { fcRuns, fcTimeout } from '../test_support/fc_runs';
 import { Storage } from '../utils/storage';
 import { ConfigService, MAX_FAVORITES } from './config';

@@ -2,7 +2,7 @@ import { Registry } from '../core/registry';
 import { onAppRebuild } from '../core/app_rebuild';
 import { VideoData } from '../model/video_data_model';
 import { overrideDevice, restoreDevice } from '../platform';
-import { FakeAppInfo, FakeKvStore, FakeSystemBars } from '../platform/fakes';
+import { FakeAppInfo, FakeKvStore, FakeSystemBars } from '../test_support/fakes';
 import { Storage } from '../utils/storage';
 import { ConfigService, MAX_FAVORITES } from './config';
 

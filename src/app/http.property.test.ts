@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 
 import { Toast } from '../core/toast';
 import { overrideDevice, restoreDevice } from '../platform';
-import { nodeHttpClient } from '../platform/fakes';
+import { nodeHttpClient } from '../test_support/fakes';
 import {
   asBase64,
   encrypted,

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { DebugLog } from '../core/debug_log';
 import { Toast } from '../core/toast';
 import { overrideDevice, restoreDevice } from '../platform';
-import { nodeHttpClient } from '../platform/fakes';
+import { nodeHttpClient } from '../test_support/fakes';
 import { createFetchClient, type FetchFunction } from '../platform/http_fetch';
 import { EncryptHelper } from '../utils/encrypt_ion_util';
 import { Http } from './http';

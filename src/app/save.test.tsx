@@ -8,11 +8,11 @@ import {
   setUpWorld,
   startContent,
   tearDownWorld,
-  waitUntil,
   type FeedWorld,
-} from '../pages/home/feed_testing';
+} from '../test_support/feed';
 import { AppBarWidget, HEART_OFF, HEART_ON, SHARE_PREFIX, shareApp } from './app_bar';
 import { isDouyinAddress, save } from './save';
+import { until } from '../test_support/wait';
 
 let service: Service;
 let world: FeedWorld;
@@ -28,7 +28,7 @@ beforeEach(async () => {
   service.reset();
   world = await setUpWorld();
   const main = await registerMain(service);
-  await waitUntil(() => main.versionModel !== null && world.toasts.length > 0, 'the version check');
+  await until(() => main.versionModel !== null && world.toasts.length > 0, 'the version check');
   versionUrl = main.versionModel?.data?.url ?? '';
   service.clearRequests();
   world.toasts.length = 0;
@@ -91,7 +91,7 @@ describe('save', () => {
     expect(DebugLog.lines()).toContain('statuses => 永久拒绝');
     expect(world.files.downloads).toEqual([]);
     expect(world.permissions.settingsOpened).toBe(0);
-    await waitUntil(() => world.permissions.settingsOpened === 1, 'the settings page', 3000);
+    await until(() => world.permissions.settingsOpened === 1, 'the settings page', 3000);
   });
 
   it('ends quietly after "开始下载" when the download fails', async () => {

@@ -1,6 +1,6 @@
 import { ArtDetailData } from './art_detail_model';
 import { DecodeError } from './json';
-import { artDetailDataJson } from './test_fixtures';
+import { artDetailDataJson } from '../test_support/records';
 
 describe('ArtDetailData', () => {
   it.each([undefined, null])('turns a "vod_url_with_player" of %p into []', (value) => {

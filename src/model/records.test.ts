@@ -6,7 +6,7 @@ import { IndexVideo } from './index_video_model';
 import { DecodeError, JsonObject, JsonRecord } from './json';
 import { LoveSearchModel } from './love_search_model';
 import { SearchModel } from './search_model';
-import * as f from './test_fixtures';
+import * as f from '../test_support/records';
 import { TopNoticeData, TopNoticeModel } from './top_notice_model';
 import { VersionData, VersionModel } from './version_model';
 import { VideoData } from './video_data_model';

@@ -4,7 +4,7 @@ import { EncryptHelper } from './encrypt_ion_util';
 import { AnswerKey } from './rsa/answer_key';
 import { createBigIntDecryptor } from './rsa/bigint_engine';
 import { createLimbDecryptor } from './rsa/limb_engine';
-import { encryptBytes, encryptRaw, encryptText, makeKey } from './rsa/testing';
+import { encryptBytes, encryptRaw, encryptText, makeKey } from '../test_support/rsa_keys';
 
 const key = makeKey();
 const otherKey = makeKey();

@@ -1,5 +1,5 @@
 import { overrideDevice, restoreDevice } from '../platform';
-import { FakeKvStore } from '../platform/fakes';
+import { FakeKvStore } from '../test_support/fakes';
 import { Storage } from './storage';
 
 async function open(initial?: Record<string, string>) {

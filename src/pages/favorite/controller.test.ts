@@ -5,7 +5,7 @@ import { Toast } from '../../core/toast';
 import { nextFrame } from '../../core/frame';
 import { VideoData } from '../../model/video_data_model';
 import { overrideDevice, restoreDevice } from '../../platform';
-import { FakeAppInfo, FakeKvStore, FakeSystemBars } from '../../platform/fakes';
+import { FakeAppInfo, FakeKvStore, FakeSystemBars } from '../../test_support/fakes';
 import { Storage } from '../../utils/storage';
 import { FavoriteController } from './controller';
 

@@ -14,7 +14,7 @@ import { UpdateIds } from '../../app/update_ids';
 import { debugLog } from '../../core/debug_log';
 import { theme } from '../../core/theme';
 import { useController } from '../../core/view_holder';
-import { TitleAction, TitleBar } from '../my/widgets/title_bar';
+import { TitleAction, TitleBar } from '../../widget/title_bar';
 import { FavoriteController, type FavoriteTab } from './controller';
 import { TabBarViewPage } from './widgets/tab_bar_view_page';
 

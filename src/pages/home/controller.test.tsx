@@ -9,20 +9,19 @@ import { StoreKeys } from '../../app/store_keys';
 import { Nav, navigationRef, useRouteArguments } from '../../core/navigation';
 import { Registry } from '../../core/registry';
 import { Storage } from '../../utils/storage';
-import type { FakeVideoPlayer } from '../../platform/fakes';
+import type { FakeVideoPlayer } from '../../test_support/fakes';
 import { VideoPlayController } from '../video_play/controller';
 import { HomeController } from './controller';
 import {
-  flush,
   plainVideos,
   RecordingPager,
   registerMain,
   setUpWorld,
   startContent,
   tearDownWorld,
-  waitUntil,
   type FeedWorld,
-} from './feed_testing';
+} from '../../test_support/feed';
+import { flush, until } from '../../test_support/wait';
 
 let service: Service;
 let world: FeedWorld;
@@ -51,7 +50,7 @@ function controllerAt(feed: HomeController, index: number): VideoPlayController 
 }
 
 async function playerAt(feed: HomeController, index: number): Promise<FakeVideoPlayer> {
-  await waitUntil(() => controllerAt(feed, index)?.player != null, `the player of ${index}`);
+  await until(() => controllerAt(feed, index)?.player != null, `the player of ${index}`);
   return controllerAt(feed, index)!.player as FakeVideoPlayer;
 }
 
@@ -59,7 +58,7 @@ async function startMainFeed(): Promise<HomeController> {
   await registerMain(service);
   service.clearRequests();
   const feed = Registry.put(new HomeController('home', null), 'home');
-  await waitUntil(() => feed.videoList.length > 0, 'the first page');
+  await until(() => feed.videoList.length > 0, 'the first page');
   await playerAt(feed, 0);
   return feed;
 }
@@ -84,7 +83,7 @@ describe('the main feed', () => {
     expect(feedRequests()).toBe(1);
     expect(playerTags()).toEqual(idsAt(feed, [0]));
     const player = await playerAt(feed, 0);
-    await waitUntil(() => player.isPlaying, 'video 0 playing');
+    await until(() => player.isPlaying, 'video 0 playing');
   });
 
   it.each([1, 2, 3, 5, 7])(
@@ -121,7 +120,7 @@ describe('the main feed', () => {
   ])('arriving at page %i of 10 makes %i requests in all', async (page, requests) => {
     const feed = await startMainFeed();
     feed.onPageChanged(page);
-    await waitUntil(() => !feed.isLoading, 'the fetch');
+    await until(() => !feed.isLoading, 'the fetch');
     await flush();
     expect(feedRequests()).toBe(requests);
     expect(feed.videoList).toHaveLength(requests * 10);
@@ -133,7 +132,7 @@ describe('the main feed', () => {
     feed.onPageChanged(8);
     expect(feed.isLoading).toBe(true);
     feed.onPageChanged(9);
-    await waitUntil(() => feed.videoList.length === 20, 'the second page', 5000);
+    await until(() => feed.videoList.length === 20, 'the second page', 5000);
     expect(feedRequests()).toBe(2);
   });
 
@@ -144,10 +143,10 @@ describe('the main feed', () => {
     const feed = await startMainFeed();
     service.setFault('/index_video', fault);
     feed.onPageChanged(8);
-    await waitUntil(() => !feed.isLoading && feedRequests() === 2, 'the failed fetch');
+    await until(() => !feed.isLoading && feedRequests() === 2, 'the failed fetch');
     expect(feed.videoList).toHaveLength(10);
     feed.onPageChanged(9);
-    await waitUntil(() => feed.videoList.length === 20, 'the retry');
+    await until(() => feed.videoList.length === 20, 'the retry');
     expect(feedRequests()).toBe(3);
   });
 
@@ -155,7 +154,7 @@ describe('the main feed', () => {
     const feed = await startMainFeed();
     service.setFault('/index_video', { code: 0, msg: '维护中', times: 1 });
     feed.onPageChanged(8);
-    await waitUntil(() => feed.videoList.length === 20, 'the second page');
+    await until(() => feed.videoList.length === 20, 'the second page');
     expect(world.toasts).toContain('维护中');
   });
 });
@@ -168,7 +167,7 @@ describe('a list feed', () => {
     expect(feed.currentIndex).toBe(4);
     expect(feed.pageController.initialPage).toBe(4);
     const player = await playerAt(feed, 4);
-    await waitUntil(() => player.isPlaying, 'video 4 playing');
+    await until(() => player.isPlaying, 'video 4 playing');
     expect(playerTags()).toEqual(idsAt(feed, [4, 5]));
     for (const page of [5, 6, 7, 8, 9]) feed.onPageChanged(page);
     await flush();
@@ -179,7 +178,7 @@ describe('a list feed', () => {
   it('opened at the last index prepares nothing further', async () => {
     const feed = listFeed(10, 9);
     const player = await playerAt(feed, 9);
-    await waitUntil(() => player.isPlaying, 'video 9 playing');
+    await until(() => player.isPlaying, 'video 9 playing');
     expect(playerTags()).toEqual(idsAt(feed, [9]));
   });
 
@@ -193,7 +192,7 @@ describe('a list feed', () => {
       'favorite',
     );
     expect(feed.currentIndex).toBe(0);
-    await waitUntil(() => controllerAt(feed, 0)?.player?.isPlaying === true, 'video 0');
+    await until(() => controllerAt(feed, 0)?.player?.isPlaying === true, 'video 0');
   });
 
   it('shares a player with the main feed and leaves it when it closes', async () => {
@@ -204,7 +203,7 @@ describe('a list feed', () => {
       new HomeController('search', { tag: 'search', index: 0, data: [shared, ...plainVideos(3)] }),
       'search',
     );
-    await waitUntil(() => controllerAt(list, 1)?.player != null, 'the list feed start');
+    await until(() => controllerAt(list, 1)?.player != null, 'the list feed start');
     expect(controllerAt(list, 0)).toBe(mainPlayer);
     expect(mainPlayer!.homeTag).toBe('home');
     list.onPageChanged(1);
@@ -315,7 +314,7 @@ describe('onSearch', () => {
     render(<App />);
     const feed = listFeed(4, 1, 'home');
     const player = await playerAt(feed, 1);
-    await waitUntil(() => player.isPlaying, 'video 1 playing');
+    await until(() => player.isPlaying, 'video 1 playing');
     const rebuilds: number[] = [];
     feed.listen('home', () => rebuilds.push(1));
     let done!: Promise<void>;

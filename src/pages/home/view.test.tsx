@@ -10,21 +10,20 @@ import { Keys, type KeyEvent, type LogicalKey } from '../../core/keys';
 import { Nav, navigationRef } from '../../core/navigation';
 import { Registry } from '../../core/registry';
 import { VideoData } from '../../model/video_data_model';
-import type { FakeVideoPlayer } from '../../platform/fakes';
+import type { FakeVideoPlayer } from '../../test_support/fakes';
 import { VideoPlayController } from '../video_play/controller';
 import { HomeController } from './controller';
 import {
-  flush,
   plainVideos,
   RecordingPager,
   setUpWorld,
   tearDownWorld,
-  waitUntil,
   type FeedWorld,
-} from './feed_testing';
+} from '../../test_support/feed';
 import { feedTagOf, HomePage } from './view';
 import { FeedKeys, feedKeyResult } from './widgets/focus';
 import { PopupWidgets } from './widgets/popup_widgets';
+import { flush, until } from '../../test_support/wait';
 
 let world: FeedWorld;
 
@@ -114,12 +113,9 @@ describe('feedKeyResult', () => {
     '%s toggles the current video',
     async (key) => {
       const { feed } = setUp('search');
-      await waitUntil(
-        () => Registry.maybeFind(VideoPlayController, '102')?.player != null,
-        'player',
-      );
+      await until(() => Registry.maybeFind(VideoPlayController, '102')?.player != null, 'player');
       const player = Registry.find(VideoPlayController, '102').player as FakeVideoPlayer;
-      await waitUntil(() => player.isPlaying, 'playing');
+      await until(() => player.isPlaying, 'playing');
       expect(feedKeyResult(down(key), feed, 'search', () => undefined)).toBe(true);
       expect(player.isPlaying).toBe(false);
       feedKeyResult(down(key), feed, 'search', () => undefined);
@@ -212,7 +208,7 @@ describe('the feed screen', () => {
     const feed = Registry.find(HomeController, 'search');
     expect(await screen.findByTestId('feed-page-103')).toBeTruthy();
     expect(screen.getByText('@')).toBeTruthy();
-    await waitUntil(() => Registry.maybeFind(VideoPlayController, '103')?.player != null, 'player');
+    await until(() => Registry.maybeFind(VideoPlayController, '103')?.player != null, 'player');
     const player = Registry.find(VideoPlayController, '103').player as FakeVideoPlayer;
     await waitFor(() => expect(player.isPlaying).toBe(true));
     act(() => void Keys.dispatch({ key: 'Enter', action: 'down' }));
@@ -244,7 +240,7 @@ describe('the feed screen', () => {
 
   it('releases its own players and its controller when the route closes', async () => {
     const { closed } = await openListFeed(plainVideos(4), 1);
-    await waitUntil(() => Registry.count(VideoPlayController) >= 2, 'players');
+    await until(() => Registry.count(VideoPlayController) >= 2, 'players');
     let wentBack = false;
     await act(async () => {
       wentBack = Nav.back();

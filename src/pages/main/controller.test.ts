@@ -17,10 +17,11 @@ import {
   FakeUpdater,
   FakeUrlLauncher,
   nodeHttpClient,
-} from '../../platform/fakes';
+} from '../../test_support/fakes';
 import { Storage } from '../../utils/storage';
 import { buildUrlPolicy } from '../../platform/url_launcher_policy';
 import { MainController, UPDATE_BACKGROUND_TOAST, UPDATE_BUSY_TOAST } from './controller';
+import { until } from '../../test_support/wait';
 
 let service: Service;
 let events: string[];
@@ -50,14 +51,6 @@ class RecordingSplash extends FakeSplash {
     events.push('splash hidden');
     await super.hide();
   }
-}
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`never happened: ${what}`);
 }
 
 /** Registers the settings service with this installed version (null: not known yet). */

@@ -1,3 +1,4 @@
+import { provideShareAddress } from '../../app/app_bar';
 import { ConfigService } from '../../app/config';
 import { Http } from '../../app/http';
 import { Settings } from '../../app/settings';
@@ -83,6 +84,7 @@ export class MainController extends Controller {
   }
 
   override async onInit(): Promise<void> {
+    this.tasks.onDispose(provideShareAddress(() => this.versionModel?.data?.url));
     try {
       await device.splash.hide();
     } catch (error) {

@@ -1,17 +1,17 @@
 import type { Service } from '../../../server';
 import { Registry } from '../../core/registry';
-import type { FakeVideoPlayer } from '../../platform/fakes';
+import type { FakeVideoPlayer } from '../../test_support/fakes';
 import { HomeController } from '../home/controller';
 import {
   registerMain,
   setUpWorld,
   startContent,
   tearDownWorld,
-  waitUntil,
   type FeedWorld,
-} from '../home/feed_testing';
+} from '../../test_support/feed';
 import { VideoPlayController } from '../video_play/controller';
 import { MainController } from './controller';
+import { until } from '../../test_support/wait';
 
 let service: Service;
 let world: FeedWorld;
@@ -31,7 +31,7 @@ afterEach(tearDownWorld);
 
 async function feedPlayer(feed: HomeController): Promise<FakeVideoPlayer> {
   const tag = () => String(feed.videoList[feed.currentIndex]?.vodId);
-  await waitUntil(
+  await until(
     () => Registry.maybeFind(VideoPlayController, tag())?.player != null,
     'the current video player',
   );
@@ -43,7 +43,7 @@ describe('MainController.onSelectedIndex', () => {
     const main = await registerMain(service);
     const feed = Registry.put(new HomeController('home', null), 'home');
     const player = await feedPlayer(feed);
-    await waitUntil(() => player.isPlaying, 'the feed playing');
+    await until(() => player.isPlaying, 'the feed playing');
     const updates = jest.fn();
     main.listen('main', updates);
 
@@ -67,7 +67,7 @@ describe('MainController.onSelectedIndex', () => {
     if (withFeed) {
       service.setFault('/index_video', { status: 500 });
       const feed = Registry.put(new HomeController('home', null), 'home');
-      await waitUntil(() => !feed.isLoading, 'the failed fetch');
+      await until(() => !feed.isLoading, 'the failed fetch');
     }
     const updates = jest.fn();
     main.listen('main', updates);

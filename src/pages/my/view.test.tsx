@@ -10,7 +10,13 @@ import { Toast } from '../../core/toast';
 import { VersionModel } from '../../model/version_model';
 import { overrideDevice, restoreDevice, type CacheDir } from '../../platform';
 import { fsCacheDir } from '../../platform/cache_dir_fs';
-import { FakeAppInfo, FakeClipboard, FakeKvStore, FakeSystemBars } from '../../platform/fakes';
+import {
+  FakeAppInfo,
+  FakeClipboard,
+  FakeKvStore,
+  FakeSplash,
+  FakeSystemBars,
+} from '../../test_support/fakes';
 import { Storage } from '../../utils/storage';
 import { MainController } from '../main/controller';
 import { MyPage } from './view';
@@ -18,9 +24,12 @@ import { MyPage } from './view';
 // expo-video's native player class cannot load under Jest; the favourites' player page links it.
 jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: jest.fn() }));
 
+/** A main controller that starts as usual but never reaches the network. */
 class QuietMain extends MainController {
   versionChecks = 0;
-  override async onInit(): Promise<void> {}
+  override async getBaseUrl(): Promise<boolean> {
+    return false;
+  }
   override async getVersion(): Promise<boolean> {
     this.versionChecks += 1;
     return true;
@@ -76,6 +85,7 @@ beforeEach(async () => {
     appInfo: new FakeAppInfo(),
     clipboard,
     cacheDir: fsCacheDir(tmp),
+    splash: new FakeSplash(),
   });
   Storage.resetForTests();
   await Storage.init();

@@ -4,6 +4,7 @@ import { useContext, useReducer, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { shareApp } from '../../app/app_bar';
 import { AppWebView } from '../../app/app_web_view';
 import { ConfigService } from '../../app/config';
 import { RouteNames } from '../../app/route_names';
@@ -15,13 +16,11 @@ import { Registry } from '../../core/registry';
 import { theme } from '../../core/theme';
 import { Toast } from '../../core/toast';
 import { useController } from '../../core/view_holder';
-import { device } from '../../platform';
 import { CacheUtil } from '../../utils/cache_util';
 import { FavoritePage } from '../favorite/view';
 import { MainController } from '../main/controller';
 import { MyController } from './controller';
-import { shareText } from './share_text';
-import { TitleBar } from './widgets/title_bar';
+import { TitleBar } from '../../widget/title_bar';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -31,11 +30,7 @@ export function versionText(config: ConfigService | null): string {
 }
 
 function onShare(): void {
-  const main = Registry.maybeFind(MainController);
-  device.clipboard.setText(shareText(main?.versionModel?.data?.url)).then(
-    () => Toast.show('复制成功！'),
-    (e: unknown) => debugLog('share: copying failed: ', e),
-  );
+  void shareApp();
 }
 
 function onCheckVersion(): void {

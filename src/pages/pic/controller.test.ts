@@ -6,13 +6,12 @@ import { restoreDevice } from '../../platform';
 import { Storage } from '../../utils/storage';
 import {
   registerApp,
-  settle,
   startCatalogueServer,
-  until,
   type CatalogueServer,
-} from '../video/catalogue_test_server';
+} from '../../test_support/catalogue_server';
 import { categoryTag, loadArticle, loadCategories, PicController } from './controller';
 import { MissingImageSourceError } from './image_addresses';
+import { settle, until } from '../../test_support/wait';
 
 function articles(ids: number[], extra: Record<string, unknown> = {}) {
   return {

@@ -1,6 +1,6 @@
 import { Toast } from '../../core/toast';
 import { overrideDevice, restoreDevice, type Album, type AlbumSaveResult } from '../../platform';
-import { FakeTempFiles } from '../../platform/fakes';
+import { FakeTempFiles } from '../../test_support/fakes';
 import { pictureExtension, pictureName, savePicture, savePictureList } from './picture_saver';
 
 /** An album that keeps what it was given and can refuse with a reason. */

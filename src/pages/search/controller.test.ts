@@ -5,9 +5,10 @@ import { Registry } from '../../core/registry';
 import { nextFrame } from '../../core/frame';
 import { Toast } from '../../core/toast';
 import { overrideDevice, restoreDevice } from '../../platform';
-import { nodeHttpClient } from '../../platform/fakes';
+import { nodeHttpClient } from '../../test_support/fakes';
 import { MainController } from '../main/controller';
 import { AppSearchController } from './controller';
+import { until } from '../../test_support/wait';
 
 /** A main controller that only holds the service address, without the start-up checks. */
 class KnownBase extends MainController {
@@ -20,14 +21,6 @@ let service: Service;
 let toasts: string[];
 let stopToasts: () => void;
 const defaultTimeouts = { ...Http.timeouts };
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`never happened: ${what}`);
-}
 
 /** Opens the screen's controller as the view would, and waits for its first frame. */
 async function open(args: Record<string, unknown> | null) {

@@ -12,7 +12,7 @@ import { SearchModel } from '../../model/search_model';
 import type { VideoData } from '../../model/video_data_model';
 import { MainController } from '../main/controller';
 import { buildLoveList } from './love_list';
-import { TextEditingController } from './text_controller';
+import { TextEditingController } from '../../widget/text_controller';
 
 export const EMPTY_KEYWORD_TEXT = '请输入关键字';
 /** The catalogue whose results open in the long-video player page. */

@@ -4,16 +4,15 @@ import { UpdateIds } from '../../app/update_ids';
 import { Registry } from '../../core/registry';
 import { Toast } from '../../core/toast';
 import { restoreDevice } from '../../platform';
-import { FakeKvStore } from '../../platform/fakes';
+import { FakeKvStore } from '../../test_support/fakes';
 import { Storage } from '../../utils/storage';
 import {
   registerApp,
-  settle,
   startCatalogueServer,
-  until,
   type CatalogueServer,
-} from './catalogue_test_server';
+} from '../../test_support/catalogue_server';
 import { VIDEO_TABS, VideoController, type VideoTabItem } from './controller';
+import { settle, until } from '../../test_support/wait';
 
 const RND: VideoTabItem = { name: '随机', order: 'rnd' };
 

@@ -3,18 +3,17 @@ import { UpdateIds } from '../../app/update_ids';
 import { DebugLog } from '../../core/debug_log';
 import { Registry } from '../../core/registry';
 import { VideoData } from '../../model/video_data_model';
-import type { FakeVideoPlayer } from '../../platform/fakes';
+import type { FakeVideoPlayer } from '../../test_support/fakes';
 import { HomeController } from '../home/controller';
 import {
-  flush,
   plainVideos,
   RecordingPager,
   setUpWorld,
   tearDownWorld,
-  waitUntil,
   type FeedWorld,
-} from '../home/feed_testing';
+} from '../../test_support/feed';
 import { VideoPlayController } from './controller';
+import { flush, until } from '../../test_support/wait';
 
 let world: FeedWorld;
 
@@ -27,7 +26,7 @@ async function start(autoPlay: boolean | null, data = plainVideos(1)[0], homeTag
 }
 
 async function playerOf(controller: VideoPlayController): Promise<FakeVideoPlayer> {
-  await waitUntil(() => controller.player !== null, 'a player');
+  await until(() => controller.player !== null, 'a player');
   return controller.player as FakeVideoPlayer;
 }
 
@@ -183,7 +182,7 @@ describe('VideoPlayController', () => {
       vodPlayUrl: 'x',
     });
     const controller = await start(false, data);
-    await waitUntil(() => controller.isError, 'the error');
+    await until(() => controller.isError, 'the error');
     expect(controller.player).toBeNull();
     expect(world.video.created).toHaveLength(0);
     expect(DebugLog.lines()).toContain('播放出错 无地址');

@@ -4,17 +4,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Registry } from '../../core/registry';
 import { VideoData } from '../../model/video_data_model';
-import type { FakeVideoPlayer } from '../../platform/fakes';
-import {
-  flush,
-  plainVideos,
-  setUpWorld,
-  tearDownWorld,
-  waitUntil,
-  type FeedWorld,
-} from '../home/feed_testing';
+import type { FakeVideoPlayer } from '../../test_support/fakes';
+import { plainVideos, setUpWorld, tearDownWorld, type FeedWorld } from '../../test_support/feed';
 import { VideoPlayController } from './controller';
 import { VideoPlayPage, type VideoPlayPageProps } from './view';
+import { flush, until } from '../../test_support/wait';
 
 let world: FeedWorld;
 
@@ -41,7 +35,7 @@ function show(props: Partial<VideoPlayPageProps> & { data: VideoData }) {
 }
 
 async function playerOf(tag: string): Promise<FakeVideoPlayer> {
-  await waitUntil(() => Registry.maybeFind(VideoPlayController, tag)?.player != null, 'player');
+  await until(() => Registry.maybeFind(VideoPlayController, tag)?.player != null, 'player');
   return Registry.find(VideoPlayController, tag).player as FakeVideoPlayer;
 }
 

@@ -14,15 +14,15 @@ import { Registry } from '../../../core/registry';
 import { Toast } from '../../../core/toast';
 import { VideoData } from '../../../model/video_data_model';
 import { overrideDevice, restoreDevice } from '../../../platform';
-import { FakeKvStore, FakeVideoService } from '../../../platform/fakes';
+import { FakeKvStore, FakeVideoService } from '../../../test_support/fakes';
 import { Storage } from '../../../utils/storage';
 import {
   registerApp,
-  settle,
   startCatalogueServer,
   type CatalogueServer,
-} from '../catalogue_test_server';
+} from '../../../test_support/catalogue_server';
 import { PLAY_FAILED_TEXT, PlayPageWidget } from './play_page';
+import { settle } from '../../../test_support/wait';
 
 // The native view cannot load under Jest; the fake players have no picture to show anyway.
 jest.mock('expo-video', () => ({ VideoView: () => null }));

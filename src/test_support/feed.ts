@@ -1,13 +1,13 @@
 // Shared set-up of the feed's tests: the real store, settings service, main controller and
 // registry, fake device services (players, wake lock, files), and the embedded content service.
-import { startService, type Service, type ServiceOptions } from '../../../server';
-import { ConfigService } from '../../app/config';
-import { Settings } from '../../app/settings';
-import { Dialogs } from '../../core/dialog';
-import { Registry } from '../../core/registry';
-import { Toast } from '../../core/toast';
-import { VideoData } from '../../model/video_data_model';
-import { overrideDevice, restoreDevice } from '../../platform';
+import { startService, type Service, type ServiceOptions } from '../../server';
+import { ConfigService } from '../app/config';
+import { Settings } from '../app/settings';
+import { Dialogs } from '../core/dialog';
+import { Registry } from '../core/registry';
+import { Toast } from '../core/toast';
+import { VideoData } from '../model/video_data_model';
+import { overrideDevice, restoreDevice } from '../platform';
 import {
   FakeAlbum,
   FakeAppInfo,
@@ -21,10 +21,11 @@ import {
   FakeVideoService,
   FakeWakeLock,
   nodeHttpClient,
-} from '../../platform/fakes';
-import { Storage } from '../../utils/storage';
-import { MainController } from '../main/controller';
-import type { PagerView } from './page_controller';
+} from './fakes';
+import { until } from './wait';
+import { Storage } from '../utils/storage';
+import { MainController } from '../pages/main/controller';
+import type { PagerView } from '../pages/home/page_controller';
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 const settings = Settings as Mutable<typeof Settings>;
@@ -40,19 +41,6 @@ export interface FeedWorld {
   clipboard: FakeClipboard;
   toasts: string[];
   config: ConfigService;
-}
-
-/** Lets promise chains and zero-delay timers run. */
-export async function flush(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
-}
-
-export async function waitUntil(check: () => boolean, what: string, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
 }
 
 let stopToasts: (() => void) | null = null;
@@ -89,7 +77,7 @@ export async function setUpWorld(store: Record<string, string> = {}): Promise<Fe
   });
   await Storage.init();
   const config = Registry.put(new ConfigService());
-  await waitUntil(() => config.isSwitch !== null && config.appInfo !== null, 'settings');
+  await until(() => config.isSwitch !== null && config.appInfo !== null, 'settings');
   stopToasts = Toast.subscribe((m) => world.toasts.push(m.text));
   return { ...world, config };
 }
@@ -105,7 +93,7 @@ export async function registerMain(service: Service): Promise<MainController> {
   settings.douyinOrigin = service.localhostOrigin;
   settings.douyinDomain = 'localhost';
   const main = Registry.put(new MainController());
-  await waitUntil(() => main.baseUrl !== null, 'the base URL');
+  await until(() => main.baseUrl !== null, 'the base URL');
   return main;
 }
 

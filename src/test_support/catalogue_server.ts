@@ -6,12 +6,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ConfigService } from '../../app/config';
-import { Registry } from '../../core/registry';
-import { overrideDevice } from '../../platform';
-import { FakeAppInfo, FakeKvStore, FakeSystemBars, nodeHttpClient } from '../../platform/fakes';
-import { Storage } from '../../utils/storage';
-import { MainController } from '../main/controller';
+import { ConfigService } from '../app/config';
+import { Registry } from '../core/registry';
+import { overrideDevice } from '../platform';
+import { FakeAppInfo, FakeKvStore, FakeSystemBars, nodeHttpClient } from './fakes';
+import { Storage } from '../utils/storage';
+import { MainController } from '../pages/main/controller';
 
 export type Answer = { status?: number; body?: string; json?: unknown };
 
@@ -107,18 +107,4 @@ export async function registerApp(
   Registry.put(main, undefined, MainController);
   Registry.put(new ConfigService());
   return store;
-}
-
-/** Lets pending answers, promise chains and after-frame work run. */
-export function settle(ms = 20): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Waits until `check` holds, for answers that take a few event-loop turns. */
-export async function until(check: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await settle(5);
-  }
 }

@@ -1,4 +1,4 @@
-import { Signal } from '../../core/signal';
+import { Signal } from '../core/signal';
 
 /**
  * The editable text of a search field, shared between the field and the screen controller: the

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Nav } from '../../../core/navigation';
-import { theme } from '../../../core/theme';
+import { Nav } from '../core/navigation';
+import { theme } from '../core/theme';
 
 export interface TitleBarProps {
   /** A text, or an element that takes the middle (a tab bar, a search field). */
@@ -14,7 +14,7 @@ export interface TitleBarProps {
   actions?: ReactNode;
 }
 
-/** The title bar of the personal area's screens. */
+/** The title bar of the personal area's screens and the pages they open. */
 export function TitleBar({ title, back = false, actions }: TitleBarProps) {
   const insets = useSafeAreaInsets();
   return (

@@ -1,4 +1,4 @@
-import { createFetchClient, type FetchFunction } from './http_fetch';
+import { createFetchClient, type FetchFunction } from '../platform/http_fetch';
 import type {
   Album,
   AlbumSaveResult,
@@ -23,7 +23,7 @@ import type {
   VideoSize,
   WakeLock,
   UpdateProgress,
-} from './types';
+} from '../platform/types';
 
 /** A Map-backed store whose writes can be made to fail or to wait. */
 export class FakeKvStore implements KeyValueStore {

@@ -4,7 +4,7 @@
  */
 import crypto from 'node:crypto';
 
-import type { RsaPrivateKey } from './rsa_key';
+import type { RsaPrivateKey } from '../utils/rsa/rsa_key';
 
 export interface TestKey {
   privateKey: crypto.KeyObject;
