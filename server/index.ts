@@ -35,7 +35,6 @@ import { encryptForApp, loadPublicKey } from './rsa';
 
 export type { Fault } from './faults';
 export type { VersionKind, NoticeKind } from './content';
-export { CONTENT_PREFIX } from './faults';
 
 export const DEFAULT_ENCRYPTED = ['/index_video', '/kvt_search'];
 export const MEDIA_DIR = path.join(__dirname, 'media');

@@ -17,8 +17,6 @@ import { Global } from './global';
 import { installInput } from './platform/input';
 
 export const APP_TITLE = 'Mirelo';
-/** Chinese first, then English. */
-export const SUPPORTED_LOCALES = ['zh-CN', 'en-US'] as const;
 
 const navigationTheme: Theme = {
   ...DefaultTheme,

@@ -23,8 +23,6 @@ export const Toast = {
   },
 };
 
-export const showToast = Toast.show;
-
 export function ToastHost() {
   const [messages, setMessages] = useState<ToastMessage[]>([]);
   useEffect(

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 
 import { useAppRebuild } from './app_rebuild';
 import { Controller } from './controller';
@@ -42,12 +42,4 @@ export function useController<T extends Controller>(
   );
 
   return holder.controller;
-}
-
-/** Component form of `useController` for views that prefer a render prop. */
-export function ControllerView<T extends Controller>(
-  props: HolderOptions<T> & { type: ControllerType<T>; children: (controller: T) => ReactNode },
-): ReactNode {
-  const controller = useController(props.type, props);
-  return props.children(controller);
 }

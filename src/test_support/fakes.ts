@@ -2,7 +2,6 @@ import { createFetchClient, type FetchFunction } from '../platform/http_fetch';
 import type {
   Album,
   AlbumSaveResult,
-  AppExit,
   AppInfo,
   AppUpdateRequest,
   AppUpdater,
@@ -12,7 +11,6 @@ import type {
   PackageInfo,
   PermissionAnswer,
   Permissions,
-  ScreenOrientation,
   SplashScreen,
   SystemBars,
   SystemOverlay,
@@ -96,13 +94,6 @@ export class FakeAppInfo implements AppInfo {
   ) {}
   async read(): Promise<PackageInfo> {
     return this.info;
-  }
-}
-
-export class FakeAppExit implements AppExit {
-  exits = 0;
-  exit(): void {
-    this.exits += 1;
   }
 }
 
@@ -381,12 +372,5 @@ export class FakeUrlLauncher implements UrlLauncher {
   async open(url: string): Promise<boolean> {
     this.opened.push(url);
     return this.answer;
-  }
-}
-
-export class FakeOrientation implements ScreenOrientation {
-  allowed = 0;
-  async allowAll(): Promise<void> {
-    this.allowed += 1;
   }
 }

@@ -5,7 +5,7 @@ import type { HeaderState } from '../core/refresh_controller';
 import { theme } from '../core/theme';
 
 /** The refresh header's size: it comes down over the content, not pushing it. */
-export const HEADER_HEIGHT = 80;
+const HEADER_HEIGHT = 80;
 /** Where the drop rests while refreshing, measured from the top of the list to its centre. */
 export const HEADER_REST = 60;
 /** How far a pull must go (after resistance) to start a refresh. */
