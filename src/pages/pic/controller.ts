@@ -9,7 +9,15 @@ import { ArtDetailModel, type ArtDetailData } from '../../model/art_detail_model
 import { ArtListModel, type ArtList } from '../../model/art_list_model';
 import { ArtNavModel, type ArtNavList } from '../../model/art_nav_model';
 import { isPlainObject } from '../../model/json';
-import { loadNextPage, PagedList, refreshPages, StaleLoadError } from '../../widget/paged_list';
+import {
+  isDroppedLoad,
+  StaleLoadError,
+  loadFirstPage,
+  loadNextPage,
+  PagedList,
+  refreshPages,
+  retryFirstPage,
+} from '../../widget/paged_list';
 import { MainController } from '../main/controller';
 import { extractImageAddresses } from './image_addresses';
 
@@ -66,6 +74,8 @@ export class PicController extends Controller {
   readonly category: ArtNavList;
   readonly refreshController = new RefreshController();
   readonly query: { pg: number } = { pg: 1 };
+  /** The first page failed and nothing is shown: the grid offers "重试". */
+  firstPageFailed = false;
   private readonly pages = new PagedList<ArtList>(() => this._initData());
 
   constructor(category: ArtNavList) {
@@ -79,15 +89,18 @@ export class PicController extends Controller {
   }
 
   override onInit(): void {
-    this.getData().catch((e: unknown) => logLoad('first page', e));
+    void loadFirstPage(this, this.pages, logLoad);
   }
 
   /** Loads the page named by `query.pg`: 1 when records were added, 0 when it was empty. */
   async getData(): Promise<number> {
     const url = `${baseUrl()}/art?tid=${categoryTag(this.category)}`;
     const querys = { ...this.query };
-    return this.pages.load(async () => {
+    // Closing the screen makes the answer stale: it is dropped, not applied to a closed list.
+    const ticket = this.tasks.join('pages');
+    return this.pages.load(querys.pg, async () => {
       const answer = await Http.request(url, { querys });
+      if (!ticket.current) throw new StaleLoadError();
       if (!isPlainObject(answer)) throw new Error('no JSON object in the answer');
       const model = ArtListModel.fromJson(answer);
       if (model.code !== 1) showMessage(model.msg);
@@ -97,11 +110,21 @@ export class PicController extends Controller {
   }
 
   onLoading(): Promise<void> {
-    return loadNextPage(this, this.artList !== null, logLoad);
+    return loadNextPage(this, this.pages, logLoad);
   }
 
   async onRefresh(): Promise<void> {
     refreshPages(this, this.pages, logLoad);
+  }
+
+  /** The "重试" button under the indicator: the first page's request once more. */
+  retry(): void {
+    retryFirstPage(this, this.pages, logLoad);
+  }
+
+  fetchPage(page: number): Promise<number> {
+    this.query.pg = page;
+    return this.getData();
   }
 
   _initData(): void {
@@ -110,6 +133,6 @@ export class PicController extends Controller {
 }
 
 function logLoad(what: string, e: unknown): void {
-  if (e instanceof StaleLoadError) debugLog('pictures: dropped a stale ', what);
+  if (isDroppedLoad(e)) debugLog('pictures: dropped a stale ', what);
   else debugLog('pictures: ', what, ' failed: ', e);
 }

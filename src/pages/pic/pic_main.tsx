@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { theme } from '../../core/theme';
 import type { ArtNavList } from '../../model/art_nav_model';
+import { LoadingIndicator } from '../../widget/retry_indicator';
 import { TabPager } from '../../widget/tab_pager';
 import { loadCategories } from './controller';
 import { PicPage } from './view';
@@ -15,19 +15,34 @@ export function categoryLabel(category: ArtNavList): string {
 /** The picture screen: the categories as tabs, each with its grid. Tab of "/" and "/pic". */
 export function PicMain() {
   const [navList, setNavList] = useState<ArtNavList[] | null>(null);
-  // The categories are asked for once per screen, however often effects run.
-  const started = useRef(false);
+  const [failed, setFailed] = useState(false);
+  // Which request's answer is awaited: one per screen at start, then one per retry; an answer
+  // that arrives after the screen went away, or for an older request, is dropped.
+  const round = useRef(0);
+  const alive = useRef(true);
+
+  const load = useCallback(() => {
+    const mine = ++round.current;
+    setFailed(false);
+    void loadCategories().then((list) => {
+      if (!alive.current || mine !== round.current) return;
+      if (list) setNavList(list);
+      else setFailed(true);
+    });
+  }, []);
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void loadCategories().then(setNavList);
-  }, []);
+    alive.current = true;
+    if (round.current === 0) load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
 
   if (!navList) {
     return (
-      <View style={styles.center} testID="pic-main-loading">
-        <ActivityIndicator size="large" color={theme.primary} />
+      <View style={styles.screen}>
+        <LoadingIndicator failed={failed} onRetry={load} testID="pic-main-loading" />
       </View>
     );
   }
@@ -41,5 +56,5 @@ export function PicMain() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: '#fff' },
 });

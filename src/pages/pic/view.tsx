@@ -1,11 +1,9 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-
 import { UpdateIds } from '../../app/update_ids';
 import { Nav } from '../../core/navigation';
-import { theme } from '../../core/theme';
 import { useController } from '../../core/view_holder';
 import type { ArtNavList } from '../../model/art_nav_model';
 import { RefresherWidget } from '../../widget/refresher_widget';
+import { LoadingIndicator } from '../../widget/retry_indicator';
 import { categoryTag, PicController } from './controller';
 import { PicPageView } from './widgets/pic_page_view';
 
@@ -20,9 +18,11 @@ export function PicView({ category }: { category: ArtNavList }) {
   const list = c.artList;
   if (!list) {
     return (
-      <View style={styles.center} testID={`pic-loading-${tag}`}>
-        <ActivityIndicator size="large" color={theme.primary} />
-      </View>
+      <LoadingIndicator
+        failed={c.firstPageFailed}
+        onRetry={() => c.retry()}
+        testID={`pic-loading-${tag}`}
+      />
     );
   }
   return (
@@ -41,7 +41,3 @@ export function PicView({ category }: { category: ArtNavList }) {
 export function PicPage({ category }: { category: ArtNavList }) {
   return <PicView category={category} />;
 }
-
-const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

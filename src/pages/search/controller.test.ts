@@ -278,9 +278,12 @@ describe('AppSearchController search', () => {
     controller.onSuggestion('没有这个词');
     await until(() => service.faults().length === 0, 'the slow request to start');
     const quick = controller.getData('也没有');
-    await expect(quick).resolves.toBe(0);
+    await until(() => searches().length === 2, 'the quick request');
+    // The quick answer is in, but it waits behind the slow page asked for before it.
+    await new Promise((resolve) => setTimeout(resolve, 30));
     expect(controller.searching).toBe(true);
-    await until(() => !controller.searching, 'the slow one');
+    await expect(quick).resolves.toBe(0);
+    expect(controller.searching).toBe(false);
   });
 
   it('drops an answer that arrives after the screen closed', async () => {
@@ -293,6 +296,97 @@ describe('AppSearchController search', () => {
     await expect(pending).resolves.toBe(0);
     expect(controller.searchList).toBeNull();
     expect(updates).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppSearchController overlapping searches', () => {
+  const settle = (ms = 50) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it.each([
+    ['a submit', (c: AppSearchController) => c.onSubmitted('萌宠')],
+    ['a suggestion', (c: AppSearchController) => c.onSuggestion('萌宠')],
+    [
+      'a refresh',
+      (c: AppSearchController) => {
+        c.textController.text = '萌宠';
+        void c.onRefresh();
+      },
+    ],
+  ])('after %s, the slow first page of the earlier keyword is dropped', async (_, second) => {
+    const { controller } = await open({ tid: '1', type: 'vod' });
+    service.setFault('/kvt_search', { delayMs: 150, times: 1 });
+    controller.onSubmitted('治愈');
+    await until(() => searches().length === 1, 'the slow request');
+    second(controller);
+    await until(() => controller.searchList !== null, 'the second keyword');
+    await until(() => service.faults().length === 0, 'the slow answer');
+    await settle(200);
+    expect(names(controller)).toEqual(expectedIds('萌宠').slice(0, 10));
+    expect(controller.searching).toBe(false);
+  });
+
+  it('drops a load-more of the earlier results that answers after a refresh', async () => {
+    const { controller } = await open({ tid: '1', type: 'vod' });
+    controller.onSubmitted('治愈');
+    await until(() => controller.searchList !== null, 'page 1');
+    service.setFault('/kvt_search', { delayMs: 150, times: 1 });
+    const stale = controller.onLoading();
+    await until(() => searches().length === 2, 'page 2 asked');
+    await controller.onRefresh();
+    await until(() => controller.searchList !== null, 'refreshed page 1');
+    await stale;
+    await nextFrame();
+    expect(names(controller)).toEqual(expectedIds('治愈').slice(0, 10));
+    expect(controller.refreshController.footer).toBe('idle');
+  });
+
+  it('appends overlapping load-mores in page order', async () => {
+    // Every short video's title has an episode ("第1期"): seven pages of results.
+    const all = expectedIds('期');
+    expect(all.length).toBeGreaterThan(30);
+    const { controller } = await open({ tid: '1', type: 'vod' });
+    controller.onSubmitted('期');
+    await until(() => controller.searchList !== null, 'page 1');
+    service.setFault('/kvt_search', { delayMs: 150, times: 1 });
+    const second = controller.onLoading();
+    await until(() => searches().length === 2, 'page 2 asked');
+    const third = controller.onLoading();
+    await Promise.all([second, third]);
+    expect(searches().map((r) => r.pg)).toEqual(['1', '2', '3']);
+    expect(names(controller)).toEqual(all.slice(0, 30));
+  });
+
+  it('asks for a failed page again on the next load-more', async () => {
+    const { controller } = await open({ tid: '1', type: 'vod' });
+    controller.onSubmitted('治愈');
+    await until(() => controller.searchList !== null, 'page 1');
+    service.setFault('/kvt_search', { status: 500, times: 1 });
+    await controller.onLoading();
+    await nextFrame();
+    expect(controller.refreshController.footer).toBe('failed');
+    await controller.onLoading();
+    await nextFrame();
+    expect(controller.refreshController.footer).toBe('idle');
+    expect(searches().map((r) => r.pg)).toEqual(['1', '2', '2']);
+    expect(names(controller)).toEqual(expectedIds('治愈').slice(0, 20));
+  });
+
+  it('says when a search found nothing, until the field is cleared', async () => {
+    const { controller, updates } = await open({ tid: '1', type: 'vod' });
+    await until(() => controller.loveList !== null, 'suggestions');
+    updates.mockClear();
+    controller.onSubmitted('没有这个词');
+    await until(() => controller.noResults, 'the empty state');
+    expect(updates).toHaveBeenCalledTimes(1);
+    expect(controller.searchList).toBeNull();
+    controller.onClear();
+    expect(controller.noResults).toBe(false);
+    // A found keyword after an empty one shows its results, not the empty state.
+    controller.onSubmitted('没有这个词');
+    await until(() => controller.noResults, 'the empty state again');
+    controller.onSubmitted('治愈');
+    expect(controller.noResults).toBe(false);
+    await until(() => controller.searchList !== null, 'results');
   });
 });
 

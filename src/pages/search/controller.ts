@@ -10,6 +10,7 @@ import { Toast } from '../../core/toast';
 import { LoveSearchModel } from '../../model/love_search_model';
 import { SearchModel } from '../../model/search_model';
 import type { VideoData } from '../../model/video_data_model';
+import { isDroppedLoad, loadNextPage, PagedList, StaleLoadError } from '../../widget/paged_list';
 import { MainController } from '../main/controller';
 import { buildLoveList } from './love_list';
 import { TextEditingController } from '../../widget/text_controller';
@@ -35,24 +36,30 @@ export class SearchFailed extends Error {
   }
 }
 
+/** The search kind of the controller's task scope: a new submit or refresh begins it anew. */
+const SEARCH = 'search';
+
 /**
- * The search screen: suggested keywords, and paged keyword search whose pages are appended in the
- * order their answers arrive. Every request may still be in flight when the screen closes; its
- * answer is then dropped.
+ * The search screen: suggested keywords, and paged keyword search. A new submit, a suggestion or
+ * a refresh starts a new search: every answer of an earlier one is dropped, and the pages of one
+ * search are appended in page order. A request may still be in flight when the screen closes;
+ * its answer is then dropped.
  */
 export class AppSearchController extends Controller {
   textController!: TextEditingController;
   searching = false;
-  searchList: VideoData[] | null = null;
   loveList: string[] | null = null;
   readonly refreshController = new RefreshController();
   page = 1;
+  /** The last search's first page came back empty: the screen says nothing was found. */
+  noResults = false;
 
   readonly tid: string;
   readonly type: string;
   private readonly director: string | null;
   private readonly klass: string | null;
-  /** Page requests in flight: `searching` stays set until the last one has ended. */
+  private readonly pages = new PagedList<VideoData>(() => this._initData());
+  /** Page requests of the current search in flight: `searching` stays set until the last ends. */
   private inFlight = 0;
 
   constructor(args: RouteArguments | null) {
@@ -61,6 +68,11 @@ export class AppSearchController extends Controller {
     this.type = textArg(args, 'type') ?? '';
     this.director = textArg(args, 'director');
     this.klass = textArg(args, 'class');
+  }
+
+  /** The results so far, pages in order; absent before the first page of a search arrived. */
+  get searchList(): VideoData[] | null {
+    return this.pages.items;
   }
 
   override onInit(): void {
@@ -98,37 +110,67 @@ export class AppSearchController extends Controller {
   }
 
   /**
-   * Fetches page `page` for `keyword` and appends it: 1 when results were added, 0 when the page
-   * was empty (or the screen closed meanwhile). Fails when there was no answer or no "list".
+   * Fetches page `page` for `keyword` into the current search: 1 when results were added, 0 when
+   * the page was empty (or the screen closed meanwhile). Fails when there was no answer or no
+   * "list"; rejects with `StaleLoadError` when a newer search began meanwhile.
    */
   async getData(keyword: string): Promise<number> {
     if (this.textController.text === '') this.textController.text = keyword;
+    const ticket = this.tasks.join(SEARCH);
     // The page is taken now: load-mores started one after another ask for successive pages.
+    const page = this.page;
     const url =
       `${this.baseUrl}/kvt_search?${this.catalogueQuery}` +
-      `&text=${encodeURIComponent(keyword)}&pg=${this.page}`;
+      `&text=${encodeURIComponent(keyword)}&pg=${page}`;
     this.inFlight += 1;
     this.searching = true;
     try {
-      const answer = await Http.request(url);
+      return await this.pages.load(page, async () => {
+        const answer = await Http.request(url);
+        if (!ticket.current) throw new StaleLoadError();
+        if (answer === null) throw new SearchFailed('no answer');
+        const model = SearchModel.fromJson(answer);
+        // A refusal without a message says nothing: an empty toast is no message.
+        if (model.code !== 1 && model.msg) Toast.show(model.msg);
+        if (!model.list) throw new SearchFailed('the answer has no "list"');
+        return model.list;
+      });
+    } catch (e) {
       if (this.isClosed) return 0;
-      if (answer === null) throw new SearchFailed('no answer');
-      const model = SearchModel.fromJson(answer);
-      // A refusal without a message says nothing: an empty toast is no message.
-      if (model.code !== 1 && model.msg) Toast.show(model.msg);
-      if (!model.list) throw new SearchFailed('the answer has no "list"');
-      if (model.list.length === 0) return 0;
-      this.searchList = [...(this.searchList ?? []), ...model.list];
-      this._initData();
-      return 1;
+      throw e;
     } finally {
-      this.inFlight -= 1;
-      this.searching = this.inFlight > 0;
+      // A newer search counts its own requests from zero.
+      if (ticket.current) {
+        this.inFlight -= 1;
+        this.searching = this.inFlight > 0;
+      }
     }
   }
 
+  fetchPage(page: number): Promise<number> {
+    this.page = page;
+    return this.getData(this.textController.text);
+  }
+
+  /** Starts a new search: everything of the earlier one is dropped when it answers. */
   private startSearch(keyword: string): void {
-    this.getData(keyword).catch((e: unknown) => debugLog('search failed: ', e));
+    const ticket = this.tasks.begin(SEARCH);
+    this.pages.reset();
+    this.page = 1;
+    this.inFlight = 0;
+    this.searching = false;
+    this.noResults = false;
+    this.getData(keyword).then(
+      (result) => {
+        if (result === 0 && ticket.current && this.pages.items === null) {
+          this.noResults = true;
+          this._initData();
+        }
+      },
+      (e: unknown) => {
+        if (!isDroppedLoad(e)) debugLog('search failed: ', e);
+      },
+    );
   }
 
   /** The keyboard's search key. */
@@ -137,45 +179,31 @@ export class AppSearchController extends Controller {
       Toast.show(EMPTY_KEYWORD_TEXT);
       return;
     }
-    this.searchList = null;
-    this.page = 1;
     this.startSearch(text);
   }
 
   /** A tapped suggestion; a text typed but not submitted stays in the field. */
   onSuggestion(keyword: string): void {
-    this.page = 1;
     this.startSearch(keyword);
   }
 
   async onRefresh(): Promise<void> {
-    this.page = 1;
-    this.searchList = null;
     this.startSearch(this.textController.text);
     this.refreshController.refreshCompleted();
   }
 
-  async onLoading(): Promise<void> {
-    this.refreshController.loadComplete();
-    this.page += 1;
-    if (!this.searchList) return;
-    if (this.searchList.length === 0) {
-      this.refreshController.loadNoData();
-      return;
-    }
-    try {
-      const result = await this.getData(this.textController.text);
-      if (result === 1) this.refreshController.loadComplete();
-      else this.refreshController.loadNoData();
-    } catch (e) {
-      debugLog('search next page failed: ', e);
-      this.refreshController.loadFailed();
-    }
+  onLoading(): Promise<void> {
+    return loadNextPage(this, this.pages, (what, e) => debugLog('search ', what, ' failed: ', e));
   }
 
   /** After the field's clear button: the suggestions show again. */
   onClear(): void {
-    this.searchList = null;
+    this.tasks.cancel(SEARCH);
+    this.pages.reset();
+    this.page = 1;
+    this.inFlight = 0;
+    this.searching = false;
+    this.noResults = false;
     this._initData();
   }
 

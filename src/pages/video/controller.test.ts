@@ -95,16 +95,37 @@ describe('VideoController first page', () => {
     ['an answer without list', { json: { code: 1, msg: 'ok' } }],
     ['an empty first page', page([])],
     ['an undecodable record', { json: { code: 1, list: [{ vod_id: '7' }] } }],
-  ])('stays without a list after %s, and load-more then fetches nothing', async (_n, answer) => {
-    server.answers.set(target('rnd', 1), answer);
-    const { c, videoUpdates } = start();
-    await server.arrived(1);
-    await settle(50);
+  ])(
+    'stays without a list after %s, offers a retry, and load-more fetches nothing',
+    async (_n, answer) => {
+      server.answers.set(target('rnd', 1), answer);
+      const { c, videoUpdates } = start();
+      await server.arrived(1);
+      await until(() => c.firstPageFailed, 'the retry offer');
+      expect(c.videoList).toBeNull();
+      expect(videoUpdates()).toBe(1);
+      await c.onLoading();
+      expect(server.seen).toEqual([target('rnd', 1)]);
+
+      // The service has recovered: the retry asks for the same page and shows it.
+      server.answers.set(target('rnd', 1), page([4, 5]));
+      c.retry();
+      expect(c.firstPageFailed).toBe(false);
+      await until(() => c.videoList !== null, 'page 1 after the retry');
+      expect(server.seen).toEqual([target('rnd', 1), target('rnd', 1)]);
+      expect(ids(c)).toEqual([4, 5]);
+      expect(c.firstPageFailed).toBe(false);
+    },
+  );
+
+  it('a failed refresh with nothing shown offers the retry too', async () => {
+    server.answers.set(target('rnd', 1), page([1]));
+    const { c } = start();
+    await until(() => c.videoList !== null, 'page 1');
+    server.answers.set(target('rnd', 1), { status: 500, body: '' });
+    await c.onRefresh();
+    await until(() => c.firstPageFailed, 'the retry offer');
     expect(c.videoList).toBeNull();
-    expect(videoUpdates()).toBe(0);
-    await c.onLoading();
-    expect(c.query.pg).toBe(2);
-    expect(server.seen).toEqual([target('rnd', 1)]);
   });
 });
 
@@ -134,19 +155,24 @@ describe('VideoController paging', () => {
     expect(ids(c)).toEqual([1, 2, 3, 4, 5]);
   });
 
-  it('shows the failure footer for a failed page and moves on to the next number', async () => {
+  it('shows the failure footer for a failed page and asks for that page again next', async () => {
     server.answers.set(target('rnd', 1), page([1]));
     server.answers.set(target('rnd', 2), { status: 502, body: '' });
-    server.answers.set(target('rnd', 3), page([2]));
+    server.answers.set(target('rnd', 3), page([3]));
     const { c } = start();
     await until(() => c.videoList !== null, 'page 1');
     await c.onLoading();
     await settle();
     expect(c.refreshController.footer).toBe('failed');
     expect(toasts).toEqual(['错误：网络异常，请稍后重试！']);
+    server.answers.set(target('rnd', 2), page([2]));
     await c.onLoading();
     await settle();
-    expect(ids(c)).toEqual([1, 2]);
+    expect(c.refreshController.footer).toBe('idle');
+    await c.onLoading();
+    await settle();
+    expect(server.seen).toEqual([1, 2, 2, 3].map((pg) => target('rnd', pg)));
+    expect(ids(c)).toEqual([1, 2, 3]);
   });
 
   it('refresh completes at once, keeps the old records until page 1 replaces them', async () => {
@@ -192,6 +218,31 @@ describe('VideoController overlapping loads', () => {
     expect(ids(c)).toEqual([1]);
     server.release(target('rnd', 2));
     await Promise.all([second, third]);
+    expect(ids(c)).toEqual([1, 2, 3]);
+  });
+
+  it('keeps a later page out until the failed page before it has been loaded again', async () => {
+    server.answers.set(target('rnd', 1), page([1]));
+    server.answers.set(target('rnd', 2), { status: 500, body: '' });
+    server.answers.set(target('rnd', 3), page([3]));
+    const { c } = start();
+    await until(() => c.videoList !== null, 'page 1');
+
+    server.hold(target('rnd', 2));
+    const second = c.onLoading();
+    const third = c.onLoading();
+    await server.arrived(3);
+    server.release(target('rnd', 2));
+    await Promise.all([second, third]);
+    await settle();
+    expect(ids(c)).toEqual([1]);
+    expect(c.refreshController.footer).toBe('failed');
+
+    server.answers.set(target('rnd', 2), page([2]));
+    await c.onLoading();
+    await c.onLoading();
+    await settle();
+    expect(server.seen.slice(3)).toEqual([target('rnd', 2), target('rnd', 3)]);
     expect(ids(c)).toEqual([1, 2, 3]);
   });
 

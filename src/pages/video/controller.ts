@@ -10,7 +10,15 @@ import { isPlainObject } from '../../model/json';
 import type { VideoData } from '../../model/video_data_model';
 import { VideoModel } from '../../model/video_model';
 import { Curves } from '../../widget/curves';
-import { loadNextPage, PagedList, refreshPages, StaleLoadError } from '../../widget/paged_list';
+import {
+  isDroppedLoad,
+  StaleLoadError,
+  loadFirstPage,
+  loadNextPage,
+  PagedList,
+  refreshPages,
+  retryFirstPage,
+} from '../../widget/paged_list';
 import { ScrollController } from '../../widget/scroll_controller';
 import { MainController } from '../main/controller';
 
@@ -49,6 +57,8 @@ export class VideoController extends Controller {
   /** The grid's scroll position; made once, in onInit. */
   controller: ScrollController | null = null;
   showTopButton = false;
+  /** The first page failed and nothing is shown: the grid offers "重试". */
+  firstPageFailed = false;
   /** Parameters of the next request, sent in this order. */
   readonly query: VideoQuery = { tid: LONG_VIDEO_TID, order: 'rnd', pg: 1 };
   private readonly pages = new PagedList<VideoData>(() => this._initData());
@@ -73,7 +83,7 @@ export class VideoController extends Controller {
       });
     }
     this.query.order = this.tabItem.order;
-    this.getData().catch((e: unknown) => logLoad('first page', e));
+    void loadFirstPage(this, this.pages, logLoad);
     ConfigService.to.getfavoriteLIst();
   }
 
@@ -94,8 +104,11 @@ export class VideoController extends Controller {
     const url = `${base}/index_video1`;
     // The page number is read now: a later onLoading must not change what this request asks.
     const querys = { ...this.query };
-    return this.pages.load(async () => {
+    // Closing the screen makes the answer stale: it is dropped, not applied to a closed list.
+    const ticket = this.tasks.join('pages');
+    return this.pages.load(querys.pg, async () => {
       const answer = await Http.request(url, { querys });
+      if (!ticket.current) throw new StaleLoadError();
       if (!isPlainObject(answer)) throw new Error('no JSON object in the answer');
       const model = VideoModel.fromJson(answer);
       if (model.code !== 1) showMessage(model.msg);
@@ -105,11 +118,21 @@ export class VideoController extends Controller {
   }
 
   onLoading(): Promise<void> {
-    return loadNextPage(this, this.videoList !== null, logLoad);
+    return loadNextPage(this, this.pages, logLoad);
   }
 
   async onRefresh(): Promise<void> {
     refreshPages(this, this.pages, logLoad);
+  }
+
+  /** The "重试" button under the indicator: the first page's request once more. */
+  retry(): void {
+    retryFirstPage(this, this.pages, logLoad);
+  }
+
+  fetchPage(page: number): Promise<number> {
+    this.query.pg = page;
+    return this.getData();
   }
 
   _initData(): void {
@@ -134,6 +157,6 @@ function showMessage(msg: string | null): void {
 }
 
 function logLoad(what: string, e: unknown): void {
-  if (e instanceof StaleLoadError) debugLog('long videos: dropped a stale ', what);
+  if (isDroppedLoad(e)) debugLog('long videos: dropped a stale ', what);
   else debugLog('long videos: ', what, ' failed: ', e);
 }

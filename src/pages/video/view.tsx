@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UpdateIds } from '../../app/update_ids';
@@ -7,6 +7,7 @@ import { Nav } from '../../core/navigation';
 import { theme } from '../../core/theme';
 import { useController } from '../../core/view_holder';
 import { RefresherWidget } from '../../widget/refresher_widget';
+import { LoadingIndicator } from '../../widget/retry_indicator';
 import { VideoController, type VideoTabItem } from './controller';
 import { PlayPageWidget } from './widgets/play_page';
 
@@ -20,9 +21,11 @@ function VideoGrid({ tabItem }: { tabItem: VideoTabItem }) {
   const list = c.videoList;
   if (!list) {
     return (
-      <View style={styles.center} testID={`video-loading-${tabItem.order}`}>
-        <ActivityIndicator size="large" color={theme.primary} />
-      </View>
+      <LoadingIndicator
+        failed={c.firstPageFailed}
+        onRetry={() => c.retry()}
+        testID={`video-loading-${tabItem.order}`}
+      />
     );
   }
   return (
@@ -75,7 +78,6 @@ export function VideoPage({ tabItem }: { tabItem: VideoTabItem }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fab: {
     position: 'absolute',
     right: 16,

@@ -1,7 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   StyleSheet,
   Text,
@@ -19,6 +18,7 @@ import { Keys } from '../../../core/keys';
 import { Nav } from '../../../core/navigation';
 import type { ArtDetailData } from '../../../model/art_detail_model';
 import { FocusButton } from '../../../widget/focus_button';
+import { LoadingIndicator } from '../../../widget/retry_indicator';
 import { Curves } from '../../../widget/curves';
 import { ScrollController } from '../../../widget/scroll_controller';
 import { useLatest } from '../../../widget/use_latest';
@@ -98,7 +98,11 @@ export function PicPageView({ id }: PicPageViewProps) {
   const [currentPage, setCurrentPage] = useState(1);
   const [page, setPage] = useState({ width: 0, height: 0 });
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0, 1]));
-  const [zoomed, setZoomed] = useState(false);
+  // The page whose picture is zoomed in: only while it is the page in view does it hold the
+  // gallery still.
+  const [zoomedPage, setZoomedPage] = useState<number | null>(null);
+  const [articleFailed, setArticleFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   // Only scrollTo is used; gesture-handler's ScrollView is typed differently in each build.
   const scrollRef = useRef<{ scrollTo(options: { y: number; animated?: boolean }): void } | null>(
     null,
@@ -108,23 +112,36 @@ export function PicPageView({ id }: PicPageViewProps) {
 
   useEffect(() => {
     let cancelled = false;
+    setArticleFailed(false);
     loadArticle(id).then(
       (article) => {
         if (cancelled) return;
         setImageList(article.imageList);
         setDetail(article.detail);
+        // An article without pictures would spin for good too.
+        if (article.imageList.length === 0) setArticleFailed(true);
       },
-      // A failed article keeps the loading indicator; nothing retries.
-      (e: unknown) => debugLog('article ', id, ' failed: ', e),
+      (e: unknown) => {
+        debugLog('article ', id, ' failed: ', e);
+        if (!cancelled) setArticleFailed(true);
+      },
     );
     return () => {
       cancelled = true;
     };
-  }, [id]);
+  }, [id, attempt]);
 
   useEffect(() => () => position.dispose(), [position]);
 
   const shown = imageList.length > 0 && page.height > 0;
+  // One handler per page, made once per article, so the memoised pages are not rebuilt each time.
+  const zoomHandlers = useMemo(
+    () =>
+      imageList.map(
+        (_uri, i) => (zoomed: boolean) => setZoomedPage((p) => (zoomed ? i : p === i ? null : p)),
+      ),
+    [imageList],
+  );
 
   useEffect(() => {
     if (!shown) return;
@@ -211,16 +228,20 @@ export function PicPageView({ id }: PicPageViewProps) {
       </View>
       <View style={styles.body} onLayout={onBodyLayout}>
         {!shown ? (
-          <View style={styles.center} testID="pic-page-loading">
-            <ActivityIndicator size="large" color="#fff" />
-          </View>
+          <LoadingIndicator
+            failed={articleFailed}
+            onRetry={() => setAttempt((n) => n + 1)}
+            color="#fff"
+            focusRetry
+            testID="pic-page-loading"
+          />
         ) : (
           <ScrollView
             ref={scrollRef as never}
             style={styles.gallery}
             onScroll={onScroll}
             scrollEventThrottle={16}
-            scrollEnabled={!zoomed}
+            scrollEnabled={zoomedPage === null || zoomedPage !== currentPage - 1}
             bounces
             alwaysBounceVertical
             overScrollMode="always"
@@ -234,7 +255,8 @@ export function PicPageView({ id }: PicPageViewProps) {
                     uri={uri}
                     width={page.width}
                     height={page.height}
-                    onZoomChange={setZoomed}
+                    active={i === currentPage - 1}
+                    onZoomChange={zoomHandlers[i]}
                     onLongPress={openSaveMenu}
                     testID={`pic-page-${i}`}
                   />

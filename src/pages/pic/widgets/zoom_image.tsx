@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -10,6 +10,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { useLatest } from '../../../widget/use_latest';
 import { ProgressRing } from './progress_ring';
 
 /**
@@ -28,6 +29,15 @@ export function zoomLimits(
   return { min: 0.5, max: (1.8 * cover) / fit };
 }
 
+/** The scale under two fingers: the scale at the start times their spread, within the limits. */
+export function pinchScale(start: number, factor: number, limits: { min: number; max: number }) {
+  'worklet';
+  return Math.min(limits.max, Math.max(limits.min, start * factor));
+}
+
+/** Above this scale a picture counts as zoomed in: its page holds the gallery still. */
+export const ZOOMED_ABOVE = 1.01;
+
 export interface ZoomImageProps {
   uri: string;
   width: number;
@@ -35,6 +45,8 @@ export interface ZoomImageProps {
   /** Told when the picture is zoomed in (the pager stops scrolling meanwhile) or back to fit. */
   onZoomChange?: (zoomed: boolean) => void;
   onLongPress?: () => void;
+  /** Whether this is the page in view; a page that leaves the view goes back to its fitted size. */
+  active?: boolean;
   testID?: string;
 }
 
@@ -55,6 +67,7 @@ export const ZoomImage = memo(function ZoomImage({
   height,
   onZoomChange,
   onLongPress,
+  active = true,
   testID,
 }: ZoomImageProps) {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
@@ -71,9 +84,10 @@ export const ZoomImage = memo(function ZoomImage({
   const max = useSharedValue(1.8);
   const isZoomed = useSharedValue(false);
 
+  const onZoomChangeRef = useLatest(onZoomChange);
   const reportZoom = (value: boolean) => {
     setZoomed(value);
-    onZoomChange?.(value);
+    onZoomChangeRef.current?.(value);
   };
 
   const longPress = () => onLongPress?.();
@@ -87,7 +101,7 @@ export const ZoomImage = memo(function ZoomImage({
 
   const settle = (s: number) => {
     'worklet';
-    const next = s > 1.01;
+    const next = s > ZOOMED_ABOVE;
     if (next !== isZoomed.value) {
       isZoomed.value = next;
       runOnJS(reportZoom)(next);
@@ -99,21 +113,14 @@ export const ZoomImage = memo(function ZoomImage({
       startScale.value = scale.value;
     })
     .onUpdate((e) => {
-      const s = Math.min(max.value, Math.max(min.value, startScale.value * e.scale));
+      const s = pinchScale(startScale.value, e.scale, { min: min.value, max: max.value });
       scale.value = s;
       tx.value = clampPan(tx.value, s, width);
       ty.value = clampPan(ty.value, s, height);
     })
+    // The scale stays where the fingers left it, down to half the fitted size.
     .onEnd(() => {
-      // Smaller than fitted is allowed while the fingers are down; it springs back to fit.
-      if (scale.value < 1) {
-        scale.value = withTiming(1, { duration: ZOOM_MS });
-        tx.value = withTiming(0, { duration: ZOOM_MS });
-        ty.value = withTiming(0, { duration: ZOOM_MS });
-        settle(1);
-      } else {
-        settle(scale.value);
-      }
+      settle(scale.value);
     });
 
   const pan = Gesture.Pan()
@@ -130,7 +137,8 @@ export const ZoomImage = memo(function ZoomImage({
   const doubleTap = Gesture.Tap()
     .numberOfTaps(2)
     .onEnd(() => {
-      const target = scale.value > 1.01 ? 1 : Math.min(max.value, Math.max(2, max.value / 1.8));
+      const target =
+        scale.value > ZOOMED_ABOVE ? 1 : Math.min(max.value, Math.max(2, max.value / 1.8));
       scale.value = withTiming(target, { duration: ZOOM_MS });
       tx.value = withTiming(0, { duration: ZOOM_MS });
       ty.value = withTiming(0, { duration: ZOOM_MS });
@@ -145,6 +153,20 @@ export const ZoomImage = memo(function ZoomImage({
 
   const gesture = Gesture.Simultaneous(pinch, pan, Gesture.Exclusive(doubleTap, hold));
 
+  // A page scrolled away (by a swipe or an arrow key) is fitted again, and no longer holds the
+  // gallery still: otherwise a zoomed page left behind would lock the gallery for good.
+  useEffect(() => {
+    if (active) return;
+    scale.value = 1;
+    tx.value = 0;
+    ty.value = 0;
+    if (isZoomed.value) {
+      isZoomed.value = false;
+      setZoomed(false);
+      onZoomChangeRef.current?.(false);
+    }
+  }, [active, scale, tx, ty, isZoomed]);
+
   const animated = useAnimatedStyle(() => ({
     transform: [{ translateX: tx.value }, { translateY: ty.value }, { scale: scale.value }],
   }));
@@ -152,7 +174,9 @@ export const ZoomImage = memo(function ZoomImage({
   const fraction = progress.total > 0 ? Math.min(1, progress.loaded / progress.total) : 0;
 
   return (
-    <GestureDetector gesture={gesture}>
+    // Unzoomed, a finger's vertical swipe belongs to the gallery's scrolling (on the web the
+    // detector would otherwise claim every touch); zoomed, the picture takes it to move.
+    <GestureDetector gesture={gesture} touchAction={zoomed ? 'none' : 'pan-y'}>
       <View style={[styles.page, { width, height }]} testID={testID} collapsable={false}>
         <Animated.View style={[StyleSheet.absoluteFill, animated]}>
           {status !== 'failed' ? (
