@@ -40,3 +40,28 @@ export function wantsNextPage(m: ScrollMetrics, footerShown: boolean): boolean {
   if (!fillsViewport(m, footerShown)) return false;
   return m.offset + m.viewport >= m.content - RefreshDefaults.loadMoreTriggerDistance;
 }
+
+/** Where the footer's load state stands when the list reaches a scroll position. */
+export interface FooterGate {
+  footer: 'idle' | 'loading' | 'noMore' | 'failed';
+  /** A load has just finished and the footer still shows it (for its linger time). */
+  holding: boolean;
+  /** A finger (or a held pointer) is still dragging the list. */
+  dragging: boolean;
+}
+
+/**
+ * What arriving at a scroll position does: start the next page, arm the footer ("release to
+ * load", while the finger is still down), or nothing. A failed page is tried again; after
+ * "no more", scrolling never loads.
+ */
+export function scrollLoadStep(
+  m: ScrollMetrics,
+  footerShown: boolean,
+  gate: FooterGate,
+): 'load' | 'arm' | 'none' {
+  if (!wantsNextPage(m, footerShown)) return 'none';
+  const ready = (gate.footer === 'idle' || gate.footer === 'failed') && !gate.holding;
+  if (!ready) return 'none';
+  return gate.dragging ? 'arm' : 'load';
+}

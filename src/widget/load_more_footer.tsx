@@ -3,17 +3,34 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { RefreshDefaults } from '../app/refresh_defaults';
 import type { FooterState } from '../core/refresh_controller';
+import { FocusButton } from './focus_button';
 
 const GREY = '#9E9E9E';
 
+/**
+ * What the footer shows: a load state of the refresh controller, or "ready", while a finger that
+ * dragged the list to its end is still down (letting go loads the next page).
+ */
+export type FooterLook = FooterState | 'canLoading';
+
+export interface LoadMoreFooterProps {
+  state: FooterLook;
+  /** Runs when the failed footer is tapped or activated with the remote: the page again. */
+  onRetry?: () => void;
+}
+
 /** The app-wide load-more footer: a grey icon left of a grey text, one row per load state. */
-export function LoadMoreFooter({ state }: { state: FooterState }) {
+export function LoadMoreFooter({ state, onRetry }: LoadMoreFooterProps) {
   const { texts, footerHeight, footerSpacing } = RefreshDefaults;
   let icon: React.ReactNode = null;
   let text: string = texts.idle;
   switch (state) {
     case 'idle':
       icon = <MaterialIcons name="arrow-upward" size={22} color={GREY} />;
+      break;
+    case 'canLoading':
+      text = texts.canLoading;
+      icon = <MaterialIcons name="autorenew" size={22} color={GREY} />;
       break;
     case 'loading':
       text = texts.loading;
@@ -31,12 +48,24 @@ export function LoadMoreFooter({ state }: { state: FooterState }) {
       icon = <MaterialIcons name="error" size={22} color={GREY} />;
       break;
   }
-  return (
+  const row = (
     <View style={[styles.row, { height: footerHeight }]} testID="load-more-footer">
       {icon}
       {icon ? <View style={{ width: footerSpacing }} /> : null}
       <Text style={styles.text}>{text}</Text>
     </View>
+  );
+  if (state !== 'failed' || !onRetry) return row;
+  // The failed page is asked for again from here, by touch or by remote.
+  return (
+    <FocusButton
+      onTap={onRetry}
+      style={styles.retry}
+      testID="load-more-retry"
+      accessibilityLabel={texts.failed}
+    >
+      {row}
+    </FocusButton>
   );
 }
 
@@ -44,4 +73,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   spinner: { width: 25, height: 25, alignItems: 'center', justifyContent: 'center' },
   text: { color: GREY, fontSize: 15 },
+  retry: { backgroundColor: 'transparent' },
 });

@@ -1,12 +1,19 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RefreshDefaults } from '../app/refresh_defaults';
 import { debugLog } from '../core/debug_log';
 import type { RefreshController } from '../core/refresh_controller';
 import type { ArtList } from '../model/art_list_model';
 import type { VideoData } from '../model/video_data_model';
-import { fillsViewport, shouldPrefetch, wantsNextPage, type ScrollMetrics } from './grid_rules';
-import { LoadMoreFooter } from './load_more_footer';
+import {
+  fillsViewport,
+  scrollLoadStep,
+  shouldPrefetch,
+  wantsNextPage,
+  type ScrollMetrics,
+} from './grid_rules';
+import { LoadMoreFooter, type FooterLook } from './load_more_footer';
 import { PullToRefresh } from './pull_to_refresh';
 import type { ScrollController } from './scroll_controller';
 import { StaggeredGrid } from './staggered_grid';
@@ -66,6 +73,10 @@ export function RefresherWidget({
   // One load per arrival at the end: a momentum scroll sends many events while there.
   const triggeredAt = useRef<number | null>(null);
   const [footerShown, setFooterShown] = useState(false);
+  const dragging = useRef(false);
+  const [armed, setArmed] = useState(false);
+  const holding = useFinishedHold(controller);
+  const insets = useSafeAreaInsets();
 
   const prefetch = useCallback(
     (index: number) => {
@@ -95,28 +106,56 @@ export function RefresherWidget({
     if (focused.current !== null) prefetch(focused.current);
   }, [count, prefetch]);
 
+  const startLoading = useCallback(() => {
+    controller.beginLoading();
+    run(() => actionsRef.current.onLoading(), 'onLoading');
+  }, [controller, actionsRef]);
+
   const onMetrics = useCallback(
     (m: ScrollMetrics) => {
       offset.current = m.offset;
       const shown = fillsViewport(m, footerShown);
       if (shown !== footerShown && RefreshDefaults.hideFooterWhenNotFull) setFooterShown(shown);
-      if (!wantsNextPage(m, footerShown)) {
-        triggeredAt.current = null;
+      const step = scrollLoadStep(m, footerShown, {
+        footer: controller.footer,
+        holding,
+        dragging: dragging.current,
+      });
+      if (step === 'none') {
+        if (!wantsNextPage(m, footerShown)) triggeredAt.current = null;
+        setArmed(false);
         return;
       }
-      // A failed load is tried again on the next arrival at the end, or the list stays stuck.
-      const ready = controller.footer === 'idle' || controller.footer === 'failed';
-      if (!ready || triggeredAt.current === m.content) return;
+      if (step === 'arm') {
+        setArmed(true);
+        return;
+      }
+      if (triggeredAt.current === m.content) return;
       triggeredAt.current = m.content;
-      controller.beginLoading();
-      run(() => actionsRef.current.onLoading(), 'onLoading');
+      startLoading();
     },
-    [controller, footerShown, actionsRef],
+    [controller, footerShown, holding, startLoading],
   );
 
+  const onDrag = useCallback(
+    (down: boolean) => {
+      dragging.current = down;
+      if (down || !armed) return;
+      // Let go past the trigger: the next page.
+      setArmed(false);
+      startLoading();
+    },
+    [armed, startLoading],
+  );
+
+  const look: FooterLook = holding
+    ? 'loading'
+    : armed && controller.footer !== 'loading' && controller.footer !== 'noMore'
+      ? 'canLoading'
+      : controller.footer;
   const footer =
     footerShown || !RefreshDefaults.hideFooterWhenNotFull ? (
-      <LoadMoreFooter state={controller.footer} />
+      <LoadMoreFooter state={look} onRetry={startLoading} />
     ) : null;
 
   return (
@@ -134,9 +173,41 @@ export function RefresherWidget({
           footer={footer}
           refreshControl={refreshControl}
           onMetrics={onMetrics}
+          onDrag={onDrag}
+          // The list's end keeps clear of what covers the screen's bottom (the main bottom bar).
+          bottomInset={insets.bottom}
           testID={testID}
         />
       )}
     </PullToRefresh>
   );
+}
+
+/**
+ * True for the linger time after a load finished well (the footer went from loading back to
+ * idle): the footer keeps showing the finished load meanwhile, and scrolling starts no load.
+ */
+function useFinishedHold(controller: RefreshController): boolean {
+  const [holding, setHolding] = useState(false);
+  useEffect(() => {
+    let previous = controller.footer;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = controller.changed.subscribe(() => {
+      const now = controller.footer;
+      if (previous === 'loading' && now === 'idle') {
+        clearTimeout(timer);
+        setHolding(true);
+        timer = setTimeout(() => setHolding(false), RefreshDefaults.completeDurationMs);
+      } else if (now !== 'idle') {
+        clearTimeout(timer);
+        setHolding(false);
+      }
+      previous = now;
+    });
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [controller]);
+  return holding;
 }

@@ -27,6 +27,10 @@ export interface StaggeredGridProps {
   footer?: ReactElement | null;
   refreshControl?: ReactElement<RefreshControlProps>;
   onMetrics?: (metrics: ScrollMetrics) => void;
+  /** Told when a finger starts (true) and stops (false) dragging the list. */
+  onDrag?: (dragging: boolean) => void;
+  /** Space under the last row (and the footer), kept clear of bars drawn over the list. */
+  bottomInset?: number;
   testID?: string;
 }
 
@@ -58,6 +62,8 @@ export function StaggeredGrid({
   footer,
   refreshControl,
   onMetrics,
+  onDrag,
+  bottomInset = 0,
   testID,
 }: StaggeredGridProps) {
   const { width, height } = useWindowDimensions();
@@ -71,6 +77,13 @@ export function StaggeredGrid({
   const tap = useLatest(onTap);
   const focus = useLatest(onCardFocus);
   const report = useLatest(onMetrics);
+  const drag = useLatest(onDrag);
+  const dragStart = useCallback(() => drag.current?.(true), [drag]);
+  const dragEnd = useCallback(() => drag.current?.(false), [drag]);
+  const contentStyle = useMemo(
+    () => ({ ...styles.content, paddingBottom: bottomInset }),
+    [bottomInset],
+  );
 
   const onTapIndex = useCallback((index: number) => tap.current(index), [tap]);
   const onFocusIndex = useCallback(
@@ -149,12 +162,18 @@ export function StaggeredGrid({
         // Records are only ever appended, and covers above the view change height as they load:
         // keeping the visible content in place would fight the back-to-top scroll.
         maintainVisibleContentPosition={{ disabled: true }}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={contentStyle}
         ListFooterComponent={footer ?? null}
         refreshControl={refreshControl}
         onScroll={onScroll}
         scrollEventThrottle={16}
         onContentSizeChange={onContentSizeChange}
+        // Native lists report drags; the browser's touch events stand in for them on the web.
+        onScrollBeginDrag={dragStart}
+        onScrollEndDrag={dragEnd}
+        onTouchStart={dragStart}
+        onTouchEnd={dragEnd}
+        onTouchCancel={dragEnd}
         // A short list must still be draggable for the pull-down refresh.
         alwaysBounceVertical
         overScrollMode="always"

@@ -20,6 +20,7 @@ import { BackGuardWidget } from './widgets/back_guard_widget';
 import { drawerState } from './widgets/drawer_state';
 import { DrawerWidget } from './widgets/drawer_widget';
 import { BOTTOM_BAR_HEIGHT, MAIN_TABS, ManBottomBar } from './widgets/man_bottom_bar';
+import { DisplayInsetsContext } from '../../widget/display_insets';
 
 /** The tab pages in bottom-bar order. */
 const PAGES: readonly (() => ReactNode)[] = [
@@ -136,9 +137,11 @@ export function MainView() {
   return (
     <View style={styles.screen} testID="main-ready">
       <BackGuardWidget>
-        <SafeAreaInsetsContext.Provider value={pageInsets}>
-          <TabPages currentIndex={index} />
-        </SafeAreaInsetsContext.Provider>
+        <DisplayInsetsContext.Provider value={insets}>
+          <SafeAreaInsetsContext.Provider value={pageInsets}>
+            <TabPages currentIndex={index} />
+          </SafeAreaInsetsContext.Provider>
+        </DisplayInsetsContext.Provider>
       </BackGuardWidget>
       {index === 0 ? (
         <TopBar withDrawer={landscape} withSearch={config?.topSearchStatus !== false} />

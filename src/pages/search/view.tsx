@@ -13,6 +13,8 @@ import { PlayPageWidget } from '../video/widgets/play_page';
 import { AppSearchController } from './controller';
 
 export const CANCEL_TEXT = '取消';
+/** Shown when a search's first page came back empty. */
+export const NO_RESULTS_TEXT = '没有找到相关内容';
 
 function openResult(controller: AppSearchController, i: number): void {
   const target = controller.resultTarget(i);
@@ -70,8 +72,18 @@ function SearchBody({ controller }: { controller: AppSearchController }) {
       />
     );
   }
-  if (!controller.loveList) return null;
-  return <Suggestions controller={controller} list={controller.loveList} />;
+  const empty = controller.noResults ? (
+    <Text style={styles.emptyText} testID="search-empty">
+      {NO_RESULTS_TEXT}
+    </Text>
+  ) : null;
+  if (!controller.loveList) return empty;
+  return (
+    <View>
+      {empty}
+      <Suggestions controller={controller} list={controller.loveList} />
+    </View>
+  );
 }
 
 /** The route "/search": suggested keywords, then paged results of one catalogue. */
@@ -133,4 +145,5 @@ const styles = StyleSheet.create({
   },
   raisedPressed: { backgroundColor: '#ece6f0' },
   raisedText: { fontSize: 14, color: theme.primary },
+  emptyText: { fontSize: 15, color: theme.muted, textAlign: 'center', marginVertical: 24 },
 });

@@ -6,6 +6,7 @@ import { UpdateIds } from '../../app/update_ids';
 import { Nav } from '../../core/navigation';
 import { theme } from '../../core/theme';
 import { useController } from '../../core/view_holder';
+import { useDisplayInsets } from '../../widget/display_insets';
 import { RefresherWidget } from '../../widget/refresher_widget';
 import { LoadingIndicator } from '../../widget/retry_indicator';
 import { VideoController, type VideoTabItem } from './controller';
@@ -46,6 +47,7 @@ function VideoGrid({ tabItem }: { tabItem: VideoTabItem }) {
 function TopButton({ tabItem }: { tabItem: VideoTabItem }) {
   const c = useController(VideoController, holder(tabItem, UpdateIds.floatingActionButton));
   const insets = useSafeAreaInsets();
+  const display = useDisplayInsets();
   if (!c.showTopButton) return null;
   return (
     <Pressable
@@ -54,7 +56,9 @@ function TopButton({ tabItem }: { tabItem: VideoTabItem }) {
       accessibilityLabel="back-to-top"
       testID="back-to-top"
       onPress={() => void c.floatingActionButton()}
-      style={[styles.fab, { bottom: 16 + insets.bottom + c.paddingSizeBottom(insets) }]}
+      // Inside the safe area (which holds the main screen's bottom bar), plus the display's own
+      // inset: the bar is counted once.
+      style={[styles.fab, { bottom: 16 + insets.bottom + c.paddingSizeBottom(display) }]}
     >
       <MaterialIcons name="arrow-upward" size={22} color="#fff" />
     </Pressable>

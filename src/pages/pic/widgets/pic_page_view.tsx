@@ -112,7 +112,6 @@ export function PicPageView({ id }: PicPageViewProps) {
 
   useEffect(() => {
     let cancelled = false;
-    setArticleFailed(false);
     loadArticle(id).then(
       (article) => {
         if (cancelled) return;
@@ -230,7 +229,10 @@ export function PicPageView({ id }: PicPageViewProps) {
         {!shown ? (
           <LoadingIndicator
             failed={articleFailed}
-            onRetry={() => setAttempt((n) => n + 1)}
+            onRetry={() => {
+              setArticleFailed(false);
+              setAttempt((n) => n + 1);
+            }}
             color="#fff"
             focusRetry
             testID="pic-page-loading"

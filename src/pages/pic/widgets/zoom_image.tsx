@@ -165,7 +165,7 @@ export const ZoomImage = memo(function ZoomImage({
       setZoomed(false);
       onZoomChangeRef.current?.(false);
     }
-  }, [active, scale, tx, ty, isZoomed]);
+  }, [active, scale, tx, ty, isZoomed, onZoomChangeRef]);
 
   const animated = useAnimatedStyle(() => ({
     transform: [{ translateX: tx.value }, { translateY: ty.value }, { scale: scale.value }],
