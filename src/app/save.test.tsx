@@ -11,7 +11,8 @@ import {
   type FeedWorld,
 } from '../test_support/feed';
 import { AppBarWidget, HEART_OFF, HEART_ON, SHARE_PREFIX, shareApp } from './app_bar';
-import { isDouyinAddress, save } from './save';
+import { DownloadProgress } from './download_progress';
+import { isDouyinAddress, save, videoFileStem } from './save';
 import { until } from '../test_support/wait';
 
 let service: Service;
@@ -105,6 +106,49 @@ describe('save', () => {
     world.album.refuse = true;
     await save('http://media.invalid/a.mp4');
     expect(world.toasts).toEqual(['开始下载', '下载失败！']);
+  });
+
+  it('names the file after the video, shows progress on its page and removes the file after', async () => {
+    const seen: string[] = [];
+    const stop = DownloadProgress.subscribe(() =>
+      seen.push(...DownloadProgress.of('play-page').map((e) => e.text)),
+    );
+    await save('http://media.invalid/a.mp4', { name: '山河/纪行:\n第1集', id: 5001 }, 'play-page');
+    stop();
+    const path = '/tmp/app/山河 纪行 第1集_5001.mp4';
+    expect(world.files.downloads.map((d) => d.path)).toEqual([path]);
+    expect(world.toasts).toEqual([
+      '开始下载',
+      '下载成功,保存路径：/album/山河 纪行 第1集_5001.mp4',
+    ]);
+    expect(seen).toContain('下载中 山河 纪行 第1集_5001.mp4 100%');
+    expect(DownloadProgress.all()).toEqual([]);
+    expect(world.files.removed).toEqual([path]);
+    expect(world.files.files.size).toBe(0);
+  });
+
+  it.each([
+    ['a refused album save', () => (world.album.refuse = true)],
+    [
+      'a failed download',
+      () => world.files.answers.set('http://media.invalid/a.mp4', new Error('reset')),
+    ],
+  ])('leaves no file behind after %s', async (_, arrange) => {
+    arrange();
+    await save('http://media.invalid/a.mp4', { name: 'x', id: 1 });
+    expect(world.files.removed).toEqual(['/tmp/app/x_1.mp4']);
+    expect(DownloadProgress.all()).toEqual([]);
+  });
+
+  it.each([
+    [{ name: '山河纪行', id: 5001 }, '山河纪行_5001'],
+    [{ name: null, id: 7 }, '7'],
+    [{ name: '  ', id: null }, 'video'],
+    [{ name: '../../etc/passwd', id: 3 }, 'etc passwd_3'],
+    [{ name: 'a\u0000b\u001fc', id: 1 }, 'a b c_1'],
+    [{ name: '长'.repeat(200), id: 9 }, '长'.repeat(80)],
+  ])('a video %j is saved as %s', (label, stem) => {
+    expect(videoFileStem(label)).toBe(stem);
   });
 
   it('gives two saves at once a file each', async () => {

@@ -1,6 +1,8 @@
 import { debugLog } from '../core/debug_log';
 import { Toast } from '../core/toast';
 import { device } from '../platform';
+import { safeFileStem } from '../platform/files_names';
+import { DownloadProgress, fractionOf, percentText } from './download_progress';
 import { Http } from './http';
 import { Settings } from './settings';
 
@@ -18,20 +20,35 @@ export function isDouyinAddress(url: string, domain = Settings.douyinDomain): bo
   return d !== '' && (host === d || host.endsWith('.' + d));
 }
 
+/** What a saved video is named after. */
+export interface SaveLabel {
+  name: string | null;
+  id: number | null;
+}
+
+/** The file name (without ending) of a saved video: its name and id, fit for a file name. */
+export function videoFileStem(label?: SaveLabel): string {
+  const name = label?.name?.trim() ?? '';
+  const id = label?.id ?? null;
+  const parts = [name, id === null ? '' : String(id)].filter((p) => p !== '');
+  return safeFileStem(parts.join('_'), 'video');
+}
+
 /**
  * Downloads a video from its play address and adds it to the photo album, with a toast for each
- * outcome. Every save downloads into a file of its own, so two saves at once never write into
- * each other's file. It never rejects: whatever goes wrong ends here, in the debug log.
+ * outcome; the page `owner` shows the percentage meanwhile. Every save downloads into a file of
+ * its own, named after the video, and the file is removed once the album has its copy. It never
+ * rejects: whatever goes wrong ends here, in the debug log.
  */
-export async function save(url: string): Promise<void> {
+export async function save(url: string, label?: SaveLabel, owner = 'feed'): Promise<void> {
   try {
-    await saveSteps(url);
+    await saveSteps(url, label, owner);
   } catch (e) {
     debugLog('save ', url, ': ', e);
   }
 }
 
-async function saveSteps(url: string): Promise<void> {
+async function saveSteps(url: string, label: SaveLabel | undefined, owner: string): Promise<void> {
   let address = url;
   if (isDouyinAddress(address)) {
     const target = await Http.get301(address);
@@ -51,13 +68,34 @@ async function saveSteps(url: string): Promise<void> {
     return;
   }
   Toast.show('开始下载');
-  const path = await device.files.uniqueTempFile('mp4');
+  const path = await device.files.namedTempFile(videoFileStem(label), 'mp4');
+  const fileName = path.slice(path.lastIndexOf('/') + 1);
+  const progress = DownloadProgress.start(owner, `${DOWNLOADING_TEXT} ${fileName}`);
   try {
-    await device.files.download(address, path);
-  } catch (e) {
-    debugLog('下载失败 ', address, ': ', e);
-    return;
+    try {
+      await device.files.download(address, path, {
+        onProgress: (received, total) => {
+          const fraction = fractionOf(received, total);
+          progress.update(`${DOWNLOADING_TEXT} ${fileName} ${percentText(fraction)}`, fraction);
+        },
+      });
+    } catch (e) {
+      debugLog('下载失败 ', address, ': ', e);
+      return;
+    }
+    const result = await device.album.saveFile(path);
+    Toast.show(result.isSuccess ? savedText(result.filePath, fileName) : '下载失败！');
+  } finally {
+    progress.end();
+    // The album holds its own copy (or refused it): the download is of no further use.
+    await device.files.remove(path).catch((e: unknown) => debugLog('remove ', path, ': ', e));
   }
-  const result = await device.album.saveFile(path);
-  Toast.show(result.isSuccess ? '下载成功,保存路径：' + result.filePath : '下载失败！');
+}
+
+export const DOWNLOADING_TEXT = '下载中';
+
+/** The success toast names the saved file, also where the album answers an address without it. */
+export function savedText(albumPath: string, fileName: string): string {
+  const shown = albumPath.endsWith(fileName) ? albumPath : `${albumPath}（${fileName}）`;
+  return '下载成功,保存路径：' + shown;
 }

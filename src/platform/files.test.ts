@@ -14,7 +14,7 @@ let origin: string;
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     if (req.url === '/clip.mp4') {
-      res.writeHead(200, { 'Content-Type': 'video/mp4' });
+      res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': '7' });
       res.end('MP4DATA');
     } else if (req.url === '/moved') {
       res.writeHead(302, { Location: '/clip.mp4' });
@@ -52,6 +52,18 @@ describe('web temporary files', () => {
     const path = await files.uniqueTempFile('mp4');
     await expect(files.download(origin + pathname, path)).rejects.toThrow(/answered/);
     expect(takeWebFile(path)).toBeNull();
+  });
+
+  it('follows a redirect when asked, reporting the bytes as they arrive', async () => {
+    const path = await files.namedTempFile('clip', 'mp4');
+    const progress: [number, number][] = [];
+    await files.download(`${origin}/moved`, path, {
+      followRedirects: true,
+      onProgress: (received, total) => progress.push([received, total]),
+    });
+    expect(await takeWebFile(path)?.text()).toBe('MP4DATA');
+    expect(progress.at(-1)).toEqual([7, 7]);
+    await files.remove(path);
   });
 
   it('fails when nothing answers', async () => {

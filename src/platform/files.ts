@@ -2,12 +2,15 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { debugLog } from '../core/debug_log';
 import type { TempFiles } from './types';
-import { uniqueName } from './files_names';
+import { claimName, releaseName, uniqueName } from './files_names';
+
+/** How often a running download reports its progress, in milliseconds. */
+const PROGRESS_INTERVAL_MS = 250;
 
 /**
  * The app's cache directory and a downloader of its own: saves have no time limit, and unlike
  * React Native's fetch it can leave redirects alone, so a redirect ends the download as a failure
- * instead of silently fetching something else.
+ * instead of silently fetching something else (unless the caller asks to follow them).
  */
 export const files: TempFiles = {
   async tempDir() {
@@ -16,16 +19,30 @@ export const files: TempFiles = {
   async uniqueTempFile(ext) {
     return `${await files.tempDir()}/${uniqueName(ext)}`;
   },
-  async download(url, path) {
-    const response = await ReactNativeBlobUtil.config({
+  async namedTempFile(stem, ext) {
+    return `${await files.tempDir()}/${claimName(stem, ext)}`;
+  },
+  async download(url, path, options = {}) {
+    const task = ReactNativeBlobUtil.config({
       path,
-      followRedirect: false,
+      followRedirect: options.followRedirects === true,
       overwrite: true,
     }).fetch('GET', url);
+    const { onProgress } = options;
+    if (onProgress) {
+      task.progress({ interval: PROGRESS_INTERVAL_MS }, (received, total) =>
+        onProgress(Number(received), Math.max(0, Number(total))),
+      );
+    }
+    const response = await task;
     const status = response.info().status;
     if (status < 200 || status > 299) {
       await ReactNativeBlobUtil.fs.unlink(path).catch((e: unknown) => debugLog('unlink: ', e));
       throw new Error(`download of ${url} answered ${status}`);
     }
+  },
+  async remove(path) {
+    releaseName(path);
+    if (await ReactNativeBlobUtil.fs.exists(path)) await ReactNativeBlobUtil.fs.unlink(path);
   },
 };

@@ -1,4 +1,4 @@
-import { uniqueName } from './files_names';
+import { claimName, releaseName, uniqueName } from './files_names';
 import type { TempFiles } from './types';
 
 /** Pages cannot write the disk: "files" of the temporary directory are blobs kept in memory. */
@@ -12,7 +12,7 @@ export function takeWebFile(path: string): Blob | null {
   return blob;
 }
 
-type FetchLike = (url: string, init: { redirect: 'manual' }) => Promise<Response>;
+type FetchLike = (url: string, init: { redirect: 'manual' | 'follow' }) => Promise<Response>;
 
 export function createWebFiles(fetchImpl: FetchLike = (url, init) => fetch(url, init)): TempFiles {
   return {
@@ -22,16 +22,49 @@ export function createWebFiles(fetchImpl: FetchLike = (url, init) => fetch(url, 
     async uniqueTempFile(ext) {
       return `${TEMP_DIR}/${uniqueName(ext)}`;
     },
-    async download(url, path) {
+    async namedTempFile(stem, ext) {
+      return `${TEMP_DIR}/${claimName(stem, ext)}`;
+    },
+    async download(url, path, options = {}) {
       // "manual" keeps a redirect as the answer (an opaque one in browsers, status 0), so it
       // fails the status check like any other answer outside 200–299.
-      const response = await fetchImpl(url, { redirect: 'manual' });
+      const response = await fetchImpl(url, {
+        redirect: options.followRedirects ? 'follow' : 'manual',
+      });
       if (response.status < 200 || response.status > 299) {
         throw new Error(`download of ${url} answered ${response.status}`);
       }
-      stored.set(path, await response.blob());
+      stored.set(path, await readBody(response, options.onProgress));
+    },
+    async remove(path) {
+      releaseName(path);
+      stored.delete(path);
     },
   };
+}
+
+/** The body as a blob, telling `onProgress` about every chunk that arrives. */
+async function readBody(
+  response: Response,
+  onProgress?: (received: number, total: number) => void,
+): Promise<Blob> {
+  const reader = onProgress ? response.body?.getReader() : undefined;
+  if (!onProgress || !reader) return response.blob();
+  const announced = Number(response.headers.get('content-length'));
+  const total = Number.isFinite(announced) && announced > 0 ? announced : 0;
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  onProgress(0, total);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    onProgress(received, total);
+  }
+  return new Blob(chunks as BlobPart[], {
+    type: response.headers.get('content-type') ?? '',
+  });
 }
 
 export const files = createWebFiles();

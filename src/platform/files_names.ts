@@ -10,3 +10,48 @@ export function uniqueName(ext: string): string {
   const safeExt = ext.replace(/[^A-Za-z0-9]/g, '') || 'bin';
   return `temp.${Date.now().toString(36)}-${counter}-${random}.${safeExt}`;
 }
+
+/** The longest file-name stem handed out, in characters. */
+export const MAX_STEM_LENGTH = 80;
+
+/**
+ * A text made fit to be a file name: no path separators, no control characters and none of the
+ * characters file systems refuse, white space runs as one space, no leading dots, at most
+ * `MAX_STEM_LENGTH` characters; `fallback` when nothing is left.
+ */
+export function safeFileStem(text: string, fallback = 'file'): string {
+  const cleaned = [...text.normalize('NFC')]
+    .map((ch) => (/[\u0000-\u001f\u007f-\u009f/\\:*?"<>|]/.test(ch) ? ' ' : ch))
+    .join('')
+    .replace(/\s+/g, ' ')
+    .replace(/^[\s.]+/, '')
+    .trim();
+  const capped = [...cleaned]
+    .slice(0, MAX_STEM_LENGTH)
+    .join('')
+    .replace(/[\s.]+$/, '');
+  return capped === '' ? fallback : capped;
+}
+
+const claimed = new Set<string>();
+
+/**
+ * "stem.ext", or "stem (n).ext" with the smallest n ≥ 2 that no unreleased claim holds, so two
+ * saves of the same thing at once never share a file.
+ */
+export function claimName(stem: string, ext: string): string {
+  const safeExt = ext.replace(/[^A-Za-z0-9]/g, '') || 'bin';
+  const base = safeFileStem(stem);
+  for (let n = 1; ; n++) {
+    const name = n === 1 ? `${base}.${safeExt}` : `${base} (${n}).${safeExt}`;
+    if (!claimed.has(name)) {
+      claimed.add(name);
+      return name;
+    }
+  }
+}
+
+/** Gives a claimed name back once its file is gone. */
+export function releaseName(path: string): void {
+  claimed.delete(path.slice(path.lastIndexOf('/') + 1));
+}

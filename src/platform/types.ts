@@ -87,10 +87,24 @@ export interface TempFiles {
   /** A path in the temporary directory that no earlier call handed out, ending in "." + ext. */
   uniqueTempFile(ext: string): Promise<string>;
   /**
-   * Downloads `url` into `path`. Redirects are not followed; any status outside 200–299 (a
-   * redirect included) and any transport failure rejects.
+   * A path in the temporary directory whose file name is `stem` (made safe for a file name) +
+   * "." + ext, so a saved file keeps a meaningful name. A name still in use by an earlier call
+   * (not yet removed) gets a number: "stem (2).ext".
    */
-  download(url: string, path: string): Promise<void>;
+  namedTempFile(stem: string, ext: string): Promise<string>;
+  /**
+   * Downloads `url` into `path`. Redirects are not followed unless `followRedirects` is set; any
+   * final status outside 200–299 (a redirect included) and any transport failure rejects.
+   * `onProgress` is told the bytes received and the announced total (0 when unknown).
+   */
+  download(url: string, path: string, options?: DownloadOptions): Promise<void>;
+  /** Deletes a file of the temporary directory; a missing file is no error. */
+  remove(path: string): Promise<void>;
+}
+
+export interface DownloadOptions {
+  followRedirects?: boolean;
+  onProgress?: (received: number, total: number) => void;
 }
 
 export type CacheEntryKind = 'file' | 'directory' | 'link';

@@ -1,5 +1,7 @@
+import { claimName, releaseName } from '../platform/files_names';
 import { createFetchClient, type FetchFunction } from '../platform/http_fetch';
 import type {
+  DownloadOptions,
   Album,
   AlbumSaveResult,
   AppInfo,
@@ -238,7 +240,8 @@ export class FakeVideoService implements VideoService {
 /** Files as a Map; downloads answer from `answers` (url → contents or an Error), in order. */
 export class FakeTempFiles implements TempFiles {
   readonly files = new Map<string, string>();
-  readonly downloads: { url: string; path: string }[] = [];
+  readonly downloads: { url: string; path: string; followRedirects: boolean }[] = [];
+  readonly removed: string[] = [];
   answers = new Map<string, string | Error>();
   private counter = 0;
 
@@ -251,12 +254,24 @@ export class FakeTempFiles implements TempFiles {
     return `/tmp/app/temp.${this.counter}.${ext}`;
   }
 
-  async download(url: string, path: string): Promise<void> {
-    this.downloads.push({ url, path });
+  async namedTempFile(stem: string, ext: string): Promise<string> {
+    return `/tmp/app/${claimName(stem, ext)}`;
+  }
+
+  async download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
+    this.downloads.push({ url, path, followRedirects: options.followRedirects === true });
     await Promise.resolve();
     const answer = this.answers.get(url) ?? `contents of ${url}`;
     if (answer instanceof Error) throw answer;
+    options.onProgress?.(answer.length / 2, answer.length);
+    options.onProgress?.(answer.length, answer.length);
     this.files.set(path, answer);
+  }
+
+  async remove(path: string): Promise<void> {
+    releaseName(path);
+    this.removed.push(path);
+    this.files.delete(path);
   }
 }
 

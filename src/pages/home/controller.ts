@@ -256,7 +256,8 @@ export class HomeController extends Controller {
     if (!data) return;
     if (action === 'save') {
       try {
-        await save(await new AppJiexi().jiexi(data));
+        const url = await new AppJiexi().jiexi(data);
+        await save(url, { name: data.vodName, id: data.vodId }, `feed-${this.tag}`);
       } catch (e) {
         debugLog('save: ', e);
       }

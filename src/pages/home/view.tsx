@@ -27,6 +27,7 @@ import { useAppRebuild } from '../../core/app_rebuild';
 import { useRouteArguments, type RouteArguments } from '../../core/navigation';
 import { Registry } from '../../core/registry';
 import { useController } from '../../core/view_holder';
+import { DownloadStrip } from '../../widget/download_strip';
 import type { VideoData } from '../../model/video_data_model';
 import { VideoPlayPage } from '../video_play/view';
 import { HomeController } from './controller';
@@ -91,6 +92,7 @@ export function HomeView({ args }: { args: RouteArguments | null }) {
           child={<FeedPager controller={controller} tag={tag} width={width} height={height} />}
         />
       )}
+      <DownloadStrip owner={`feed-${tag}`} top={96} />
     </View>
   );
 }

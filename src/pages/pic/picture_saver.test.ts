@@ -1,7 +1,13 @@
 import { Toast } from '../../core/toast';
 import { overrideDevice, restoreDevice, type Album, type AlbumSaveResult } from '../../platform';
 import { FakeTempFiles } from '../../test_support/fakes';
-import { pictureExtension, pictureName, savePicture, savePictureList } from './picture_saver';
+import {
+  pictureExtension,
+  pictureName,
+  savePicture,
+  savePictureList,
+  saveListText,
+} from './picture_saver';
 
 /** An album that keeps what it was given and can refuse with a reason. */
 class RecordingAlbum implements Album {
@@ -33,13 +39,30 @@ afterEach(() => {
   restoreDevice();
 });
 
-it('downloads the picture under its name and reports the album save', async () => {
+it('downloads the picture under its name, following redirects, and removes its file after', async () => {
   await savePicture('http://h/pics/p03.PNG?x=1', pictureName(123, 3));
   expect(files.downloads).toEqual([
-    { url: 'http://h/pics/p03.PNG?x=1', path: '/tmp/app/123_3.png' },
+    { url: 'http://h/pics/p03.PNG?x=1', path: '/tmp/app/123_3.png', followRedirects: true },
   ]);
   expect(album.saved).toEqual(['/tmp/app/123_3.png']);
   expect(toasts).toEqual(['123_3 保存到相册成功']);
+  expect(files.removed).toEqual(['/tmp/app/123_3.png']);
+  expect([...files.files.keys()]).toEqual([]);
+});
+
+it('gives two saves of the same picture at once a file each', async () => {
+  files.answers.set('http://h/a.jpg', 'A');
+  await Promise.all([
+    savePicture('http://h/a.jpg', '123_1'),
+    savePicture('http://h/a.jpg', '123_1'),
+  ]);
+  const paths = files.downloads.map((d) => d.path);
+  expect(new Set(paths).size).toBe(2);
+  expect(album.saved.sort()).toEqual(paths.sort());
+  expect(toasts).toEqual(['123_1 保存到相册成功', '123_1 保存到相册成功']);
+  // Both names are free again: the next save takes the plain one.
+  await savePicture('http://h/a.jpg', '123_1');
+  expect(files.downloads.at(-1)?.path).toBe('/tmp/app/123_1.jpg');
 });
 
 it('shows the reason the album gives for a refusal', async () => {
@@ -55,19 +78,19 @@ it('ends a failed download without a toast', async () => {
   expect(toasts).toEqual([]);
 });
 
-it('saves a whole article at once, each picture under its own number', async () => {
-  // Downloads wait for the test, so all of them must have started before any can end.
-  let open!: () => void;
-  const gate = new Promise<void>((resolve) => (open = resolve));
+it('saves a whole article three pictures at a time, each under its own number', async () => {
+  // Downloads wait for the test, which lets them end one by one.
+  const gates: (() => void)[] = [];
   const started: string[] = [];
   overrideDevice({
     files: {
-      ...files,
       tempDir: () => files.tempDir(),
       uniqueTempFile: (ext: string) => files.uniqueTempFile(ext),
+      namedTempFile: (stem: string, ext: string) => files.namedTempFile(stem, ext),
+      remove: (path: string) => files.remove(path),
       download: async (url: string) => {
         started.push(url);
-        await gate;
+        await new Promise<void>((resolve) => gates.push(resolve));
       },
     },
   });
@@ -78,15 +101,26 @@ it('saves a whole article at once, each picture under its own number', async () 
     'http://h/4.jpg',
     'http://h/5',
   ];
-  const all = savePictureList(urls, 123);
-  while (started.length < urls.length) await new Promise((r) => setTimeout(r, 1));
+  const progress: string[] = [];
+  const all = savePictureList(urls, 123, (done, total) => progress.push(saveListText(done, total)));
+  const tick = () => new Promise((r) => setTimeout(r, 5));
+  await tick();
+  expect(started).toHaveLength(3);
   expect(toasts).toEqual([]);
-  open();
+  gates.shift()?.();
+  await tick();
+  expect(started).toHaveLength(4);
+  while (gates.length > 0) {
+    gates.shift()?.();
+    await tick();
+  }
   await all;
+  expect(started).toEqual(urls);
   expect(album.saved).toEqual(['1', '2', '3', '4', '5'].map((n) => `/tmp/app/123_${n}.jpg`));
   expect(toasts).toEqual(
     ['123_1', '123_2', '123_3', '123_4', '123_5'].map((n) => `${n} 保存到相册成功`),
   );
+  expect(progress).toEqual([0, 1, 2, 3, 4, 5].map((n) => `保存图集 ${n} / 5`));
 });
 
 it.each([

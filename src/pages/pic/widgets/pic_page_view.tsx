@@ -12,18 +12,20 @@ import {
 import { ScrollView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DownloadProgress } from '../../../app/download_progress';
 import { debugLog } from '../../../core/debug_log';
 import { Dialogs } from '../../../core/dialog';
 import { Keys } from '../../../core/keys';
 import { Nav } from '../../../core/navigation';
 import type { ArtDetailData } from '../../../model/art_detail_model';
+import { DownloadStrip } from '../../../widget/download_strip';
 import { FocusButton } from '../../../widget/focus_button';
 import { LoadingIndicator } from '../../../widget/retry_indicator';
 import { Curves } from '../../../widget/curves';
 import { ScrollController } from '../../../widget/scroll_controller';
 import { useLatest } from '../../../widget/use_latest';
 import { loadArticle } from '../controller';
-import { pictureName, savePicture, savePictureList } from '../picture_saver';
+import { pictureName, savePicture, savePictureList, saveListText } from '../picture_saver';
 import { holdBackArrowScrolling } from './arrow_keys';
 import { ZoomImage } from './zoom_image';
 
@@ -193,7 +195,12 @@ export function PicPageView({ id }: PicPageViewProps) {
         <SaveSheet
           close={close}
           onSaveOne={() => void savePicture(list[n - 1], pictureName(artId, n))}
-          onSaveAll={() => void savePictureList(list, artId)}
+          onSaveAll={() => {
+            const progress = DownloadProgress.start('gallery', saveListText(0, list.length), 0);
+            void savePictureList(list, artId, (done, total) =>
+              progress.update(saveListText(done, total), total > 0 ? done / total : null),
+            ).finally(() => progress.end());
+          }}
         />
       ),
     });
@@ -206,6 +213,7 @@ export function PicPageView({ id }: PicPageViewProps) {
 
   return (
     <View style={styles.root} testID="pic-page-view">
+      <DownloadStrip owner="gallery" bottom={insets.bottom + 16} />
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <FocusButton
           onTap={() => Nav.back()}

@@ -46,6 +46,7 @@ import {
   videoFit,
 } from './player_keys';
 import { tunePlayerControls } from './player_look';
+import { DownloadStrip } from '../../../widget/download_strip';
 
 // expo-video's web build types its view for its web player; both builds take the same object.
 const VideoView = ExpoVideoView as ComponentType<VideoViewProps>;
@@ -314,8 +315,8 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
       debugLog('download ignored: no address yet');
       return;
     }
-    void save(url);
-  }, [url]);
+    void save(url, { name: data.vodName, id: data.vodId }, 'play-page');
+  }, [url, data]);
 
   useEffect(() => {
     if (player) tunePlayerControls(videoBox.current);
@@ -329,6 +330,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
 
   return (
     <View style={styles.root} testID="play-page">
+      <DownloadStrip owner="play-page" bottom={insets.bottom + 16} />
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <FocusButton
           onTap={() => Nav.back()}

@@ -1,0 +1,34 @@
+import { claimName, MAX_STEM_LENGTH, releaseName, safeFileStem } from './files_names';
+
+describe('safeFileStem', () => {
+  it.each([
+    ['山河纪行_5001', '山河纪行_5001'],
+    ['a/b\\c', 'a b c'],
+    ['../../secret', 'secret'],
+    ['line\nbreak\ttab\u0000nul\u007fdel', 'line break tab nul del'],
+    ['what?*:"<>|', 'what'],
+    ['...', 'file'],
+    ['', 'file'],
+    ['   spaced   out   ', 'spaced out'],
+  ])('%j → %j', (text, expected) => {
+    expect(safeFileStem(text)).toBe(expected);
+  });
+
+  it('bounds the length in characters, not bytes or code units', () => {
+    const stem = safeFileStem('😀'.repeat(MAX_STEM_LENGTH + 20));
+    expect([...stem]).toHaveLength(MAX_STEM_LENGTH);
+    expect(stem.endsWith('😀')).toBe(true);
+  });
+});
+
+describe('claimName', () => {
+  it('numbers a name that is still in use, and gives it out again once released', () => {
+    const first = claimName('123_1', 'jpg');
+    const second = claimName('123_1', 'jpg');
+    expect([first, second]).toEqual(['123_1.jpg', '123_1 (2).jpg']);
+    releaseName(`/tmp/${first}`);
+    expect(claimName('123_1', 'jpg')).toBe('123_1.jpg');
+    releaseName('/tmp/123_1.jpg');
+    releaseName('/tmp/123_1 (2).jpg');
+  });
+});
