@@ -80,11 +80,24 @@ export function answerText(value: unknown, maxLength = ANSWER_TEXT_MAX): string 
 }
 
 /**
+ * Who asked for an address. A Weibo refusal is shown only while the asker is alive, and goes
+ * back a screen only when the asker is the page in front: a player preparing the next video in
+ * the background, or one whose page has closed meanwhile, must not close whatever is on top.
+ */
+export interface JiexiOwner {
+  isAlive(): boolean;
+  isInFront(): boolean;
+}
+
+/**
  * Turns a video record into an address the player can open: the record's own address, Douyin's
  * play endpoint for a Douyin id, or the address Weibo's component endpoint gives for a Weibo id.
  * Keeps no state; every caller makes its own.
  */
 export class AppJiexi {
+  /** Without an owner a refusal is always shown and goes back when it can. */
+  constructor(private readonly owner: JiexiOwner | null = null) {}
+
   /** Fails (rejects) when the record names no usable entry or Weibo gives no usable answer. */
   async jiexi(data: VideoData): Promise<string> {
     const playFrom = data.vodPlayFrom;
@@ -130,8 +143,9 @@ export class AppJiexi {
     const info = isPlainObject(data) ? data.Component_Play_Playinfo : undefined;
     if (answer.code === WEIBO_OK && info === null) return '';
     if (answer.code !== WEIBO_OK) {
-      Toast.show(answerText(answer));
-      if (Nav.canGoBack()) Nav.back();
+      const owner = this.owner;
+      if (!owner || owner.isAlive()) Toast.show(answerText(answer));
+      if ((!owner || owner.isInFront()) && Nav.canGoBack()) Nav.back();
     }
     const urls = isPlainObject(info) ? info.urls : undefined;
     if (!isPlainObject(urls)) throw new JiexiError('Weibo answer without "urls"');

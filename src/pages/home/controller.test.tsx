@@ -11,7 +11,7 @@ import { Registry } from '../../core/registry';
 import { Storage } from '../../utils/storage';
 import type { FakeVideoPlayer } from '../../test_support/fakes';
 import { VideoPlayController } from '../video_play/controller';
-import { HomeController } from './controller';
+import { HomeController, LIST_FEED_START_MS } from './controller';
 import {
   plainVideos,
   RecordingPager,
@@ -102,14 +102,30 @@ describe('the main feed', () => {
     },
   );
 
-  it('keeps the players ahead when moving back', async () => {
+  it('keeps the next player but releases those further ahead when moving back', async () => {
     const feed = await startMainFeed();
     await swipeTo(feed, 4);
     feed.onPageChanged(3);
     feed.onPageChanged(2);
     await playerAt(feed, 2);
-    expect(playerTags()).toEqual(idsAt(feed, [2, 3, 4, 5]));
+    expect(playerTags()).toEqual(idsAt(feed, [2, 3]));
     expect((await playerAt(feed, 2)).isPlaying).toBe(true);
+    expect(world.video.live.filter((p) => p.isPlaying)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a fling forward over three pages', 4, 7],
+    ['a fling back over three pages', 6, 3],
+    ['a jump back to the start', 5, 0],
+  ])('keeps at most three players after %s', async (_name, from, to) => {
+    const feed = await startMainFeed();
+    await swipeTo(feed, from);
+    feed.onPageChanged(to);
+    await playerAt(feed, to);
+    await flush();
+    const window = [to - 1, to, to + 1].filter((i) => i >= 0);
+    expect(playerTags().filter((t) => !idsAt(feed, window).includes(t))).toEqual([]);
+    expect(world.video.live.length).toBeLessThanOrEqual(3);
     expect(world.video.live.filter((p) => p.isPlaying)).toHaveLength(1);
   });
 
@@ -175,6 +191,27 @@ describe('a list feed', () => {
     expect(feed.videoList).toHaveLength(10);
   });
 
+  it('starts the video the user moved to within the start delay, and only that one', async () => {
+    const feed = listFeed(10, 4);
+    feed.onPageChanged(5);
+    await waitUntil(() => controllerAt(feed, 5)?.player?.isPlaying === true, 'video 5 playing');
+    await new Promise((r) => setTimeout(r, LIST_FEED_START_MS + 100));
+    await flush();
+    expect(world.video.live.filter((p) => p.isPlaying).map((p) => p.url)).toEqual([
+      'http://media.invalid/106.mp4',
+    ]);
+    expect(playerTags()).toEqual(idsAt(feed, [5, 6]));
+  });
+
+  it('starts nothing when it closes within the start delay', async () => {
+    listFeed(10, 4);
+    Registry.delete(HomeController, 'search');
+    await new Promise((r) => setTimeout(r, LIST_FEED_START_MS + 100));
+    await flush();
+    expect(playerTags()).toEqual([]);
+    expect(world.video.live).toEqual([]);
+  });
+
   it('opened at the last index prepares nothing further', async () => {
     const feed = listFeed(10, 9);
     const player = await playerAt(feed, 9);
@@ -211,6 +248,26 @@ describe('a list feed', () => {
     Registry.delete(HomeController, 'search');
     expect(controllerAt(main, 0)).toBe(mainPlayer);
     expect(playerTags()).toEqual(idsAt(main, [0]));
+  });
+});
+
+describe('auto-play with two feeds on one video', () => {
+  it('advances the feed that shows the video, not the one that made its player', async () => {
+    await world.config.setIsSwitch({ v: true });
+    const main = await startMainFeed();
+    const shared = main.videoList[0];
+    const mainPager = new RecordingPager(() => main.videoList.length);
+    main.pageController.attach(mainPager);
+    const list = listFeed(0, 0);
+    list.videoList.push(shared, ...plainVideos(3));
+    const listPager = new RecordingPager(() => list.videoList.length);
+    list.pageController.attach(listPager);
+    const player = await playerAt(main, 0);
+    expect(controllerAt(list, 0)!.homeTag).toBe('home');
+    player.finish();
+    await flush();
+    expect(listPager.moves).toEqual([1]);
+    expect(mainPager.moves).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { AppJiexi } from '../../app/app_jiexi';
+import { AppJiexi, type JiexiOwner } from '../../app/app_jiexi';
 import { ConfigService } from '../../app/config';
 import { Http } from '../../app/http';
 import { RouteNames } from '../../app/route_names';
@@ -6,6 +6,7 @@ import { save } from '../../app/save';
 import { StoreKeys } from '../../app/store_keys';
 import { FeedTags, UpdateIds } from '../../app/update_ids';
 import { Controller } from '../../core/controller';
+import { STALE } from '../../core/task_scope';
 import { debugLog } from '../../core/debug_log';
 import { Nav, type RouteArguments } from '../../core/navigation';
 import { Registry } from '../../core/registry';
@@ -28,6 +29,22 @@ export function currentFeed(): HomeController | null {
   return openFeeds[openFeeds.length - 1] ?? null;
 }
 
+/**
+ * The feed that shows the video `tag` as its current page, newest first: a list feed opened
+ * over the main feed comes before it when both stand on the same video.
+ */
+export function feedShowing(tag: string): HomeController | null {
+  for (let i = openFeeds.length - 1; i >= 0; i--) {
+    if (openFeeds[i].currentTag === tag) return openFeeds[i];
+  }
+  return null;
+}
+
+/** Whether the video `tag` is the current page of a feed that is on screen now. */
+export function shownInFront(tag: string): boolean {
+  return openFeeds.some((feed) => feed.onScreen && feed.currentTag === tag);
+}
+
 function startIndex(value: unknown, length: number): number {
   if (typeof value !== 'number' || !Number.isInteger(value)) return 0;
   return value >= 0 && value < length ? value : 0;
@@ -47,7 +64,12 @@ export class HomeController extends Controller {
   private readonly args: RouteArguments | null;
   /** Player controllers this feed registered itself (a closing list feed releases them). */
   private readonly registered = new Map<string, VideoPlayController>();
-  private startTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Player tags of `videoList`, so a page change finds this feed's players quickly. */
+  private readonly videoTags = new Set<string>();
+  /** Views of this feed that are on screen now (the main feed's may be shown by two). */
+  private shownBy = 0;
+  /** Set when the first page could not be fetched: the screen offers to try again. */
+  firstPageFailed = false;
   /** When the page last changed (performance clock); the benchmarks read it. */
   lastPageChange: { index: number; at: number } | null = null;
 
@@ -67,6 +89,28 @@ export class HomeController extends Controller {
     return this.args !== null;
   }
 
+  /** Whether a view shows this feed in front (its screen focused, its tab selected). */
+  get onScreen(): boolean {
+    return this.shownBy > 0;
+  }
+
+  /** A view reports that it shows this feed in front; the answer takes that back. */
+  markOnScreen(): () => void {
+    this.shownBy += 1;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.shownBy -= 1;
+    };
+  }
+
+  /** The player tag of the current video, or null while the feed is empty. */
+  get currentTag(): string | null {
+    const data = this.videoList[this.currentIndex];
+    return data ? playerTag(data) : null;
+  }
+
   get pageController(): PageController {
     if (!this._pageController) throw new Error('the feed has no pager before onInit');
     return this._pageController;
@@ -80,15 +124,17 @@ export class HomeController extends Controller {
       this.startMainFeed().catch((e: unknown) => debugLog('feed start: ', e));
     } else {
       const list = Array.isArray(this.args.data) ? this.args.data : [];
+      const videos: VideoData[] = [];
       for (const item of list) {
-        if (item instanceof VideoData) this.videoList.push(item);
+        if (item instanceof VideoData) videos.push(item);
         else debugLog('list feed: skipped an entry that is not a video');
       }
+      this.append(videos);
       const index = startIndex(this.args.index, this.videoList.length);
-      this.startTimer = setTimeout(() => {
-        this.startTimer = null;
-        this.startListFeed(index).catch((e: unknown) => debugLog('list feed start: ', e));
-      }, LIST_FEED_START_MS);
+      // Owned by the feed: a feed closed within the delay starts nothing.
+      this.tasks.after(LIST_FEED_START_MS, () => {
+        this.startListFeed().catch((e: unknown) => debugLog('list feed start: ', e));
+      });
       this.createPageController(index);
       // The pager opens on `index`, which never reports a page change; the feed's own position
       // must say the same, or menu actions and keys would act on the first video instead.
@@ -102,7 +148,6 @@ export class HomeController extends Controller {
     const i = openFeeds.indexOf(this);
     if (i >= 0) openFeeds.splice(i, 1);
     feedsChanged.emit();
-    if (this.startTimer) clearTimeout(this.startTimer);
     this._pageController?.dispose();
     if (this.isListFeed) {
       for (const [tag, controller] of this.registered) {
@@ -120,31 +165,67 @@ export class HomeController extends Controller {
   }
 
   private async startMainFeed(): Promise<void> {
+    const ticket = this.tasks.begin('start');
+    this.firstPageFailed = false;
     await this.getData();
-    if (this.isClosed) return;
+    if (!ticket.current) return;
+    if (this.videoList.length === 0) {
+      // Nothing to show: the screen's indicator gets a way to try again.
+      this.firstPageFailed = true;
+      this._initData();
+      return;
+    }
     await this.createPlayer1(0);
-    this.playAt(0);
+    if (!ticket.current) return;
+    this.playAt(this.currentIndex);
   }
 
-  private async startListFeed(index: number): Promise<void> {
-    if (this.isClosed) return;
+  /**
+   * Fetches the first page again after it failed; answers false when there is nothing to retry
+   * (a list feed, a feed that has its videos, or a fetch that is still running).
+   */
+  retry(): boolean {
+    if (this.isListFeed || this.videoList.length > 0 || this.isLoading) return false;
+    this.firstPageFailed = false;
+    this._initData();
+    this.startMainFeed().catch((e: unknown) => debugLog('feed retry: ', e));
+    return true;
+  }
+
+  /**
+   * Starts the list feed where the user is now: the pager may have moved within the delay, and
+   * the video that was opened first must not start beside the one on screen.
+   */
+  private async startListFeed(): Promise<void> {
+    const index = this.currentIndex;
     await this.createPlayer1(index);
     if (index + 1 < this.videoList.length) await this.createPlayer1(index + 1);
+    if (this.isClosed || index !== this.currentIndex) return;
     this.playAt(index);
+  }
+
+  private append(videos: readonly VideoData[]): void {
+    for (const data of videos) {
+      this.videoList.push(data);
+      this.videoTags.add(playerTag(data));
+    }
   }
 
   /** Fetches one page of the main feed and appends it. */
   async getData(): Promise<void> {
     this.isLoading = true;
+    const ticket = this.tasks.join('fetch');
     try {
       const baseUrl = Registry.find(MainController).baseUrl;
-      const answer = await Http.request(`${baseUrl}/index_video?tid=1`, { method: 'GET' });
-      if (answer === null || answer === undefined) return;
+      const answer = await this.tasks.guard(
+        ticket,
+        Http.request(`${baseUrl}/index_video?tid=1`, { method: 'GET' }),
+      );
+      if (answer === STALE || answer === null || answer === undefined) return;
       const model = IndexVideo.fromJson(answer);
       if (model.code !== 1 && model.msg) Toast.show(model.msg);
       if (!model.list) return;
-      if (this.isClosed) return;
-      this.videoList.push(...model.list);
+      this.append(model.list);
       this._initData();
     } catch (e) {
       debugLog('feed fetch: ', e);
@@ -196,14 +277,7 @@ export class HomeController extends Controller {
     this.pauseAt(this.currentIndex);
     this.currentIndex = index;
     this.lastPageChange = { index, at: now() };
-    if (index >= 2) {
-      const gone = this.videoList[index - 2];
-      if (gone) {
-        const tag = playerTag(gone);
-        Registry.delete(VideoPlayController, tag);
-        this.registered.delete(tag);
-      }
-    }
+    this.releaseOutside(index);
     this.playAt(index);
     if (index + 1 < this.videoList.length) {
       try {
@@ -214,6 +288,33 @@ export class HomeController extends Controller {
     }
     if (this.videoList.length - index < 3 && !this.isLoading && !this.isListFeed) {
       void this.getData();
+    }
+  }
+
+  /** Player tags of the pages around `index`: the previous, the current and the next. */
+  private windowTags(index: number): string[] {
+    const tags: string[] = [];
+    for (let i = index - 1; i <= index + 1; i++) {
+      const data = this.videoList[i];
+      if (data) tags.push(playerTag(data));
+    }
+    return tags;
+  }
+
+  /**
+   * Releases this feed's players outside index - 1 … index + 1, however far the page jumped (a
+   * fling passes several pages between two reports). A player that another open feed has in its
+   * own window stays: the main feed under a list feed may stand on the same video.
+   */
+  private releaseOutside(index: number): void {
+    const keep = new Set(this.windowTags(index));
+    for (const feed of openFeeds) {
+      if (feed !== this) for (const tag of feed.windowTags(feed.currentIndex)) keep.add(tag);
+    }
+    for (const tag of Registry.tags(VideoPlayController)) {
+      if (keep.has(tag) || !this.videoTags.has(tag)) continue;
+      Registry.delete(VideoPlayController, tag);
+      this.registered.delete(tag);
     }
   }
 
@@ -250,13 +351,19 @@ export class HomeController extends Controller {
     this._initData();
   }
 
+  /** The feed as the asker of a play address: it may be left only while it is in front. */
+  private readonly jiexiOwner: JiexiOwner = {
+    isAlive: () => !this.isClosed,
+    isInFront: () => !this.isClosed && this.onScreen,
+  };
+
   /** The feed menu's actions; neither closes the menu. */
   async onPopupWidgets(action: string): Promise<void> {
     const data = this.videoList[this.currentIndex];
     if (!data) return;
     if (action === 'save') {
       try {
-        const url = await new AppJiexi().jiexi(data);
+        const url = await new AppJiexi(this.jiexiOwner).jiexi(data);
         await save(url, { name: data.vodName, id: data.vodId }, `feed-${this.tag}`);
       } catch (e) {
         debugLog('save: ', e);

@@ -30,6 +30,25 @@ describe('PageController', () => {
     expect(view.moves).toEqual([]);
   });
 
+  it.each([
+    ['the newer list closes', 'newer', [[1, 500]], []],
+    ['the older list closes', 'older', [], [[1, 500]]],
+  ] as const)(
+    'with two lists on one pager, drives the one left when %s',
+    (_name, closing, olderMoves, newerMoves) => {
+      const controller = new PageController(0);
+      const older = pager(3);
+      const newer = pager(3);
+      const detachOlder = controller.attach(older);
+      const detachNewer = controller.attach(newer);
+      (closing === 'newer' ? detachNewer : detachOlder)();
+      expect(controller.hasView).toBe(true);
+      expect(controller.nextPage()).toBe(true);
+      expect(older.moves).toEqual(olderMoves);
+      expect(newer.moves).toEqual(newerMoves);
+    },
+  );
+
   it('reports only real page changes', () => {
     const controller = new PageController(4);
     expect(controller.reportPage(4)).toBe(false);

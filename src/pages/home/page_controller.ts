@@ -18,7 +18,12 @@ export class PageController {
   readonly keepPage = true;
   /** The page the pager shows (the view reports every change). */
   page: number;
-  private view: PagerView | null = null;
+  /**
+   * The lists that show this pager, newest last. A "/home" route without a tag of its own shows
+   * the main feed's controller in a second list; when that route closes, the main feed's list
+   * must be the one driven again.
+   */
+  private views: PagerView[] = [];
   private disposed = false;
 
   constructor(readonly initialPage: number) {
@@ -30,14 +35,18 @@ export class PageController {
   }
 
   get hasView(): boolean {
-    return this.view !== null;
+    return this.views.length > 0;
+  }
+
+  private get view(): PagerView | null {
+    return this.views[this.views.length - 1] ?? null;
   }
 
   /** The view hands itself over when mounted; the returned function takes it back. */
   attach(view: PagerView): () => void {
-    this.view = view;
+    this.views = [...this.views.filter((v) => v !== view), view];
     return () => {
-      if (this.view === view) this.view = null;
+      this.views = this.views.filter((v) => v !== view);
     };
   }
 
@@ -71,7 +80,7 @@ export class PageController {
 
   dispose(): void {
     this.disposed = true;
-    this.view = null;
+    this.views = [];
   }
 }
 

@@ -1,6 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { Service } from '../../../server';
 
 import { ConfigService } from '../../app/config';
 import { RouteNames } from '../../app/route_names';
@@ -16,22 +19,27 @@ import { HomeController } from './controller';
 import {
   plainVideos,
   RecordingPager,
+  registerMain,
   setUpWorld,
+  startContent,
   tearDownWorld,
   type FeedWorld,
 } from '../../test_support/feed';
-import { feedTagOf, HomePage } from './view';
+import { feedTagOf, HomePage, HomeView } from './view';
 import { FeedKeys, feedKeyResult } from './widgets/focus';
 import { PopupWidgets } from './widgets/popup_widgets';
 import { flush, until } from '../../test_support/wait';
 
 let world: FeedWorld;
+/** Whether the root route of 'the feed screen' shows the main feed (as the main screen's tab). */
+let mainShowsFeed = false;
 
 beforeEach(async () => {
   world = await setUpWorld();
 });
 
 afterEach(() => {
+  mainShowsFeed = false;
   Keys.reset();
   tearDownWorld();
 });
@@ -174,7 +182,7 @@ describe('the feed screen', () => {
   const Stack = createNativeStackNavigator();
 
   function Root() {
-    return null;
+    return mainShowsFeed ? <HomeView args={null} /> : null;
   }
 
   function App() {
@@ -257,5 +265,96 @@ describe('the feed screen', () => {
     const main = Registry.put(new HomeController('home', null), 'home');
     await openListFeed(plainVideos(2), 0, 42);
     expect(Registry.find(HomeController, 'home')).toBe(main);
+  });
+
+  it('gives the main feed its pager back when a route without a text tag closes', async () => {
+    const main = Registry.put(
+      new HomeController('home', { tag: 'home', index: 0, data: plainVideos(3) }),
+      'home',
+    );
+    mainShowsFeed = true;
+    const { closed } = await openListFeed(plainVideos(2), 0, 42);
+    await act(async () => {
+      Nav.back();
+    });
+    await closed;
+    expect(main.isClosed).toBe(false);
+    expect(main.pageController.hasView).toBe(true);
+    expect(main.pageController.nextPage()).toBe(true);
+  });
+});
+
+describe('a Weibo refusal', () => {
+  const Stack = createNativeStackNavigator();
+  let service: Service;
+
+  beforeAll(async () => {
+    service = await startContent();
+  });
+  afterAll(() => service.close());
+  beforeEach(async () => {
+    service.reset();
+    await registerMain(service);
+  });
+
+  function Text_(label: string) {
+    return function Page() {
+      return <Text>{label}</Text>;
+    };
+  }
+  const Root = Text_('root');
+  const Search = Text_('search screen');
+
+  function App() {
+    return (
+      <NavigationContainer ref={navigationRef} onStateChange={(s) => Nav.onStateChange(s)}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name={RouteNames.main} component={Root} />
+          <Stack.Screen name={RouteNames.search} component={Search} />
+          <Stack.Screen name={RouteNames.home} component={HomePage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    );
+  }
+
+  const refused = () =>
+    new VideoData({ vodId: 900, vodName: '微博', vodPlayFrom: 'weibo', vodPlayUrl: 'x$4888001' });
+  const refusalToast = (t: string) => t.startsWith('{code: 100001');
+  const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+
+  async function openFeedOverSearch(data: VideoData[]) {
+    render(<App />);
+    act(() => void Nav.toNamed(RouteNames.search));
+    await screen.findByText('search screen');
+    act(() => void Nav.toNamed(RouteNames.home, { index: 0, tag: 'search', data }));
+    await screen.findByTestId('feed-search');
+  }
+
+  it('for the next video, prepared in the background, leaves the feed open', async () => {
+    await openFeedOverSearch([plainVideos(1)[0], refused()]);
+    await until(() => world.toasts.some(refusalToast), 'the refusal toast');
+    await act(() => flush());
+    expect(currentRoute()).toBe(RouteNames.home);
+  });
+
+  it('for the video on screen goes back from the feed', async () => {
+    await openFeedOverSearch([refused(), plainVideos(1)[0]]);
+    await until(() => currentRoute() === RouteNames.search, 'back on the search screen');
+    await act(() => flush());
+    expect(world.toasts.filter(refusalToast)).not.toHaveLength(0);
+    expect(currentRoute()).toBe(RouteNames.search);
+  });
+
+  it('arriving after its feed closed neither shows nor closes anything', async () => {
+    service.setFault('/api/component', { delayMs: 400 });
+    await openFeedOverSearch([refused(), plainVideos(1)[0]]);
+    await act(async () => {
+      Nav.back();
+      await flush();
+    });
+    expect(currentRoute()).toBe(RouteNames.search);
+    await act(() => new Promise((r) => setTimeout(r, 700)));
+    expect(currentRoute()).toBe(RouteNames.search);
+    expect(world.toasts.filter(refusalToast)).toEqual([]);
   });
 });

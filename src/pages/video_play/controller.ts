@@ -4,10 +4,11 @@ import { UpdateIds } from '../../app/update_ids';
 import { Controller } from '../../core/controller';
 import { debugLog } from '../../core/debug_log';
 import { Registry } from '../../core/registry';
+import { STALE } from '../../core/task_scope';
 import { Signal } from '../../core/signal';
 import type { VideoData } from '../../model/video_data_model';
 import { device, type VideoPlayer } from '../../platform';
-import { HomeController } from '../home/controller';
+import { feedShowing, HomeController, shownInFront } from '../home/controller';
 
 /** A value whose changes can be watched. */
 export class Observable<T> {
@@ -49,7 +50,11 @@ export class VideoPlayController extends Controller {
   player: VideoPlayer | null = null;
   readonly isEnd = new Observable(false);
   isError = false;
-  readonly resolver = new AppJiexi();
+  /** A Weibo refusal may leave the screen only while this video is the one in front. */
+  readonly resolver = new AppJiexi({
+    isAlive: () => !this.isClosed,
+    isInFront: () => !this.isClosed && shownInFront(playerTag(this.data)),
+  });
   /** A play or pause asked for before the player exists (the address is still resolving). */
   private pendingPlay: boolean | null = null;
   private readonly stops: (() => void)[] = [];
@@ -66,7 +71,10 @@ export class VideoPlayController extends Controller {
     super.onInit();
     this.stops.push(
       this.isEnd.once(() => {
-        const feed = Registry.maybeFind(HomeController, this.homeTag);
+        // Two feeds may share this controller; the one that has this video on its page now is
+        // the one to move, whichever of them made the controller.
+        const feed =
+          feedShowing(playerTag(this.data)) ?? Registry.maybeFind(HomeController, this.homeTag);
         if (feed) feed.nextPage();
         else debugLog('no feed "', this.homeTag, '" to advance');
       }),
@@ -89,8 +97,9 @@ export class VideoPlayController extends Controller {
   }
 
   async jiexi(): Promise<void> {
-    const address = await this.resolver.jiexi(this.data);
-    if (this.isClosed) return;
+    const ticket = this.tasks.join('player');
+    const address = await this.tasks.guard(ticket, this.resolver.jiexi(this.data));
+    if (address === STALE) return;
     this.init(address);
   }
 
@@ -103,9 +112,10 @@ export class VideoPlayController extends Controller {
     // The page shows the new player's view at once: a browser loads a video only into a
     // mounted <video>, so preparing would otherwise wait until something else redraws the page.
     this._initData();
+    const ticket = this.tasks.join('player');
     player.prepare().then(
       () => {
-        if (this.isClosed) return;
+        if (!ticket.current) return;
         try {
           this._initData();
           if (ConfigService.to.isSwitch !== true) player.setLooping(true);
@@ -117,7 +127,7 @@ export class VideoPlayController extends Controller {
         }
       },
       () => {
-        if (!this.isClosed) this.failed();
+        if (ticket.current) this.failed();
       },
     );
   }

@@ -108,6 +108,9 @@ export function FocusWidget({ child, controller, tag }: FocusWidgetProps) {
   const layer = useKeyLayer();
   const active = focused && tabShown;
 
+  // The feed knows whether it is in front: only then may a failing video's answer leave it.
+  useEffect(() => (active ? controller.markOnScreen() : undefined), [active, controller]);
+
   useEffect(() => {
     if (!active) return;
     const refocus = () => ref.current?.focus?.();

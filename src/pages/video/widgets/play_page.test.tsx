@@ -138,6 +138,24 @@ describe('PlayPageWidget playback', () => {
     expect(videos.live).toEqual([]);
   });
 
+  it('a broken address under another screen leaves that screen open', async () => {
+    await open(direct(9));
+    function Cover() {
+      return <Text>cover</Text>;
+    }
+    await act(async () => {
+      void Nav.push(Cover, {});
+      await settle();
+    });
+    await act(async () => {
+      videos.created[0].fail('404');
+      await settle();
+    });
+    expect(toasts).toEqual([PLAY_FAILED_TEXT]);
+    expect(screen.getByText('cover')).toBeTruthy();
+    expect(Nav.canGoBack()).toBe(true);
+  });
+
   it('creates no player when closed while the address is still being resolved', async () => {
     settings.weiboOrigin = server.baseUrl.replace(/\/api$/, '');
     const target = '/component?page=/show/55';

@@ -1,4 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
+import { useIsFocused } from '@react-navigation/native';
 import {
   VideoView as ExpoVideoView,
   type VideoPlayer as ExpoPlayer,
@@ -243,7 +244,13 @@ function useRemoteControls(
  */
 export function PlayPageWidget({ data }: PlayPageWidgetProps) {
   const insets = useSafeAreaInsets();
-  const [resolver] = useState(() => new AppJiexi());
+  // A failure may leave this page only while it is the one in front; a page covered by another
+  // screen, or one that has closed, must not close whatever the user looks at now.
+  const focused = useIsFocused();
+  const inFront = useRef(focused);
+  useEffect(() => {
+    inFront.current = focused;
+  }, [focused]);
   const [url, setUrl] = useState('');
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
   const [prepared, setPrepared] = useState(false);
@@ -263,6 +270,10 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
     let cancelled = false;
     let created: VideoPlayer | null = null;
     closed.current = false;
+    const resolver = new AppJiexi({
+      isAlive: () => !cancelled,
+      isInFront: () => !cancelled && inFront.current,
+    });
     const init = async () => {
       let address: string;
       try {
@@ -286,7 +297,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
         if (cancelled) return;
         debugLog('播放出错 ', e instanceof Error ? e.message : String(e));
         Toast.show(PLAY_FAILED_TEXT);
-        Nav.back();
+        if (inFront.current) Nav.back();
         return;
       }
       if (cancelled) return;
@@ -299,7 +310,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
       closed.current = true;
       created?.release();
     };
-  }, [data, resolver]);
+  }, [data]);
 
   const onFavorite = useCallback(() => {
     toggleLongFavorite(data, isFavorite)
