@@ -14,6 +14,7 @@ import { Nav, navigationRef, UNNAMED_ROUTE, type RouteParams } from './core/navi
 import { theme } from './core/theme';
 import { Toast, ToastHost } from './core/toast';
 import { Global } from './global';
+import { device } from './platform';
 import { installInput } from './platform/input';
 
 export const APP_TITLE = 'Mirelo';
@@ -103,6 +104,9 @@ export function main(): ComponentType {
         () => setState('ready'),
         (e: unknown) => {
           debugLog('start-up failed: ', e);
+          // Nothing will take the splash down now; the empty screen under it is what is left,
+          // and the back key leaves from there.
+          device.splash.hide().catch((err: unknown) => debugLog('splash: ', err));
           setState('failed');
         },
       );

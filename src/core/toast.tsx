@@ -11,11 +11,26 @@ export interface ToastMessage {
 const shown = new Signal<ToastMessage>();
 let nextId = 1;
 const DURATION_MS = 2000;
+/** How many toasts stand on screen together; later ones wait for a place. */
+export const TOASTS_AT_ONCE = 3;
+/** A toast is a line or two: a service's message is cut to about this many characters. */
+export const TOAST_MAX_CHARS = 200;
+
+/** The text a toast shows: whatever it was given, as text, at most about 200 characters. */
+export function toastText(text: unknown): string {
+  const full = typeof text === 'string' ? text : String(text);
+  if (full.length <= TOAST_MAX_CHARS) return full;
+  // Not through the middle of a surrogate pair: a cut emoji would show as a broken glyph.
+  let end = TOAST_MAX_CHARS;
+  const last = full.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${full.slice(0, end)}…`;
+}
 
 /** Short messages at the bottom of the screen, callable from anywhere without a screen. */
 export const Toast = {
   show(text: string): void {
-    shown.emit({ id: nextId++, text });
+    shown.emit({ id: nextId++, text: toastText(text) });
   },
   /** Every toast shown from now on (tests and the host listen here). */
   subscribe(listener: (message: ToastMessage) => void): () => void {
@@ -23,19 +38,72 @@ export const Toast = {
   },
 };
 
+/**
+ * The toasts on screen and those waiting. Each stays for its own duration once it is shown;
+ * when one goes, the oldest waiting one takes its place, so a burst (one toast per saved
+ * picture) is shown in full and in order.
+ */
+export class ToastQueue {
+  private visible: ToastMessage[] = [];
+  private readonly waiting: ToastMessage[] = [];
+  readonly changed = new Signal<readonly ToastMessage[]>();
+
+  constructor(
+    private readonly schedule: (ms: number, run: () => void) => void,
+    private readonly atOnce = TOASTS_AT_ONCE,
+    private readonly durationMs = DURATION_MS,
+  ) {}
+
+  get shown(): readonly ToastMessage[] {
+    return this.visible;
+  }
+
+  get pending(): number {
+    return this.waiting.length;
+  }
+
+  push(message: ToastMessage): void {
+    this.waiting.push(message);
+    this.fill();
+  }
+
+  private fill(): void {
+    let moved = false;
+    while (this.visible.length < this.atOnce && this.waiting.length > 0) {
+      const next = this.waiting.shift()!;
+      this.visible = [...this.visible, next];
+      this.schedule(this.durationMs, () => this.expire(next.id));
+      moved = true;
+    }
+    if (moved) this.changed.emit(this.visible);
+  }
+
+  private expire(id: number): void {
+    this.visible = this.visible.filter((m) => m.id !== id);
+    this.changed.emit(this.visible);
+    this.fill();
+  }
+}
+
 export function ToastHost() {
-  const [messages, setMessages] = useState<ToastMessage[]>([]);
-  useEffect(
-    () =>
-      Toast.subscribe((message) => {
-        setMessages((current) => [...current.slice(-2), message]);
-        setTimeout(
-          () => setMessages((current) => current.filter((m) => m.id !== message.id)),
-          DURATION_MS,
-        );
-      }),
-    [],
-  );
+  const [messages, setMessages] = useState<readonly ToastMessage[]>([]);
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const queue = new ToastQueue((ms, run) => {
+      const handle = setTimeout(() => {
+        timers.delete(handle);
+        run();
+      }, ms);
+      timers.add(handle);
+    });
+    const stopChanges = queue.changed.subscribe(setMessages);
+    const stopToasts = Toast.subscribe((message) => queue.push(message));
+    return () => {
+      stopToasts();
+      stopChanges();
+      for (const handle of timers) clearTimeout(handle);
+    };
+  }, []);
   if (messages.length === 0) return null;
   return (
     <View pointerEvents="none" style={styles.layer}>
