@@ -56,7 +56,9 @@ describe('ToastHost', () => {
     const seen = new Set<string>();
     const look = () => {
       for (const node of screen.queryAllByTestId('toast')) {
-        seen.add(String((node.children[0] as { props: { children: string } }).props.children));
+        seen.add(
+          String((node.children[0] as unknown as { props: { children: string } }).props.children),
+        );
       }
     };
     act(() => {
