@@ -194,7 +194,7 @@ describe('a list feed', () => {
   it('starts the video the user moved to within the start delay, and only that one', async () => {
     const feed = listFeed(10, 4);
     feed.onPageChanged(5);
-    await waitUntil(() => controllerAt(feed, 5)?.player?.isPlaying === true, 'video 5 playing');
+    await until(() => controllerAt(feed, 5)?.player?.isPlaying === true, 'video 5 playing');
     await new Promise((r) => setTimeout(r, LIST_FEED_START_MS + 100));
     await flush();
     expect(world.video.live.filter((p) => p.isPlaying).map((p) => p.url)).toEqual([
