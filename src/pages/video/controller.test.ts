@@ -291,10 +291,23 @@ describe('VideoController back-to-top', () => {
   it('makes its scroll controller once and lets it go when closed', () => {
     server.answers.set(target('rnd', 1), page([1]));
     const { c } = start();
-    const first = c.controller;
+    const first = c.controller!;
     c.onInit();
     expect(c.controller).toBe(first);
+    const moves: number[] = [];
+    first.attach({ scrollTo: (offset) => moves.push(offset) });
+    expect(first.hasClients).toBe(true);
+    let fab = 0;
+    c.listen(UpdateIds.floatingActionButton, () => (fab += 1));
+
     Registry.delete(VideoController, 'rnd');
-    expect(first!.hasClients).toBe(false);
+    // The grid that is still attached is let go of, and a late scroll report or move reaches
+    // neither the closed screen nor the grid.
+    expect(first.hasClients).toBe(false);
+    first.report(2500);
+    first.jumpTo(0);
+    expect(fab).toBe(0);
+    expect(c.showTopButton).toBe(false);
+    expect(moves).toEqual([]);
   });
 });

@@ -101,16 +101,21 @@ describe('VideoPlayController', () => {
   });
 
   it('announces its page on setplay and when prepared', async () => {
-    const controller = await start(false);
-    const updates: number[] = [];
-    controller.listen(UpdateIds.videoPlay, () => updates.push(1));
+    world = await setUpWorld({ [StoreKeys.isSwitch]: 'false' });
+    world.video.autoReady = null;
+    const controller = Registry.put(new VideoPlayController(plainVideos(1)[0], 'home'), '101');
+    let updates = 0;
+    controller.listen(UpdateIds.videoPlay, () => (updates += 1));
     const player = await playerOf(controller);
-    await player.prepare();
+    // Everything up to here (the new player's view, the first frame) is announced already; the
+    // page must hear again once the player is ready, or it keeps its loading look.
     await flush();
-    const afterPrepare = updates.length;
-    expect(afterPrepare).toBeGreaterThan(0);
+    const beforeReady = updates;
+    player.becomeReady();
+    await flush();
+    expect(updates).toBe(beforeReady + 1);
     controller.setplay();
-    expect(updates.length).toBe(afterPrepare + 1);
+    expect(updates).toBe(beforeReady + 2);
   });
 
   it('with auto-play on advances its feed once, however often the video ends', async () => {
