@@ -57,6 +57,13 @@ function send(res: http.ServerResponse, status: number, body: string, headers = 
   res.end(body);
 }
 
+/** Runs `then` after the `ms` of the request's query, unless the client hung up first. */
+function later(res: http.ServerResponse, then: () => void): void {
+  const ms = Number(new URL(res.req.url ?? '', 'http://x').searchParams.get('ms'));
+  const timer = setTimeout(then, ms);
+  res.on('close', () => clearTimeout(timer));
+}
+
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     let body = '';
@@ -83,6 +90,14 @@ beforeAll(async () => {
           return send(res, 200, encrypt(JSON.stringify(SECRET)).slice(0, 200));
         case '/garbage':
           return send(res, 200, '<html>busy</html> %%%');
+        case '/late-headers':
+          // Says nothing for `ms`, then answers in full.
+          return later(res, () => send(res, 200, JSON.stringify({ code: 1, msg: 'late' })));
+        case '/late-body':
+          // Sends the headers and half the body at once, the rest after `ms`.
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.write('{"code":1,');
+          return later(res, () => res.end('"msg":"late"}'));
         case '/stalled-body':
           res.writeHead(200, { 'Content-Type': 'application/json' });
           res.write('{"code":');
@@ -147,8 +162,37 @@ afterEach(() => {
 });
 
 describe('Http.request', () => {
-  it('keeps five-second time-outs outside tests', () => {
-    expect(defaults).toEqual({ connectMs: 5000, receiveMs: 5000 });
+  // The waits are far apart from the time-outs on purpose: what is checked is which side of
+  // its time-out an answer falls on, not how long anything took.
+  const TIMED_OUT = {
+    connect: '错误：网络连接超时，请检查网络设置',
+    receive: '错误：服务器异常，请稍后重试！',
+  };
+  it.each([
+    [
+      'headers later than the connect time-out',
+      '/late-headers',
+      1500,
+      { connectMs: 150 },
+      TIMED_OUT.connect,
+    ],
+    [
+      'body later than the receive time-out',
+      '/late-body',
+      1500,
+      { receiveMs: 150 },
+      TIMED_OUT.receive,
+    ],
+    ['headers within the connect time-out', '/late-headers', 100, { connectMs: 3000 }, null],
+    ['body within the receive time-out', '/late-body', 100, { receiveMs: 3000 }, null],
+    ['headers after 1.5 s under the shipped time-outs', '/late-headers', 1500, 'shipped', null],
+    ['body after 1.5 s under the shipped time-outs', '/late-body', 1500, 'shipped', null],
+  ] as const)('%s', async (_name, path, ms, timeouts, toast) => {
+    Http.timeouts =
+      timeouts === 'shipped' ? defaults : { connectMs: 3000, receiveMs: 3000, ...timeouts };
+    const answer = await Http.request(`${origin}${path}?ms=${ms}`);
+    expect(answer).toEqual(toast === null ? { code: 1, msg: 'late' } : null);
+    expect(toasts).toEqual(toast === null ? [] : [toast]);
   });
 
   it.each([
