@@ -1,5 +1,6 @@
 import * as Application from 'expo-application';
 
+import { knownVersion } from './app_info_text';
 import type { AppInfo } from './types';
 
 export const appInfo: AppInfo = {
@@ -7,7 +8,7 @@ export const appInfo: AppInfo = {
     return {
       appName: Application.applicationName ?? '',
       packageName: Application.applicationId ?? '',
-      version: Application.nativeApplicationVersion ?? '',
+      version: knownVersion(Application.nativeApplicationVersion),
       buildNumber: Application.nativeBuildVersion ?? '',
     };
   },

@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 
+import { knownVersion } from './app_info_text';
 import type { AppInfo } from './types';
 
 /** A web build is not installed: its version is the one the app config declares. */
@@ -9,7 +10,7 @@ export const appInfo: AppInfo = {
     return {
       appName: config?.name ?? 'Mirelo',
       packageName: config?.android?.package ?? '',
-      version: config?.version ?? '',
+      version: knownVersion(config?.version),
       buildNumber: String(config?.android?.versionCode ?? ''),
     };
   },

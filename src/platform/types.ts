@@ -22,7 +22,11 @@ export interface SystemBars {
 export interface PackageInfo {
   appName: string;
   packageName: string;
-  version: string;
+  /**
+   * The installed version text; null when the platform does not know it, so that screens and
+   * the update check fall back to their own stand-in instead of an empty text.
+   */
+  version: string | null;
   buildNumber: string;
 }
 
