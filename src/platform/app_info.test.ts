@@ -1,8 +1,8 @@
 import { ConfigService } from '../app/config';
 import { versionText } from '../pages/my/view';
 import { overrideDevice, restoreDevice } from '.';
-import { appInfo as nativeAppInfo } from './app_info';
 import { appInfo as webAppInfo } from './app_info.web';
+import type { AppInfo } from './types';
 
 // What the platform reports, set by each case: expo-application on a device, the app config in
 // a web build. The mocks read it when the adapter asks.
@@ -34,6 +34,9 @@ jest.mock('expo-constants', () => {
   });
   return { ...actual, __esModule: true, default: constants };
 });
+
+// Named apart from the web one, which is what the linter's resolver takes './app_info' for.
+const { appInfo: nativeAppInfo } = jest.requireActual<{ appInfo: AppInfo }>('./app_info');
 
 afterEach(restoreDevice);
 
