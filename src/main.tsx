@@ -16,6 +16,7 @@ import { Toast, ToastHost } from './core/toast';
 import { Global } from './global';
 import { device } from './platform';
 import { installInput } from './platform/input';
+import { NavigationBarInset } from './platform/system_bars_inset';
 
 export const APP_TITLE = 'Mirelo';
 
@@ -79,6 +80,7 @@ export function MyApp() {
             />
           </Stack.Navigator>
         </NavigationContainer>
+        <NavigationBarInset />
         <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
           <DialogHost />
           <ToastHost />

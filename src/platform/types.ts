@@ -13,7 +13,10 @@ export interface SplashScreen {
 export type SystemOverlay = 'top' | 'bottom';
 
 export interface SystemBars {
-  /** Transparent status bar; white navigation bar with dark icons and no divider. */
+  /**
+   * Transparent status bar; white navigation bar with dark icons and no divider. Where the
+   * platform keeps the bar transparent, `NavigationBarInset` in the app frame paints the white.
+   */
   setStyles(): Promise<void>;
   /** Shows exactly these overlays, in the order given (manual mode, never immersive). */
   setVisibleOverlays(overlays: readonly SystemOverlay[]): Promise<void>;
