@@ -6,7 +6,12 @@ import { closeBrowser, openApp } from './harness';
 after(closeBrowser);
 
 test('a started app shows the feed with its first video, the search button and four tabs', async () => {
-  const app = await openApp({ version: 'current', notice: 'unpinned' });
+  // The search button is a setting that starts off; this user has switched it on.
+  const app = await openApp({
+    version: 'current',
+    notice: 'unpinned',
+    storage: { TopSearchStatus: 'true' },
+  });
   try {
     assert.equal(await app.page.title(), 'Mirelo');
     assert.equal(await app.page.evaluate(() => document.documentElement.lang), 'zh-CN');
@@ -25,8 +30,17 @@ test('a started app shows the feed with its first video, the search button and f
     await page.locator('video[src]').waitFor({ state: 'attached' });
 
     await app.page.getByTestId('main-search').waitFor();
-    const tabs = app.page.getByTestId('main-bottom-bar').getByRole('button');
-    assert.deepEqual(await tabs.allTextContents(), ['短视频', '长视频', '美图', '我的']);
+    // Named by their labels (their text also holds the icon font's glyphs).
+    const names = () =>
+      app.page
+        .getByTestId('main-bottom-bar')
+        .getByRole('tab')
+        .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')));
+    assert.deepEqual(await names(), ['短视频', '长视频', '美图', '我的']);
+    // Only the feed's page is built; the other tabs wait for their first visit.
+    for (const [i, count] of [1, 0, 0, 0].entries()) {
+      assert.equal(await app.page.getByTestId(`main-page-${i}`).count(), count, `page ${i}`);
+    }
     assert.equal(await app.page.getByTestId('main-menu').count(), 0, 'no drawer upright');
 
     await app.screenshot('frame');
