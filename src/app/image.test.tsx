@@ -28,10 +28,25 @@ describe('ImageWidget', () => {
     render(<ImageWidget url="//cdn/x?from=http" type={ImageWidgetType.network} testID="img" />);
     const image = screen.UNSAFE_getByType(Image);
     expect(image.props.source).toMatchObject({ uri: '//cdn/x?from=http' });
-    expect(image.props.cachePolicy).toBe('memory-disk');
+    // Disk only: a memory-cached cover would outlive its card, as no one address can be
+    // dropped from that cache.
+    expect(image.props.cachePolicy).toBe('disk');
     act(() => image.props.onLoad({ source: { width: 300, height: 600 } }));
     expect(screen.queryByText(IMAGE_LOADING_TEXT)).toBeNull();
     expect(screen.getByTestId('img')).toHaveStyle({ aspectRatio: 0.5 });
+  });
+
+  it('a card reused for another cover lets the previous picture go and starts over', () => {
+    const { rerender } = render(
+      <ImageWidget url="http://h/a.jpg" type={ImageWidgetType.network} />,
+    );
+    act(() => screen.UNSAFE_getByType(Image).props.onLoad({ source: { width: 2, height: 1 } }));
+    expect(screen.queryByText(IMAGE_LOADING_TEXT)).toBeNull();
+    rerender(<ImageWidget url="http://h/b.jpg" type={ImageWidgetType.network} />);
+    const image = screen.UNSAFE_getByType(Image);
+    expect(image.props.source).toMatchObject({ uri: 'http://h/b.jpg' });
+    expect(image.props.recyclingKey).toBe('http://h/b.jpg');
+    expect(screen.getByText(IMAGE_LOADING_TEXT)).toBeTruthy();
   });
 
   it('tries a failed picture 3 more times, 100 ms apart, then shows the failure box', () => {

@@ -52,9 +52,20 @@ interface LoadState {
 const INITIAL: LoadState = { status: 'loading', attempt: 0, aspect: null };
 
 /**
+ * How covers are cached: on disk, and in memory only while a card shows them.
+ *
+ * A long grid must not keep the pictures of cards it discarded. expo-image has no way to drop
+ * one address from its memory cache (Android's Glide offers only clearing all of it; a browser
+ * none at all), so covers stay out of that cache: the decoded picture belongs to the card's
+ * image view alone, and when the grid discards or recycles the card the view lets go of it and
+ * the memory goes with it. The downloaded file stays in the disk cache, so a cover that scrolls
+ * back in is decoded from disk without a request.
+ */
+export const COVER_CACHE_POLICY = 'disk' as const;
+
+/**
  * One picture with rounded, clipped corners. A black box with a white text stands in while it
  * loads and when it fails; once loaded the box takes the picture's own height at its width.
- * Network pictures go through expo-image's memory and disk caches.
  */
 export function ImageWidget({ url, type, style, testID }: ImageWidgetProps) {
   const source = imageSourceOf(url, type);
@@ -93,7 +104,7 @@ export function ImageWidget({ url, type, style, testID }: ImageWidgetProps) {
         <Image
           key={state.attempt}
           source={source}
-          cachePolicy="memory-disk"
+          cachePolicy={COVER_CACHE_POLICY}
           recyclingKey={url}
           contentFit="cover"
           transition={0}
