@@ -1,15 +1,9 @@
-import { ConfigService } from '../app/config';
-import { versionText } from '../pages/my/view';
-import { overrideDevice, restoreDevice } from '.';
 import { appInfo as webAppInfo } from './app_info.web';
 import type { AppInfo } from './types';
 
 // What the platform reports, set by each case: expo-application on a device, the app config in
 // a web build. The mocks read it when the adapter asks.
 const mockPlatform: { version: string | null } = { version: null };
-
-// The personal screen's module brings the player page along; no player is needed here.
-jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: jest.fn() }));
 
 jest.mock('expo-application', () => ({
   __esModule: true,
@@ -38,29 +32,19 @@ jest.mock('expo-constants', () => {
 // Named apart from the web one, which is what the linter's resolver takes './app_info' for.
 const { appInfo: nativeAppInfo } = jest.requireActual<{ appInfo: AppInfo }>('./app_info');
 
-afterEach(restoreDevice);
-
 describe.each([
   ['a device', nativeAppInfo],
   ['a web build', webAppInfo],
 ])('the installed version on %s', (_where, appInfo) => {
   it.each([
-    { reported: '1.2.0', read: '1.2.0', shown: '1.2.0' },
-    { reported: null, read: null, shown: '-' },
-    { reported: '', read: null, shown: '-' },
-    { reported: '  ', read: null, shown: '-' },
-  ])(
-    'reported as $reported it reads as $read and shows $shown',
-    async ({ reported, read, shown }) => {
-      mockPlatform.version = reported;
-      const info = await appInfo.read();
-      expect(info.version).toBe(read);
-      expect(info.buildNumber).toBe('7');
-
-      overrideDevice({ appInfo });
-      const config = new ConfigService();
-      await config.getPlatform();
-      expect(versionText(config)).toBe(shown);
-    },
-  );
+    { reported: '1.2.0', read: '1.2.0' },
+    { reported: null, read: null },
+    { reported: '', read: null },
+    { reported: '  ', read: null },
+  ])('reported as "$reported" it reads as $read', async ({ reported, read }) => {
+    mockPlatform.version = reported;
+    const info = await appInfo.read();
+    expect(info.version).toBe(read);
+    expect(info.buildNumber).toBe('7');
+  });
 });

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ConfigService } from '../../app/config';
 import { Registry } from '../../core/registry';
 import { overrideDevice, restoreDevice } from '../../platform';
-import { FakeAppInfo, FakeKvStore, FakeSystemBars } from '../../platform/fakes';
+import { FakeAppInfo, FakeKvStore, FakeSystemBars } from '../../test_support/fakes';
 import { Storage } from '../../utils/storage';
 import { MainController } from './controller';
 import { MainView } from './view';
