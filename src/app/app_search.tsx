@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { TextEditingController } from '../widget/text_controller';
+import { claimFocus } from '../platform/focus_nav';
 
 export interface AppSearchProps {
   /** The text to edit; without one the field keeps its own. */
@@ -22,6 +23,11 @@ export function AppSearch({ controller, onChanged, onSubmitted, onClear }: AppSe
   const text = controller ?? own;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput>(null);
+  // The search screen starts on its field (the suggestions are one arrow down).
+  useEffect(() => {
+    claimFocus(input.current as never);
+  }, []);
 
   // The controller may be changed from outside (a suggested search fills it): redraw then too.
   useEffect(() => text.changed.subscribe(redraw), [text]);
@@ -32,6 +38,7 @@ export function AppSearch({ controller, onChanged, onSubmitted, onClear }: AppSe
         <MaterialIcons name="search" size={20} color="#9e9e9e" />
       </View>
       <TextInput
+        ref={input}
         testID="app-search-input"
         style={styles.input}
         value={text.text}

@@ -106,6 +106,11 @@ export const FocusMemory = {
     platform = next;
   },
 
+  /** A panel (the drawer) went away with the focus in it: the screen starts on its first element. */
+  panelClosed(): void {
+    afterFrame(() => platform?.focusFirst());
+  },
+
   /** A page opens over the screen: the screen's element lets go, the page's first one takes it. */
   pageOpened(): void {
     platform?.release();

@@ -13,11 +13,20 @@ const ARROWS: Partial<Record<LogicalKey, Direction>> = {
   ArrowRight: 'right',
 };
 
+const NOT_TEXT = new Set(['checkbox', 'radio', 'button', 'submit', 'range']);
+
 function isEditable(target: EventTarget | null): boolean {
   const el = target as HTMLElement | null;
   if (!el) return false;
   const tag = el.tagName;
-  return tag === 'INPUT' || tag === 'TEXTAREA' || el.isContentEditable === true;
+  if (tag === 'INPUT') return !NOT_TEXT.has((el as HTMLInputElement).type);
+  return tag === 'TEXTAREA' || el.isContentEditable === true;
+}
+
+/** A switch (a checkbox underneath) toggles on Enter as on a remote's OK, not only on Space. */
+function isSwitch(target: EventTarget | null): target is HTMLInputElement {
+  const el = target as HTMLInputElement | null;
+  return el?.tagName === 'INPUT' && el.type === 'checkbox';
 }
 
 /** What back does when no dialog or screen took it: pop a route, or leave at the root. */
@@ -57,6 +66,11 @@ export function installInput(): () => void {
     }
     if (Keys.dispatch(event)) {
       consume(e);
+      return;
+    }
+    if ((event.key === 'Enter' || event.key === 'Select') && isSwitch(e.target)) {
+      consume(e);
+      if (event.action === 'down') e.target.click();
       return;
     }
     if (direction) {

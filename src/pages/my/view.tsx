@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationRouteContext } from '@react-navigation/native';
-import { useContext, useReducer, type ReactNode } from 'react';
+import { useContext, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import { Registry } from '../../core/registry';
 import { theme } from '../../core/theme';
 import { Toast } from '../../core/toast';
 import { useController } from '../../core/view_holder';
+import { claimFocus } from '../../platform/focus_nav';
 import { CacheUtil } from '../../utils/cache_util';
 import { FavoritePage } from '../favorite/view';
 import { MainController } from '../main/controller';
@@ -57,13 +58,20 @@ function Row({
   trailing,
   onPress,
   testID,
+  autoFocus,
 }: {
   icon: IconName;
   label: string;
   trailing: ReactNode;
   onPress?: () => void;
   testID: string;
+  /** The screen's first focus. */
+  autoFocus?: boolean;
 }) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (autoFocus) claimFocus(ref.current as never);
+  }, [autoFocus]);
   const content = (
     <>
       <MaterialIcons name={icon} size={24} color={theme.muted} style={styles.leading} />
@@ -81,10 +89,12 @@ function Row({
   }
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       focusable
+      hasTVPreferredFocus={autoFocus}
       onPress={onPress}
       style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
         styles.row,
@@ -138,6 +148,7 @@ export function MyView({ controller }: { controller: MyController }) {
       testID="my-favorite"
       icon="favorite"
       label="我的收藏"
+      autoFocus
       trailing={arrow}
       onPress={() => void Nav.push(FavoritePage, {})}
     />,

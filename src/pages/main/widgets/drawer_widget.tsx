@@ -150,7 +150,10 @@ export function DrawerWidget() {
     run.start(({ finished }) => {
       if (!finished) return;
       if (open) entries.current[0]?.focus?.();
-      else setVisible(false);
+      else {
+        setVisible(false);
+        FocusMemory.panelClosed();
+      }
     });
     return () => run.stop();
   }, [open, slide]);

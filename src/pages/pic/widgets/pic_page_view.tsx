@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DownloadProgress } from '../../../app/download_progress';
 import { debugLog } from '../../../core/debug_log';
 import { Dialogs } from '../../../core/dialog';
+import { useKeyLayer } from '../../../core/key_layer';
 import { Keys } from '../../../core/keys';
 import { Nav } from '../../../core/navigation';
 import type { ArtDetailData } from '../../../model/art_detail_model';
@@ -26,6 +27,7 @@ import { ScrollController } from '../../../widget/scroll_controller';
 import { useLatest } from '../../../widget/use_latest';
 import { loadArticle } from '../controller';
 import { pictureName, savePicture, savePictureList, saveListText } from '../picture_saver';
+import { claimFocus } from '../../../platform/focus_nav';
 import { holdBackArrowScrolling } from './arrow_keys';
 import { ZoomImage } from './zoom_image';
 
@@ -111,6 +113,9 @@ export function PicPageView({ id }: PicPageViewProps) {
   );
   const [position] = useState(() => new ScrollController());
   const state = useLatest({ imageList, detail, currentPage, height: page.height });
+  const layer = useKeyLayer();
+  const surface = useRef<View>(null);
+  const menu = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     let cancelled = false;
@@ -152,6 +157,11 @@ export function PicPageView({ id }: PicPageViewProps) {
     const release = holdBackArrowScrolling();
     // Every press, repeat and release of an arrow moves a page; none is consumed.
     const remove = Keys.push((event) => {
+      // The menu key opens the save menu, as a long press does.
+      if (event.key === 'Menu') {
+        if (event.action === 'down') menu.current();
+        return true;
+      }
       if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return false;
       const { height, imageList: list } = state.current;
       if (height <= 0) return false;
@@ -165,13 +175,15 @@ export function PicPageView({ id }: PicPageViewProps) {
         curve: Curves.ease,
       });
       return false;
-    });
+    }, layer);
+    // The gallery takes the focus, so the keys act on the pictures at once.
+    claimFocus(surface.current as never);
     return () => {
       remove();
       release();
       detach();
     };
-  }, [shown, position, state]);
+  }, [shown, position, state, layer]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = e.nativeEvent.contentOffset.y;
@@ -205,6 +217,9 @@ export function PicPageView({ id }: PicPageViewProps) {
       ),
     });
   }, [state]);
+  useEffect(() => {
+    menu.current = openSaveMenu;
+  }, [openSaveMenu]);
 
   const onBodyLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -246,34 +261,43 @@ export function PicPageView({ id }: PicPageViewProps) {
             testID="pic-page-loading"
           />
         ) : (
-          <ScrollView
-            ref={scrollRef as never}
+          <View
+            ref={surface}
+            focusable
             style={styles.gallery}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            scrollEnabled={zoomedPage === null || zoomedPage !== currentPage - 1}
-            bounces
-            alwaysBounceVertical
-            overScrollMode="always"
-            showsVerticalScrollIndicator={false}
-            testID="pic-gallery"
+            testID="pic-gallery-focus"
+            // Up and down page the gallery; the picture in view is what shows the focus.
+            {...({ dataSet: { arrows: 'vertical', focusRing: 'none', firstFocus: '' } } as object)}
           >
-            {imageList.map((uri, i) => (
-              <View key={i} style={{ width: page.width, height: page.height }}>
-                {built.has(i) ? (
-                  <ZoomImage
-                    uri={uri}
-                    width={page.width}
-                    height={page.height}
-                    active={i === currentPage - 1}
-                    onZoomChange={zoomHandlers[i]}
-                    onLongPress={openSaveMenu}
-                    testID={`pic-page-${i}`}
-                  />
-                ) : null}
-              </View>
-            ))}
-          </ScrollView>
+            <ScrollView
+              ref={scrollRef as never}
+              style={styles.gallery}
+              onScroll={onScroll}
+              scrollEventThrottle={16}
+              scrollEnabled={zoomedPage === null || zoomedPage !== currentPage - 1}
+              bounces
+              alwaysBounceVertical
+              overScrollMode="always"
+              showsVerticalScrollIndicator={false}
+              testID="pic-gallery"
+            >
+              {imageList.map((uri, i) => (
+                <View key={i} style={{ width: page.width, height: page.height }}>
+                  {built.has(i) ? (
+                    <ZoomImage
+                      uri={uri}
+                      width={page.width}
+                      height={page.height}
+                      active={i === currentPage - 1}
+                      onZoomChange={zoomHandlers[i]}
+                      onLongPress={openSaveMenu}
+                      testID={`pic-page-${i}`}
+                    />
+                  ) : null}
+                </View>
+              ))}
+            </ScrollView>
+          </View>
         )}
       </View>
     </View>

@@ -1,0 +1,306 @@
+/**
+ * The whole app with the keys of a remote only (arrows, Enter, Escape as back, the menu key), in
+ * a TV-sized window: at every step exactly one element holds the focus, it is on screen and shows
+ * its ring, and each key did its one thing (no press lost, none acted on twice). A failing step
+ * leaves its screenshot in e2e/screenshots/remote-failed-<step>.png.
+ */
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { closeBrowser, openApp, type App } from './harness';
+
+after(closeBrowser);
+
+async function until(check: () => Promise<boolean>, what: string, ms = 10000): Promise<void> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 80));
+  }
+}
+
+interface Focus {
+  /** The focused element's test id (or tag). */
+  id: string;
+  /** How it shows the focus: its own outline, a ring drawn over it, or a whole-screen surface. */
+  ring: 'outline' | 'drawn' | 'surface' | 'none';
+  /** Elements with an outline anywhere in the page. */
+  outlines: number;
+  /** Its box lies within the window and nothing covers its middle. */
+  onScreen: boolean;
+}
+
+async function focus(app: App): Promise<Focus> {
+  // One function body, no inner helpers: the test runner's compiler would name them.
+  return app.page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    let outlines = 0;
+    let own = false;
+    for (const e of Array.from(document.querySelectorAll('*'))) {
+      const s = getComputedStyle(e);
+      if (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2) {
+        outlines += 1;
+        if (e === el) own = true;
+      }
+    }
+    if (!el || el === document.body) {
+      return { id: 'BODY', ring: 'none' as const, outlines, onScreen: false };
+    }
+    const r = el.getBoundingClientRect();
+    const inside =
+      r.left >= -1 && r.top >= -1 && r.right <= innerWidth + 1 && r.bottom <= innerHeight + 1;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    let ring: 'outline' | 'drawn' | 'surface' | 'none' = 'none';
+    if (own) ring = 'outline';
+    else if (el.querySelector('[data-focus-ring-drawn]')) ring = 'drawn';
+    else if (el.getAttribute('data-focus-ring') === 'none' && r.width >= innerWidth * 0.9) {
+      ring = 'surface';
+    }
+    return {
+      id: el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName,
+      ring,
+      outlines,
+      onScreen: inside && hit !== null && el.contains(hit),
+    };
+  });
+}
+
+/** Exactly one element has the focus, it shows it, and it is `expected` (a test id or a test). */
+async function expectFocus(app: App, expected: string | RegExp, what: string): Promise<Focus> {
+  let last: Focus | null = null;
+  await until(
+    async () => {
+      last = await focus(app);
+      const match = typeof expected === 'string' ? last.id === expected : expected.test(last.id);
+    // A page that is still loading may cover its element for a moment (a spinner over it).
+    return match && last.onScreen;
+    },
+    `${what}: focus on ${String(expected)} (last: ${JSON.stringify(last)})`,
+  );
+  const f = last as unknown as Focus;
+  assert.ok(f.onScreen, `${what}: the focused ${f.id} is on screen and uncovered`);
+  assert.notEqual(f.ring, 'none', `${what}: the focused ${f.id} shows a ring`);
+  assert.ok(f.outlines <= 1, `${what}: one ring at most, saw ${f.outlines}`);
+  if (f.ring === 'outline') assert.equal(f.outlines, 1, `${what}: the ring is the focused one's`);
+  return f;
+}
+
+interface VideoState {
+  paused: boolean;
+  time: number;
+  duration: number;
+  controls: boolean;
+}
+
+async function videos(app: App, scope = 'body'): Promise<VideoState[]> {
+  return app.page.evaluate(
+    (sel) =>
+      Array.from(document.querySelector(sel)?.querySelectorAll('video') ?? []).map((v) => ({
+        paused: v.paused,
+        time: v.currentTime,
+        duration: v.duration,
+        controls: v.controls,
+      })),
+    scope,
+  );
+}
+
+async function feedPlaying(app: App): Promise<boolean> {
+  return app.page.evaluate(async () => {
+    const list = Array.from(document.querySelectorAll('[data-testid="feed-focus"] video'));
+    const before = list.map((v) => (v as HTMLVideoElement).currentTime);
+    await new Promise((r) => setTimeout(r, 250));
+    return list.some(
+      (v, i) =>
+        !(v as HTMLVideoElement).paused && (v as HTMLVideoElement).currentTime !== before[i],
+    );
+  });
+}
+
+async function counter(app: App): Promise<string> {
+  return (await app.page.getByTestId('pic-counter').textContent()) ?? '';
+}
+
+test('the whole app by remote keys at 1280×720', { timeout: 180000 }, async () => {
+  const app = await openApp({ viewport: { width: 1280, height: 720 } });
+  const key = (name: string) => app.page.keyboard.press(name);
+  let stepName = 'start';
+  const step = async (name: string, body: () => Promise<void>) => {
+    stepName = name;
+    await body();
+  };
+  try {
+    await step('notice', async () => {
+      await app.page.getByTestId('alert').waitFor();
+      await expectFocus(app, 'alert-action-0', 'the notice takes the focus');
+      await app.screenshot('remote-1280-notice');
+      // Nothing behind the notice reacts: the feed neither pauses, pages nor opens its menu.
+      await until(() => feedPlaying(app), 'the feed playing under the notice');
+      await key('ArrowDown');
+      await key('ContextMenu');
+      assert.equal(await app.page.getByTestId('popup-widgets').count(), 0, 'no feed menu');
+      assert.equal(await app.page.getByTestId('alert').count(), 1);
+      await key('Enter');
+      await until(async () => (await app.page.getByTestId('alert').count()) === 0, 'closed');
+      await expectFocus(app, 'feed-focus', 'the feed gets the focus back');
+      assert.ok(await feedPlaying(app), 'Enter on the notice did not pause the video behind it');
+      const index = await app.page.evaluate(() =>
+        (globalThis as unknown as { __mirelo: { currentIndex(): number } }).__mirelo.currentIndex(),
+      );
+      assert.equal(index, 0, 'arrow down under the notice did not move the feed');
+    });
+
+    await step('drawer', async () => {
+      await key('ArrowLeft');
+      await expectFocus(app, 'drawer-entry-0', 'the drawer starts on its first entry');
+      await app.screenshot('remote-1280-drawer');
+      await key('Enter');
+      await app.page.getByTestId('video-main').waitFor();
+      await expectFocus(app, 'cover-card-0', 'the long-video grid starts on its first card');
+      await app.screenshot('remote-1280-grid');
+    });
+
+    let opened = '';
+    await step('grid', async () => {
+      await key('ArrowRight');
+      const right = await expectFocus(app, /^cover-card-\d+$/, 'right moves to a card');
+      assert.notEqual(right.id, 'cover-card-0');
+      await key('ArrowDown');
+      const down = await expectFocus(app, /^cover-card-\d+$/, 'down moves to a card');
+      assert.notEqual(down.id, right.id, 'down moved the focus once');
+      await key('ArrowDown');
+      const again = await expectFocus(app, /^cover-card-\d+$/, 'down again');
+      assert.notEqual(again.id, down.id);
+      opened = again.id;
+    });
+
+    await step('player', async () => {
+      await key('Enter');
+      await app.page.getByTestId('play-page').waitFor();
+      await expectFocus(app, 'play-page-surface', 'the player starts on play/pause');
+      const box = app.page.getByTestId('play-page');
+      await until(async () => {
+        const [v] = await videos(app, '[data-testid="play-page"]');
+        return v !== undefined && v.time > 0.2;
+      }, 'the video playing');
+      // The video fills the page's height or width at its own shape, centred.
+      const size = await box.locator('video').evaluate((v) => {
+        const r = v.getBoundingClientRect();
+        return { w: r.width, h: r.height, left: r.left, right: innerWidth - r.right };
+      });
+      assert.ok(size.h >= 600 || size.w >= 1200, `video fills the page: ${JSON.stringify(size)}`);
+      assert.ok(Math.abs(size.left - size.right) <= 2, 'the video is centred');
+      await app.screenshot('remote-1280-player');
+      const [before] = await videos(app, '[data-testid="play-page"]');
+      await key('ArrowRight');
+      await until(async () => {
+        const [v] = await videos(app, '[data-testid="play-page"]');
+        // One press is one step of 10 s (the sample clips are shorter: then it ends).
+        return Math.abs(v.time - Math.min(before.time + 10, v.duration)) < 1.5;
+      }, 'right seeks forward');
+      const [after] = await videos(app, '[data-testid="play-page"]');
+      assert.ok(after.controls, 'a key shows the controls');
+      await key('Escape');
+      await until(
+        async () => !(await videos(app, '[data-testid="play-page"]'))[0]?.controls,
+        'hid',
+      );
+      assert.equal(
+        await app.page.getByTestId('play-page').count(),
+        1,
+        'back hid the controls only',
+      );
+      await expectFocus(app, 'play-page-surface', 'the player keeps the focus');
+      await key('Escape');
+      await until(async () => (await app.page.getByTestId('play-page').count()) === 0, 'left');
+      await expectFocus(app, opened, 'the card that opened the player has the focus again');
+    });
+
+    await step('pictures', async () => {
+      await key('Escape');
+      await expectFocus(app, 'drawer-entry-0', 'the drawer entry that opened the section');
+      await key('ArrowDown');
+      await expectFocus(app, 'drawer-entry-1', 'down to the pictures entry');
+      await key('Enter');
+      await app.page.getByTestId('pic-main').waitFor();
+      await expectFocus(app, 'cover-card-0', 'the picture grid starts on its first card');
+      await key('Enter');
+      await app.page.getByTestId('pic-gallery').waitFor();
+      await expectFocus(app, 'pic-gallery-focus', 'the gallery takes the focus');
+      await until(async () => /^1 \/ \d+$/.test(await counter(app)), 'the first picture');
+      await app.screenshot('remote-1280-gallery');
+      await key('ArrowDown');
+      await until(async () => /^2 \/ \d+$/.test(await counter(app)), 'one page down');
+      await new Promise((r) => setTimeout(r, 700));
+      assert.match(await counter(app), /^2 \//, 'one press moved exactly one page');
+      await key('ContextMenu');
+      await app.page.getByTestId('bottom-sheet').waitFor();
+      await expectFocus(app, 'sheet-保存单图', 'the save sheet starts on its first row');
+      await app.screenshot('remote-1280-save-sheet');
+      await key('Escape');
+      await until(async () => (await app.page.getByTestId('bottom-sheet').count()) === 0, 'shut');
+      await expectFocus(app, 'pic-gallery-focus', 'the gallery has the focus again');
+      assert.match(await counter(app), /^2 \//);
+      await key('Escape');
+      await expectFocus(app, 'cover-card-0', 'the card that opened the gallery');
+      await key('Escape');
+      await expectFocus(app, 'drawer-entry-1', 'the pictures entry');
+    });
+
+    await step('personal', async () => {
+      await key('ArrowDown');
+      await key('Enter');
+      await app.page.getByTestId('my-page').waitFor();
+      await expectFocus(app, 'my-favorite', 'the personal screen starts on its first row');
+      await key('ArrowDown');
+      await expectFocus(app, 'my-feedback', 'the next row');
+      await key('ArrowDown');
+      await expectFocus(app, 'switch-top-status', 'the first switch');
+      await key('ArrowDown');
+      await expectFocus(app, 'switch-top-search', 'the second switch');
+      const checked = () =>
+        app.page
+          .getByTestId('switch-top-search')
+          .evaluate((el) => (el.querySelector('input') ?? (el as HTMLInputElement)).checked);
+      const was = await checked();
+      await key('Enter');
+      await until(async () => (await checked()) === !was, 'the switch toggled');
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(await checked(), !was, 'Enter toggled the switch once');
+      await app.screenshot('remote-1280-personal');
+      await key('Enter');
+      await until(async () => (await checked()) === was, 'toggled back');
+      await key('Escape');
+      await expectFocus(app, 'drawer-entry-2', 'the personal entry');
+      await key('Escape');
+      await expectFocus(app, 'feed-focus', 'the feed once the drawer closed');
+    });
+
+    await step('search', async () => {
+      await key('ArrowRight');
+      await app.page.getByTestId('search-page').waitFor();
+      await expectFocus(app, 'app-search-input', 'search starts on its field');
+      await app.page.getByTestId('search-suggestions').waitFor();
+      await key('ArrowDown');
+      await expectFocus(app, 'suggestion-0', 'down to the first suggestion');
+      await key('ArrowRight');
+      await expectFocus(app, 'suggestion-1', 'right to the next one');
+      await app.screenshot('remote-1280-search');
+      await key('Enter');
+      await app.page.getByTestId('search-results').waitFor();
+      await expectFocus(app, 'cover-card-0', 'the results start on their first card');
+      await key('Enter');
+      await app.page.getByTestId('feed-focus').nth(1).waitFor();
+      await expectFocus(app, 'feed-focus', 'the result plays in a list feed');
+      await key('Escape');
+      await expectFocus(app, 'cover-card-0', 'the result card has the focus again');
+    });
+    app.assertNoErrors();
+  } catch (e) {
+    await app.screenshot(`remote-failed-${stepName}`).catch(() => undefined);
+    throw e;
+  } finally {
+    await app.close();
+  }
+});
