@@ -73,8 +73,8 @@ async function expectFocus(app: App, expected: string | RegExp, what: string): P
     async () => {
       last = await focus(app);
       const match = typeof expected === 'string' ? last.id === expected : expected.test(last.id);
-    // A page that is still loading may cover its element for a moment (a spinner over it).
-    return match && last.onScreen;
+      // A page that is still loading may cover its element for a moment (a spinner over it).
+      return match && last.onScreen;
     },
     `${what}: focus on ${String(expected)} (last: ${JSON.stringify(last)})`,
   );
