@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { nodeHttpClient } from './fakes';
+import { nodeHttpClient } from '../test_support/fakes';
 import type { HttpTransportRequest } from './types';
 
 /**
