@@ -31,10 +31,10 @@ const TEST_ONLY = {
   says: 'Only tests import src/test_support, server, e2e, bench and scripts.',
 };
 
-/** The zone rule for one layer; tests of a layer may also use the test support and the service. */
-function layerRule(name, { forTests = false, alsoMay = [] } = {}) {
+/** The zone rule for one layer (its tests are free to drive it through the layers above). */
+function layerRule(name, { alsoMay = [] } = {}) {
   const { may, says } = LAYERS[name];
-  const allowed = new Set([name, ...may, ...alsoMay, ...(forTests ? ['test_support'] : [])]);
+  const allowed = new Set([name, ...may, ...alsoMay]);
   const zones = [
     {
       target: `./src/${name}`,
@@ -42,20 +42,15 @@ function layerRule(name, { forTests = false, alsoMay = [] } = {}) {
       message: says,
     },
     { target: `./src/${name}`, from: START_UP, message: says },
+    { target: `./src/${name}`, from: TEST_ONLY.from, message: TEST_ONLY.says },
   ];
-  if (!forTests) {
-    zones.push({ target: `./src/${name}`, from: TEST_ONLY.from, message: TEST_ONLY.says });
-  }
   return { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones }] };
 }
 
-const layerBlocks = Object.keys(LAYERS).flatMap((name) => [
-  { files: [`src/${name}/**/*.{ts,tsx}`], rules: layerRule(name) },
-  {
-    files: TESTS.map((t) => t.replace('src/**', `src/${name}/**`)),
-    rules: layerRule(name, { forTests: true }),
-  },
-]);
+const layerBlocks = Object.keys(LAYERS).map((name) => ({
+  files: [`src/${name}/**/*.{ts,tsx}`],
+  rules: layerRule(name),
+}));
 
 module.exports = defineConfig([
   expoConfig,
@@ -72,6 +67,7 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': 'off' },
   },
   ...layerBlocks,
+  { files: TESTS, rules: { 'import/no-restricted-paths': 'off' } },
   // The route table is the one app file that names the pages.
   { files: ['src/app/routers.tsx'], rules: layerRule('app', { alsoMay: ['pages'] }) },
   {
