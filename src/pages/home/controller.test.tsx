@@ -166,6 +166,25 @@ describe('the main feed', () => {
     expect(feedRequests()).toBe(3);
   });
 
+  it.each([
+    ['a failed request', { status: 500, times: 1 }],
+    ['an answer without a list', { kind: 'missing' as const, times: 1 }],
+    ['an empty list', { kind: 'empty' as const, times: 1 }],
+  ])('offers to fetch the first page again after %s, and plays once it came', async (_n, f) => {
+    await registerMain(service);
+    service.setFault('/index_video', f);
+    const feed = Registry.put(new HomeController('home', null), 'home');
+    await until(() => feed.firstPageFailed, 'the failed first page');
+    expect(feed.videoList).toEqual([]);
+    expect(feed.retry()).toBe(true);
+    expect(feed.firstPageFailed).toBe(false);
+    expect(feed.retry()).toBe(false);
+    await until(() => feed.videoList.length > 0, 'the first page');
+    expect((await playerAt(feed, 0)).isPlaying).toBe(true);
+    expect(feed.videoList).toHaveLength(10);
+    expect(feed.retry()).toBe(false);
+  });
+
   it('shows the message of a refused answer and still takes its list', async () => {
     const feed = await startMainFeed();
     service.setFault('/index_video', { code: 0, msg: '维护中', times: 1 });

@@ -8,7 +8,6 @@ import {
   useState,
 } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   StyleSheet,
   useWindowDimensions,
@@ -28,6 +27,7 @@ import { useRouteArguments, type RouteArguments } from '../../core/navigation';
 import { Registry } from '../../core/registry';
 import { useController } from '../../core/view_holder';
 import { DownloadStrip } from '../../widget/download_strip';
+import { LoadingIndicator } from '../../widget/retry_indicator';
 import type { VideoData } from '../../model/video_data_model';
 import { VideoPlayPage } from '../video_play/view';
 import { HomeController } from './controller';
@@ -83,7 +83,13 @@ export function HomeView({ args }: { args: RouteArguments | null }) {
     <View style={styles.fill} onLayout={onLayout} testID={`feed-${tag}`}>
       {controller.videoList.length === 0 ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color="#fff" testID="feed-empty" />
+          <LoadingIndicator
+            failed={controller.firstPageFailed}
+            onRetry={() => controller.retry()}
+            color="#fff"
+            testID="feed-empty"
+            focusRetry
+          />
         </View>
       ) : (
         <FocusWidget

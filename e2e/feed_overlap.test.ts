@@ -1,0 +1,133 @@
+/**
+ * The feed used the way people use it, not step by step: moving before a list feed has started,
+ * flinging over several pages at once, and a first page that fails and comes back with "重试".
+ * Screenshots land in e2e/screenshots/overlap-*.png.
+ */
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { closeBrowser, openApp, sleep, until, type App } from './harness';
+
+after(closeBrowser);
+
+const START = { version: 'current', notice: 'unpinned' } as const;
+
+/** Sources of the <video> elements that are playing now, with their page's top edge. */
+function playing(app: App): Promise<{ src: string; top: number }[]> {
+  return app.page.evaluate(() =>
+    Array.from(document.querySelectorAll('video'))
+      .filter((v) => v.getAttribute('src') && !v.paused && !v.ended)
+      .map((v) => ({
+        src: v.getAttribute('src') ?? '',
+        top: Math.round(
+          v.closest('[data-testid^="feed-page-"]')?.getBoundingClientRect().top ?? -1,
+        ),
+      })),
+  );
+}
+
+/** Short videos with plain addresses, which play without asking Douyin or Weibo. */
+function plainRecords(app: App, count: number): unknown[] {
+  return app.service.catalogue.shortVideos
+    .map((v) => v.record)
+    .filter((r) => /^(mp4|m3u8#mp4)$/.test(r.vod_play_from))
+    .slice(0, count);
+}
+
+test('a favourites feed left at once with arrow down plays exactly one video', async () => {
+  const app = await openApp({ ...START, noNavigate: true });
+  try {
+    await app.goto('/');
+    const records = plainRecords(app, 5);
+    await app.page.evaluate(
+      (list) => localStorage.setItem('dsp_favorite', list),
+      JSON.stringify(records.map((r) => JSON.stringify(r))),
+    );
+    await app.goto('/');
+    await app.page.getByTestId('main-ready').waitFor({ state: 'attached' });
+    await app.page.getByTestId('main-tab-3').click();
+    await app.page.getByTestId('my-favorite').click();
+    await app.page.getByTestId('favorite-grid-0').getByTestId('cover-card-1').click();
+    await app.page.getByTestId('feed-favorite').waitFor();
+    // Within the list feed's start delay: the user is already on the next video.
+    await app.page.keyboard.press('ArrowDown');
+    await until(async () => (await app.hook('currentIndex')) === 2, 'page 2');
+    await until(async () => (await playing(app)).length > 0, 'a video to play');
+    // Well past the start delay, and long enough for a second video to have started.
+    await sleep(2000);
+    const now = await playing(app);
+    assert.equal(now.length, 1, `playing: ${JSON.stringify(now)}`);
+    assert.equal(now[0].top, 0, 'the one playing is the page on screen');
+    await app.screenshot('overlap-favourites');
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('a fling over five pages keeps at most three players', { timeout: 120000 }, async () => {
+  const app = await openApp(START);
+  try {
+    await app.page.getByTestId('main-ready').waitFor({ state: 'attached' });
+    await until(async () => (await app.hook('feedLength')) >= 10, 'the first feed page');
+    await until(async () => (await playing(app)).length === 1, 'video 0 playing');
+    const box = await app.page.getByTestId('feed-pager').boundingBox();
+    assert.ok(box);
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    let most = 0;
+    const watch = setInterval(() => {
+      app
+        .hook('playerCount')
+        .then((n) => (most = Math.max(most, n)))
+        .catch(() => undefined);
+    }, 30);
+    try {
+      await app.page.mouse.wheel(0, box.height * 5);
+      await until(async () => (await app.hook('currentIndex')) === 5, 'page 5', 15000);
+      await until(async () => (await playing(app)).length === 1, 'video 5 playing');
+      await sleep(500);
+    } finally {
+      clearInterval(watch);
+    }
+    const players = await app.hook('playerCount');
+    assert.ok(players <= 3, `${players} players after the fling`);
+    assert.ok(most <= 3, `${most} players during the fling`);
+    const now = await playing(app);
+    assert.equal(now.length, 1);
+    assert.equal(now[0].top, 0);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test(
+  '"重试" brings the feed back once the service answers again',
+  { timeout: 120000 },
+  async () => {
+    const app = await openApp({ ...START, noNavigate: true });
+    try {
+      app.service.setFault('/index_video', { status: 500 });
+      await app.goto('/');
+      const retry = app.page.getByTestId('feed-empty-retry');
+      await retry.waitFor();
+      await app.screenshot('overlap-feed-retry');
+      assert.equal(await app.hook('feedLength'), 0);
+      // Still failing: the button stays and the feed stays empty.
+      await retry.click();
+      await until(
+        () => app.service.requests.filter((r) => r.path.endsWith('/index_video')).length >= 2,
+        'the second request',
+      );
+      await retry.waitFor();
+      app.service.clearFaults();
+      // The remote's select key on the focused button runs the same request.
+      await app.page.keyboard.press('Enter');
+      await until(async () => (await app.hook('feedLength')) > 0, 'the feed to fill');
+      await until(async () => (await playing(app)).length === 1, 'video 0 playing');
+      assert.equal(await retry.count(), 0);
+    } finally {
+      await app.close();
+    }
+  },
+);
