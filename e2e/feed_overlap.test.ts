@@ -83,8 +83,20 @@ test('a fling over five pages keeps at most three players', { timeout: 120000 },
     }, 30);
     try {
       await app.page.mouse.wheel(0, box.height * 5);
-      await until(async () => (await app.hook('currentIndex')) === 5, 'page 5', 15000);
-      await until(async () => (await playing(app)).length === 1, 'video 5 playing');
+      // Where a wheel fling stops is the browser's business; it has to have gone several pages.
+      let last = -1;
+      await until(
+        async () => {
+          const index = await app.hook('currentIndex');
+          const settled = index === last;
+          last = index;
+          return settled && index >= 3;
+        },
+        'the fling to settle a few pages on',
+        15000,
+        400,
+      );
+      await until(async () => (await playing(app)).length === 1, 'the video there to play');
       await sleep(500);
     } finally {
       clearInterval(watch);

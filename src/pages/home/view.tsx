@@ -183,7 +183,10 @@ function FeedPager({ controller, tag, width, height }: PagerProps) {
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<VideoData>) =>
-      Math.abs(index - active) <= LIVE_NEIGHBOURS ? (
+      // Near the page shown and near the feed's own position: during a fling the shown page
+      // lags behind, and a page the feed has already passed must not make a player of its own.
+      Math.abs(index - active) <= LIVE_NEIGHBOURS &&
+      Math.abs(index - controller.currentIndex) <= LIVE_NEIGHBOURS ? (
         <FeedPage
           data={item}
           width={width}
@@ -197,7 +200,7 @@ function FeedPager({ controller, tag, width, height }: PagerProps) {
       ) : (
         <CoverPage data={item} width={width} height={height} />
       ),
-    [active, width, height, tag, showBlurb, nextPage, openMenu],
+    [active, controller, width, height, tag, showBlurb, nextPage, openMenu],
   );
 
   return (
