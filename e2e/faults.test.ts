@@ -552,7 +552,7 @@ function loadMore(
         'another load-more at the end of the grid',
         5000,
       );
-      // A failed page is skipped, not asked again; the next one may be the end of the list.
+      // The failed page is asked for again; it may be the end of the list.
       await until(async () => {
         await scrollGridToEnd(app, gridId);
         if ((await lastCard(app, gridId)) > lastBefore) return true;

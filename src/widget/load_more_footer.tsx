@@ -6,6 +6,8 @@ import type { FooterState } from '../core/refresh_controller';
 import { FocusButton } from './focus_button';
 
 const GREY = '#9E9E9E';
+/** The border width of the focus frame around the failed footer. */
+const FRAME = 2;
 
 /**
  * What the footer shows: a load state of the refresh controller, or "ready", while a finger that
@@ -48,14 +50,18 @@ export function LoadMoreFooter({ state, onRetry }: LoadMoreFooterProps) {
       icon = <MaterialIcons name="error" size={22} color={GREY} />;
       break;
   }
+  const button = state === 'failed' && onRetry !== undefined;
+  // The button's frame (a focus border) takes its share of the height: the footer keeps one
+  // height in every state, so a state change alone never looks like new content at the end.
+  const rowHeight = button ? footerHeight - 2 * FRAME : footerHeight;
   const row = (
-    <View style={[styles.row, { height: footerHeight }]} testID="load-more-footer">
+    <View style={[styles.row, { height: rowHeight }]} testID="load-more-footer">
       {icon}
       {icon ? <View style={{ width: footerSpacing }} /> : null}
       <Text style={styles.text}>{text}</Text>
     </View>
   );
-  if (state !== 'failed' || !onRetry) return row;
+  if (!button) return row;
   // The failed page is asked for again from here, by touch or by remote.
   return (
     <FocusButton
@@ -73,5 +79,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   spinner: { width: 25, height: 25, alignItems: 'center', justifyContent: 'center' },
   text: { color: GREY, fontSize: 15 },
-  retry: { backgroundColor: 'transparent' },
+  retry: { backgroundColor: 'transparent', borderWidth: FRAME, padding: 0 },
 });

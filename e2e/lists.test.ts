@@ -1,0 +1,268 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { closeBrowser, openApp, sleep, until, type App } from './harness';
+
+after(closeBrowser);
+
+const VIEWPORT = { width: 420, height: 800 };
+
+function requestsOf(app: App, path: string) {
+  return app.service.requests.filter((r) => r.path === path);
+}
+
+async function openMainTab(page: Page, index: number) {
+  await page.getByTestId('main-ready').waitFor();
+  await page.getByTestId(`main-tab-${index}`).click();
+}
+
+/** Scrolls the grid's own scroller to its end, as a fling to the bottom would. */
+async function scrollToEnd(grid: Locator): Promise<void> {
+  await grid.evaluate((root) => {
+    const all = [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[];
+    const scroller = all.find(
+      (el) =>
+        el.scrollHeight > el.clientHeight + 10 &&
+        /auto|scroll/.test(getComputedStyle(el).overflowY),
+    );
+    if (!scroller) throw new Error('no scrolling element in the grid');
+    scroller.scrollTop = scroller.scrollHeight;
+    scroller.dispatchEvent(new Event('scroll'));
+  });
+}
+
+/** The cover addresses the grid shows, in card order. */
+function coversOf(grid: Locator): Promise<string[]> {
+  return grid.evaluate((root) =>
+    Array.from(root.querySelectorAll('[data-testid^="cover-card-"]'))
+      .sort(
+        (a, b) =>
+          Number(a.getAttribute('data-testid')?.slice(11)) -
+          Number(b.getAttribute('data-testid')?.slice(11)),
+      )
+      .map((card) => card.querySelector('img')?.getAttribute('src') ?? ''),
+  );
+}
+
+async function submit(page: Page, keyword: string) {
+  const input = page.getByTestId('app-search-input');
+  await input.fill(keyword);
+  await input.press('Enter');
+}
+
+test('search: a slow keyword then another shows only the second one; nothing found says so', async () => {
+  const app = await openApp({ version: 'current', notice: 'unpinned', viewport: VIEWPORT });
+  try {
+    await openMainTab(app.page, 1);
+    await app.page.getByTestId('video-search').click();
+    await app.page.getByTestId('search-suggestions').waitFor();
+
+    const matching = (text: string) =>
+      app.service.catalogue.longVideos
+        .map((v) => v.record)
+        .filter((r) => [r.vod_name, r.vod_director, r.vod_class].some((f) => f.includes(text)));
+    const first = matching('纪录片');
+    const second = matching('动画');
+    assert.ok(first.length > 0 && second.length > 0, 'both keywords find something');
+
+    app.service.setFault('/kvt_search', { delayMs: 1500, times: 1 });
+    await submit(app.page, '纪录片');
+    await until(() => requestsOf(app, '/kvt_search').length === 1, 'the slow search');
+    await submit(app.page, '动画');
+    const grid = app.page.getByTestId('search-results');
+    await grid.getByTestId('cover-card-0').waitFor();
+    // The slow answer arrives after the second one; it must not join the grid.
+    await until(() => app.service.faults().length === 0, 'the slow answer taken');
+    await sleep(2000);
+    const expected = second.slice(0, 10).map((r) => r.vod_pic);
+    await until(
+      async () => JSON.stringify(await coversOf(grid)) === JSON.stringify(expected),
+      'exactly the second keyword’s first page',
+      5000,
+    );
+    await app.screenshot('lists-search-second-keyword');
+
+    await submit(app.page, '没有这个词');
+    await app.page.getByTestId('search-empty').getByText('没有找到相关内容').waitFor();
+    await app.screenshot('lists-search-empty');
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('a failed first page, category list or article offers 重试, which brings it back', async () => {
+  const app = await openApp({
+    version: 'current',
+    notice: 'unpinned',
+    viewport: VIEWPORT,
+    noNavigate: true,
+  });
+  try {
+    app.service.setFault('/index_video1', { status: 500 });
+    app.service.setFault('/art_nav', { status: 500 });
+    await app.goto('/');
+    await openMainTab(app.page, 1);
+    const videoRetry = app.page.getByTestId('video-loading-rnd-retry');
+    await videoRetry.waitFor();
+    await app.screenshot('lists-retry-grid');
+    // Still failing: the retry asks again and offers itself once more.
+    await videoRetry.click();
+    await until(() => requestsOf(app, '/index_video1').length === 2, 'the second request');
+    await videoRetry.waitFor();
+    app.service.clearFaults('/index_video1');
+    await videoRetry.click();
+    await app.page.getByTestId('video-grid-rnd').getByTestId('cover-card-0').waitFor();
+    assert.deepEqual(
+      requestsOf(app, '/index_video1').map((r) => r.query.pg),
+      ['1', '1', '1'],
+    );
+
+    // With a remote: the button is focused and pressed with Enter.
+    await openMainTab(app.page, 2);
+    const categoriesRetry = app.page.getByTestId('pic-main-loading-retry');
+    await categoriesRetry.waitFor();
+    app.service.clearFaults('/art_nav');
+    await categoriesRetry.focus();
+    await app.page.keyboard.press('Enter');
+    const grid = app.page.getByTestId('pic-grid-5');
+    await grid.getByTestId('cover-card-0').waitFor();
+
+    app.service.setFault('/art_detail', { kind: 'missing' });
+    await grid.getByTestId('cover-card-0').click();
+    const articleRetry = app.page.getByTestId('pic-page-loading-retry');
+    await articleRetry.waitFor();
+    assert.equal((await app.page.getByTestId('pic-counter').innerText()).trim(), '1 / 0');
+    await app.screenshot('lists-retry-article');
+    app.service.clearFaults('/art_detail');
+    // The gallery's button takes the focus by itself.
+    await until(
+      () => articleRetry.evaluate((el) => el === document.activeElement),
+      'the retry button focused',
+    );
+    await app.page.keyboard.press('Enter');
+    await app.page.getByTestId('pic-gallery').waitFor();
+    await until(
+      async () => /^1 \/ [1-9]\d*$/.test(await app.page.getByTestId('pic-counter').innerText()),
+      'the counter 1 / n',
+    );
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('a failed load-more page is asked again from its footer; list ends clear the bottom bar', async () => {
+  const app = await openApp({ version: 'current', notice: 'unpinned', viewport: VIEWPORT });
+  try {
+    await openMainTab(app.page, 2);
+    const grid = app.page.getByTestId('pic-grid-5');
+    await grid.getByTestId('cover-card-0').waitFor();
+    const bar = await app.page.getByTestId('main-bottom-bar').boundingBox();
+    assert.ok(bar);
+    const footer = grid.getByTestId('load-more-footer');
+    const clearOfBar = async () => {
+      const box = await footer.boundingBox();
+      return !!box && box.y + box.height <= bar.y + 1;
+    };
+
+    app.service.setFault('/art', { status: 500, times: 1 });
+    await until(async () => {
+      await scrollToEnd(grid);
+      return (await footer.innerText().catch(() => '')).includes('加载失败');
+    }, 'the failure footer');
+    assert.ok(await clearOfBar(), 'the failure footer stands above the bottom bar');
+    await app.screenshot('lists-footer-failed');
+    const asked = requestsOf(app, '/art').map((r) => r.query.pg);
+    assert.deepEqual(asked, ['1', '2']);
+
+    await grid.getByTestId('load-more-retry').click();
+    await grid.getByTestId('cover-card-10').waitFor({ state: 'attached' });
+    assert.deepEqual(
+      requestsOf(app, '/art').map((r) => r.query.pg),
+      ['1', '2', '2'],
+    );
+
+    await until(
+      async () => {
+        await scrollToEnd(grid);
+        return (await footer.innerText().catch(() => '')).includes('到底了！！！');
+      },
+      'the end of the list',
+      20000,
+    );
+    await scrollToEnd(grid);
+    await sleep(300);
+    assert.ok(await clearOfBar(), 'the end text stands above the bottom bar');
+    await app.screenshot('lists-footer-end');
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('gallery on a touch screen: zoom, arrow key, then a swipe still moves it', async () => {
+  const app = await openApp({ version: 'current', notice: 'unpinned', noNavigate: true });
+  const context = await app.browser.newContext({ viewport: VIEWPORT, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(app.url);
+    await openMainTab(page, 2);
+    await page.getByTestId('pic-grid-5').getByTestId('cover-card-0').click();
+    const counter = page.getByTestId('pic-counter');
+    await until(async () => /^1 \/ [3-9]$/.test(await counter.innerText()), 'counter 1 / n');
+    const total = Number((await counter.innerText()).split(' / ')[1]);
+
+    // A swipe up moves the gallery by touch at all.
+    const gallery = page.getByTestId('pic-gallery');
+    const box = await gallery.boundingBox();
+    assert.ok(box);
+    const cdp = await context.newCDPSession(page);
+    // A finger from low in the gallery to high up, as the touch screen sends it.
+    const swipeUp = async () => {
+      const x = Math.round(box.x + box.width / 2);
+      const from = box.y + box.height * 0.8;
+      const to = box.y + box.height * 0.2;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x, y: from }],
+      });
+      for (let i = 1; i <= 12; i++) {
+        const y = Math.round(from + ((to - from) * i) / 12);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+        await sleep(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipeUp();
+    await until(async () => (await counter.innerText()) !== `1 / ${total}`, 'the swipe moved it');
+    const afterSwipe = Number((await counter.innerText()).split(' / ')[0]);
+
+    // Zoom the picture in view, move on with the arrow key, then swipe again.
+    const picture = page.getByTestId(`pic-page-${afterSwipe - 1}`);
+    const scale = () =>
+      picture.evaluate((n) => getComputedStyle(n.firstElementChild as Element).transform);
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await until(async () => (await scale()).startsWith('matrix(2,'), 'zoomed in');
+    await page.keyboard.press('ArrowUp');
+    await until(
+      async () => (await counter.innerText()) === `${afterSwipe - 1} / ${total}`,
+      'the arrow key moved it',
+    );
+    await sleep(700);
+    const beforeSwipe = await counter.innerText();
+    await swipeUp();
+    await until(async () => (await counter.innerText()) !== beforeSwipe, 'the gallery moves');
+    // The zoomed picture that was left went back to its fitted size.
+    assert.equal(await scale(), 'matrix(1, 0, 0, 1, 0, 0)');
+    await page.screenshot({ path: `${__dirname}/screenshots/lists-gallery-touch.png` });
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+    await app.close();
+  }
+});
