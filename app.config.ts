@@ -75,6 +75,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-video',
+    // Dark keys on the white navigation bar from the first frame, before any script runs.
+    ['expo-navigation-bar', { style: 'dark' }],
     [
       'expo-splash-screen',
       { image: './assets/images/splash_icon.png', imageWidth: 200, backgroundColor: BRAND },

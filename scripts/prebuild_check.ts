@@ -511,6 +511,15 @@ async function checkVariant(
     style === 'light' && color('colorPrimary')?.toUpperCase() === BRAND,
     `user interface style ${style}, colorPrimary ${color('colorPrimary')}`,
   );
+  // Dark navigation-bar keys over the white bar from the theme, before the app sets them.
+  const styles = read(res, 'values/styles.xml') ?? '';
+  const lightBar = /name="android:windowLightNavigationBar"[^>]*>([^<]*)</.exec(styles)?.[1];
+  row(
+    v,
+    'dark navigation-bar keys',
+    lightBar === 'true',
+    `windowLightNavigationBar ${lightBar ?? 'unset'}`,
+  );
 }
 
 // ---- main ---------------------------------------------------------------------------------------
