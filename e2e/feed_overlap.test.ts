@@ -143,3 +143,35 @@ test(
     }
   },
 );
+
+test('on a touch screen the long-press menu stays open when the finger lifts', async () => {
+  const app = await openApp(START);
+  try {
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await app.page.getByTestId('main-ready').waitFor({ state: 'attached' });
+    await until(async () => (await playing(app)).length === 1, 'video 0 playing');
+    const box = await app.page.getByTestId('feed-pager').boundingBox();
+    assert.ok(box);
+    // Low on the screen, where the sheet's rows come up under the finger.
+    const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height - 60) };
+    const touch = async (type: 'touchStart' | 'touchEnd', points: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    await touch('touchStart', [point]);
+    await sleep(900);
+    const menu = app.page.getByTestId('popup-widgets');
+    assert.equal(await menu.count(), 1, 'the long press opened the menu');
+    await touch('touchEnd', []);
+    await sleep(600);
+    assert.equal(await menu.count(), 1, 'the menu is open after the finger lifted');
+    await app.screenshot('overlap-touch-menu');
+    // A fresh tap on the backdrop closes it.
+    const top = { x: point.x, y: Math.round(box.y + 40) };
+    await touch('touchStart', [top]);
+    await sleep(50);
+    await touch('touchEnd', []);
+    await menu.waitFor({ state: 'detached' });
+  } finally {
+    await app.close();
+  }
+});

@@ -136,11 +136,7 @@ export function DialogHost() {
       {list.map((entry, i) => (
         // Each dialog is a key layer of its own: the screens and dialogs under it hear nothing.
         <KeyLayerContext.Provider key={entry.id} value={i + 1}>
-          <View
-            style={StyleSheet.absoluteFill}
-            {...({ dataSet: { keyLayer: String(i + 1) } } as object)}
-            testID={`dialog-layer-${i + 1}`}
-          >
+          <DialogLayer layer={i + 1}>
             <Pressable
               accessibilityLabel="dialog-barrier"
               style={[StyleSheet.absoluteFill, styles.barrier]}
@@ -153,10 +149,51 @@ export function DialogHost() {
                 {entry.options.render(() => closeById(entry.id))}
               </View>
             )}
-          </View>
+          </DialogLayer>
         </KeyLayerContext.Provider>
       ))}
     </>
+  );
+}
+
+/**
+ * One dialog above the page. A browser ends a touch with a click where the finger lifts; when
+ * the touch was the long press that opened this dialog, that click lands on the dialog's own
+ * backdrop or a row and would close it or run the row at once. Clicks count only after a
+ * pointer went down (or a key was pressed) inside the dialog. Native touches have no such click.
+ */
+function DialogLayer({ layer, children }: { layer: number; children: ReactNode }) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (typeof node?.addEventListener !== 'function') return;
+    let armed = false;
+    const arm = () => {
+      armed = true;
+    };
+    const click = (event: Event) => {
+      if (armed) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    node.addEventListener('pointerdown', arm, true);
+    node.addEventListener('keydown', arm, true);
+    node.addEventListener('click', click, true);
+    return () => {
+      node.removeEventListener('pointerdown', arm, true);
+      node.removeEventListener('keydown', arm, true);
+      node.removeEventListener('click', click, true);
+    };
+  }, []);
+  return (
+    <View
+      ref={ref}
+      style={StyleSheet.absoluteFill}
+      {...({ dataSet: { keyLayer: String(layer) } } as object)}
+      testID={`dialog-layer-${layer}`}
+    >
+      {children}
+    </View>
   );
 }
 
