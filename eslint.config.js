@@ -57,15 +57,6 @@ module.exports = defineConfig([
   { ignores: ['dist/*', '.e2e/*', 'node_modules/*', 'android/*', 'server/media/*', '**/*.json'] },
   { files: ['eslint.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
   { rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] } },
-  // The feed and its players still import each other; being cut apart.
-  {
-    files: [
-      'src/pages/home/controller.ts',
-      'src/pages/main/controller.ts',
-      'src/pages/video_play/controller.ts',
-    ],
-    rules: { 'import/no-cycle': 'off' },
-  },
   ...layerBlocks,
   { files: TESTS, rules: { 'import/no-restricted-paths': 'off' } },
   // The route table is the one app file that names the pages.

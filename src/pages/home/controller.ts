@@ -10,12 +10,11 @@ import { STALE } from '../../core/task_scope';
 import { debugLog } from '../../core/debug_log';
 import { Nav, type RouteArguments } from '../../core/navigation';
 import { Registry } from '../../core/registry';
-import { Signal } from '../../core/signal';
 import { Toast } from '../../core/toast';
 import { IndexVideo } from '../../model/index_video_model';
 import { VideoData } from '../../model/video_data_model';
 import { MainController } from '../main/controller';
-import { playerTag, VideoPlayController } from '../video_play/controller';
+import { connectPlayerFeeds, playerTag, VideoPlayController } from '../video_play/controller';
 import { PageController } from './page_controller';
 
 /** How long a list feed waits before it starts its players (its first page registers first). */
@@ -23,7 +22,6 @@ export const LIST_FEED_START_MS = 500;
 
 /** Feeds that are open, newest last (the test hooks read the newest). */
 const openFeeds: HomeController[] = [];
-export const feedsChanged = new Signal<void>();
 
 export function currentFeed(): HomeController | null {
   return openFeeds[openFeeds.length - 1] ?? null;
@@ -118,7 +116,17 @@ export class HomeController extends Controller {
 
   override onInit(): void {
     openFeeds.push(this);
-    feedsChanged.emit();
+    if (this.tag === FeedTags.home) {
+      // The main screen's tab switch pauses the feed's video and plays it again on the feed tab.
+      const main = Registry.maybeFind(MainController);
+      if (main) {
+        this.tasks.onDispose(
+          main.tabSelected.subscribe((tab) =>
+            tab === 0 ? this.playCurrent() : this.pauseCurrent(),
+          ),
+        );
+      }
+    }
     if (this.args === null) {
       this.createPageController(0);
       this.startMainFeed().catch((e: unknown) => debugLog('feed start: ', e));
@@ -147,7 +155,6 @@ export class HomeController extends Controller {
   override onClose(): void {
     const i = openFeeds.indexOf(this);
     if (i >= 0) openFeeds.splice(i, 1);
-    feedsChanged.emit();
     this._pageController?.dispose();
     if (this.isListFeed) {
       for (const [tag, controller] of this.registered) {
@@ -273,6 +280,22 @@ export class HomeController extends Controller {
     Registry.maybeFind(VideoPlayController, playerTag(data))?.pause();
   }
 
+  /** The player of the video on the current page; null while it has none (or the feed is empty). */
+  currentPlayer(): VideoPlayController | null {
+    const tag = this.currentTag;
+    return tag === null ? null : Registry.maybeFind(VideoPlayController, tag);
+  }
+
+  /** Pauses the current video; a feed without a current player is left alone. */
+  pauseCurrent(): void {
+    this.currentPlayer()?.pause();
+  }
+
+  /** Plays the current video again; a feed without a current player is left alone. */
+  playCurrent(): void {
+    this.currentPlayer()?.play();
+  }
+
   onPageChanged(index: number): void {
     this.pauseAt(this.currentIndex);
     this.currentIndex = index;
@@ -388,3 +411,15 @@ function now(): number {
 export function mainFeed(): HomeController | null {
   return Registry.maybeFind(HomeController, FeedTags.home);
 }
+
+connectPlayerFeeds({
+  isInFront: shownInFront,
+  advance(tag, homeTag) {
+    // Two feeds may share a player; the one that has its video on its page now is the one to
+    // move, whichever of them made the player.
+    const feed = feedShowing(tag) ?? Registry.maybeFind(HomeController, homeTag);
+    if (!feed) return false;
+    feed.nextPage();
+    return true;
+  },
+});

@@ -2,7 +2,7 @@ import { provideShareAddress } from '../../app/app_bar';
 import { ConfigService } from '../../app/config';
 import { Http } from '../../app/http';
 import { Settings } from '../../app/settings';
-import { FeedTags, UpdateIds } from '../../app/update_ids';
+import { UpdateIds } from '../../app/update_ids';
 import { Controller } from '../../core/controller';
 import { debugLog } from '../../core/debug_log';
 import { Dialogs, type DialogAction } from '../../core/dialog';
@@ -16,8 +16,6 @@ import { VersionModel } from '../../model/version_model';
 import { device, type UpdateProgress } from '../../platform';
 import { checkPackageUrl, updateHostsFor } from '../../platform/updater_policy';
 import { buildUrlPolicy, checkWebUrl, describeAddress } from '../../platform/url_launcher_policy';
-import { HomeController } from '../home/controller';
-import { playerTag, VideoPlayController } from '../video_play/controller';
 
 export const API_PATH = '/api.php/appv1';
 export const VERSION_TYPE = 'android';
@@ -77,6 +75,8 @@ export class MainController extends Controller {
   updateStatus: UpdateProgress | null = null;
   /** Fires with `updateStatus` whenever it changes (the progress strip listens). */
   readonly updateStatusChanged = new Signal<UpdateProgress | null>();
+  /** Every tab selection, the shown tab's included; the main feed listens (it owns the video). */
+  readonly tabSelected = new Signal<number>();
   private stopUpdateListener: (() => void) | null = null;
 
   static get to(): MainController {
@@ -112,20 +112,15 @@ export class MainController extends Controller {
   }
 
   /**
-   * The bottom bar's tab switch: shows tab `index` at once and pauses the feed's video while
-   * another tab shows, playing it again when the feed comes back. A feed that has no current
-   * video or no player for it yet is left alone; the tab switches all the same.
+   * The bottom bar's tab switch: shows tab `index` at once and tells `tabSelected`, on which the
+   * main feed pauses its video while another tab shows and plays it again when the feed comes
+   * back. A feed that has no current video or no player for it yet is left alone; the tab
+   * switches all the same.
    */
   onSelectedIndex(index: number): void {
     this.currentIndex = index;
     this.pageController.jumpToPage(index);
-    const feed = Registry.maybeFind(HomeController, FeedTags.home);
-    const data = feed?.videoList[feed.currentIndex];
-    const player = data ? Registry.maybeFind(VideoPlayController, playerTag(data)) : null;
-    if (player) {
-      if (index === 0) player.play();
-      else player.pause();
-    }
+    this.tabSelected.emit(index);
     this._initData();
   }
 

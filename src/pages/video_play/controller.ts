@@ -2,43 +2,35 @@ import { AppJiexi } from '../../app/app_jiexi';
 import { ConfigService } from '../../app/config';
 import { UpdateIds } from '../../app/update_ids';
 import { Controller } from '../../core/controller';
+import { Observable } from '../../core/observable';
 import { debugLog } from '../../core/debug_log';
-import { Registry } from '../../core/registry';
 import { STALE } from '../../core/task_scope';
-import { Signal } from '../../core/signal';
 import type { VideoData } from '../../model/video_data_model';
 import { device, type VideoPlayer } from '../../platform';
-import { feedShowing, HomeController, shownInFront } from '../home/controller';
-
-/** A value whose changes can be watched. */
-export class Observable<T> {
-  private readonly changes = new Signal<T>();
-
-  constructor(private current: T) {}
-
-  get value(): T {
-    return this.current;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
-    this.changes.emit(next);
-  }
-
-  /** Calls `listener` on the first change only. */
-  once(listener: (value: T) => void): () => void {
-    const stop = this.changes.subscribe((value) => {
-      stop();
-      listener(value);
-    });
-    return stop;
-  }
-}
 
 /** The player tag of a video: its id as decimal text. */
 export function playerTag(data: VideoData): string {
   return String(data.vodId);
+}
+
+/**
+ * What a player asks of the feeds, answered by the feed side at the time of asking (the feed
+ * module connects itself when it loads; players never import the feeds).
+ */
+export interface PlayerFeeds {
+  /** Whether a feed on screen has the video `tag` as its current page. */
+  isInFront(tag: string): boolean;
+  /**
+   * The video `tag` ended: the feed that shows it moves on, else the feed `homeTag` that made
+   * the player. False when there is no such feed.
+   */
+  advance(tag: string, homeTag: string): boolean;
+}
+
+let feeds: PlayerFeeds | null = null;
+
+export function connectPlayerFeeds(next: PlayerFeeds): void {
+  feeds = next;
 }
 
 /**
@@ -53,7 +45,7 @@ export class VideoPlayController extends Controller {
   /** A Weibo refusal may leave the screen only while this video is the one in front. */
   readonly resolver = new AppJiexi({
     isAlive: () => !this.isClosed,
-    isInFront: () => !this.isClosed && shownInFront(playerTag(this.data)),
+    isInFront: () => !this.isClosed && (feeds?.isInFront(playerTag(this.data)) ?? false),
   });
   /** A play or pause asked for before the player exists (the address is still resolving). */
   private pendingPlay: boolean | null = null;
@@ -71,12 +63,9 @@ export class VideoPlayController extends Controller {
     super.onInit();
     this.stops.push(
       this.isEnd.once(() => {
-        // Two feeds may share this controller; the one that has this video on its page now is
-        // the one to move, whichever of them made the controller.
-        const feed =
-          feedShowing(playerTag(this.data)) ?? Registry.maybeFind(HomeController, this.homeTag);
-        if (feed) feed.nextPage();
-        else debugLog('no feed "', this.homeTag, '" to advance');
+        if (!feeds?.advance(playerTag(this.data), this.homeTag)) {
+          debugLog('no feed "', this.homeTag, '" to advance');
+        }
       }),
     );
     this.jiexi().catch((e: unknown) => {

@@ -9,7 +9,6 @@ import { Keys, type KeyEvent } from '../../../core/keys';
 import { Registry } from '../../../core/registry';
 import { Signal } from '../../../core/signal';
 import { MainController } from '../../main/controller';
-import { playerTag, VideoPlayController } from '../../video_play/controller';
 import { HomeController } from '../controller';
 import { openPopupWidgets } from './popup_widgets';
 
@@ -70,8 +69,7 @@ export function feedKeyResult(
     case 'Select':
     case 'Enter':
     case 'Accept': {
-      const data = controller.videoList[controller.currentIndex];
-      if (data) Registry.maybeFind(VideoPlayController, playerTag(data))?.setplay();
+      controller.currentPlayer()?.setplay();
       return true;
     }
     default:

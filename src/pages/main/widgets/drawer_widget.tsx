@@ -5,16 +5,13 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RouteNames } from '../../../app/route_names';
-import { FeedTags } from '../../../app/update_ids';
 import { debugLog } from '../../../core/debug_log';
 import { FocusMemory } from '../../../core/focus_memory';
 import { useKeyLayer } from '../../../core/key_layer';
 import { Keys, type KeyEvent } from '../../../core/keys';
 import { Nav } from '../../../core/navigation';
-import { Registry } from '../../../core/registry';
 import { buttonsHandleKeys } from '../../../platform/button_keys';
-import { HomeController } from '../../home/controller';
-import { playerTag, VideoPlayController } from '../../video_play/controller';
+import { mainFeed } from '../../home/controller';
 import { drawerState } from './drawer_state';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
@@ -34,23 +31,16 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
 const DRAWER_WIDTH = 304;
 const SLIDE_MS = 200;
 
-/** The player tag of the main feed's current video, or null when it has none yet. */
-export function currentFeedTag(): string | null {
-  const feed = Registry.maybeFind(HomeController, FeedTags.home);
-  const data = feed?.videoList[feed.currentIndex];
-  return data ? playerTag(data) : null;
-}
-
 /**
  * Opens a section as its own route over the feed; the feed's video pauses meanwhile and plays
  * again when that route closes. A feed without a current video or player is left alone.
  */
 export async function openDrawerEntry(entry: DrawerEntry): Promise<void> {
-  const tag = currentFeedTag();
+  const player = mainFeed()?.currentPlayer() ?? null;
   const closed = Nav.toNamed(entry.path);
-  if (tag !== null) Registry.maybeFind(VideoPlayController, tag)?.pause();
+  player?.pause();
   await closed;
-  if (tag !== null) Registry.maybeFind(VideoPlayController, tag)?.play();
+  player?.play();
 }
 
 export type DrawerKeyResult =
