@@ -1,4 +1,10 @@
-import { columnCount, fillsViewport, shouldPrefetch, wantsNextPage } from './grid_rules';
+import {
+  columnCount,
+  fillsViewport,
+  scrollLoadStep,
+  shouldPrefetch,
+  wantsNextPage,
+} from './grid_rules';
 import { Curves } from './curves';
 
 describe('shouldPrefetch', () => {
@@ -58,5 +64,33 @@ describe('load-more trigger', () => {
     expect(fillsViewport({ offset: 0, viewport: 800, content: 800 }, false)).toBe(false);
     expect(fillsViewport({ offset: 0, viewport: 800, content: 801 }, false)).toBe(true);
     expect(fillsViewport({ offset: 0, viewport: 800, content: 861 }, true)).toBe(true);
+  });
+});
+
+describe('scrollLoadStep', () => {
+  // A list 800 high with content of 2000: at the end, or far from it; a short list of 700.
+  const atEnd = { offset: 1200, viewport: 800, content: 2000 };
+  const far = { offset: 0, viewport: 800, content: 2000 };
+  const short = { offset: 0, viewport: 800, content: 700 };
+  const gate = (
+    footer: 'idle' | 'loading' | 'noMore' | 'failed',
+    holding = false,
+    dragging = false,
+  ) => ({
+    footer,
+    holding,
+    dragging,
+  });
+  it.each([
+    ['idle at the end', atEnd, gate('idle'), 'load'],
+    ['failed at the end: the page again', atEnd, gate('failed'), 'load'],
+    ['"no more" at the end', atEnd, gate('noMore'), 'none'],
+    ['loading at the end', atEnd, gate('loading'), 'none'],
+    ['a finished load still lingering', atEnd, gate('idle', true), 'none'],
+    ['a finger still down at the end', atEnd, gate('idle', false, true), 'arm'],
+    ['far from the end', far, gate('idle'), 'none'],
+    ['a list shorter than the screen', short, gate('idle'), 'none'],
+  ] as const)('%s → %s', (_name, m, g, expected) => {
+    expect(scrollLoadStep(m, true, g)).toBe(expected);
   });
 });
