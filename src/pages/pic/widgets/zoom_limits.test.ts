@@ -1,4 +1,4 @@
-import { pinchScale, zoomLimits } from './zoom_image';
+import { pinchScale, zoomLimits } from './zoom_rules';
 
 describe('zoomLimits', () => {
   // Scale 1 is the fitted picture; the largest scale is 1.8 × the covering one, over the fitted.
