@@ -14,8 +14,6 @@ import { useLatest } from '../../../widget/use_latest';
 import { ProgressRing } from './progress_ring';
 import { pinchScale, ZOOMED_ABOVE, zoomLimits } from './zoom_rules';
 
-export { pinchScale, ZOOMED_ABOVE, zoomLimits } from './zoom_rules';
-
 export interface ZoomImageProps {
   uri: string;
   width: number;
