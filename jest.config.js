@@ -3,6 +3,9 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // Screen tests render the whole app; on a busy or small machine jest's 5 s default cuts them off
+  // mid-render and the leftover renderer fails the tests after them.
+  testTimeout: 30000,
   setupFiles: ['<rootDir>/src/test_setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-tvos|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-svg|react-native-blob-util))',

@@ -292,18 +292,21 @@ describe('AppJiexi._weibo answers', () => {
       ['alive and in front', true, true, 1, 'home'],
       ['alive behind another screen', true, false, 1, 'feed'],
       ['gone', false, false, 0, 'feed'],
-    ])('with an asker %s shows %i toasts and ends on %s', async (_n, alive, front, shown, end) => {
-      answer = { code: '100001', msg: 'gone' };
-      render(<App />);
-      act(() => void Nav.toNamed('/home'));
-      expect(await screen.findByText('feed')).toBeTruthy();
-      const owner = { isAlive: () => alive, isInFront: () => front };
-      await act(async () => {
-        await expect(new AppJiexi(owner)._weibo('4567')).rejects.toBeInstanceOf(JiexiError);
-      });
-      expect(await screen.findByText(end)).toBeTruthy();
-      expect(toasts).toHaveLength(shown);
-    });
+    ])(
+      'with an asker %s (alive %s, in front %s) shows %i toasts and ends on %s',
+      async (_n, alive, front, shown, end) => {
+        answer = { code: '100001', msg: 'gone' };
+        render(<App />);
+        act(() => void Nav.toNamed('/home'));
+        expect(await screen.findByText('feed')).toBeTruthy();
+        const owner = { isAlive: () => alive, isInFront: () => front };
+        await act(async () => {
+          await expect(new AppJiexi(owner)._weibo('4567')).rejects.toBeInstanceOf(JiexiError);
+        });
+        expect(await screen.findByText(end)).toBeTruthy();
+        expect(toasts).toHaveLength(shown);
+      },
+    );
   });
 });
 
