@@ -57,6 +57,23 @@ module.exports = defineConfig([
   { ignores: ['dist/*', '.e2e/*', 'node_modules/*', 'android/*', 'server/media/*', '**/*.json'] },
   { files: ['eslint.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
   { rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] } },
+  // The package's index pulls in every icon set, and the web export then ships all their fonts.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the one icon set, e.g. '@expo/vector-icons/MaterialIcons'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   ...layerBlocks,
   { files: TESTS, rules: { 'import/no-restricted-paths': 'off' } },
   // The route table is the one app file that names the pages.

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { REPO_ROOT } from '../server/keys';
 import { genKeys } from './gen_keys';
 import { withContentSecurityPolicy } from './web_csp';
+import { filesUnder, precompress, withStartPage } from './web_start';
 
 export const STAMP_FILE = '.build-stamp.json';
 
@@ -21,6 +22,8 @@ const INPUT_FILES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/web_csp.ts',
+  'scripts/web_start.ts',
+  'server/compress.ts',
 ];
 const INPUT_DIRS = ['src', 'assets'];
 
@@ -158,7 +161,14 @@ export async function buildWeb(options: BuildWebOptions): Promise<BuildWebResult
   // on them: without --clear a build for another port (or the test build) leaks into this one.
   await run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], root, env);
   const index = path.join(outDir, 'index.html');
-  fs.writeFileSync(index, withContentSecurityPolicy(fs.readFileSync(index, 'utf8')));
+  // The answer key is fetched as soon as the first encrypted answer arrives.
+  const early = filesUnder(outDir).filter((file) => file.endsWith('.pem'));
+  const page = withStartPage(fs.readFileSync(index, 'utf8'), {
+    bootstrapUrl: options.env.EXPO_PUBLIC_BOOTSTRAP_URL,
+    early,
+  });
+  fs.writeFileSync(index, withContentSecurityPolicy(page));
+  await precompress(outDir);
   fs.writeFileSync(path.join(outDir, STAMP_FILE), JSON.stringify(stamp, null, 2) + '\n');
   return { outDir, built: true };
 }

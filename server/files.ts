@@ -78,6 +78,25 @@ export function statFile(file: string): fs.Stats | null {
   }
 }
 
+export function contentTypeOf(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** The headers that describe a file, whichever form of it is sent. */
+export function setFileHeaders(
+  res: ServerResponse,
+  file: string,
+  stats: fs.Stats,
+  cacheControl: string,
+): void {
+  const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+  res.setHeader('Content-Type', contentTypeOf(file));
+  res.setHeader('Accept-Ranges', 'bytes');
+  res.setHeader('Last-Modified', stats.mtime.toUTCString());
+  res.setHeader('ETag', etag);
+  res.setHeader('Cache-Control', cacheControl);
+}
+
 /** Sends a file with byte-range support (206 / 416), for GET and HEAD. */
 export function sendFile(
   req: IncomingMessage,
@@ -87,13 +106,7 @@ export function sendFile(
   cacheControl: string,
 ): void {
   const size = stats.size;
-  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const etag = `W/"${size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
-  res.setHeader('Content-Type', type);
-  res.setHeader('Accept-Ranges', 'bytes');
-  res.setHeader('Last-Modified', stats.mtime.toUTCString());
-  res.setHeader('ETag', etag);
-  res.setHeader('Cache-Control', cacheControl);
+  setFileHeaders(res, file, stats, cacheControl);
 
   const range = parseRange(req.headers.range, size);
   if (range === 'unsatisfiable') {

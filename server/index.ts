@@ -28,7 +28,15 @@ import {
   type Fault,
   type FaultEntry,
 } from './faults';
-import { resolveInside, sendFile, statFile } from './files';
+import {
+  compressedFile,
+  compressSync,
+  isCompressible,
+  MIN_COMPRESSED_SIZE,
+  pickEncoding,
+  sendEncoded,
+} from './compress';
+import { contentTypeOf, resolveInside, sendFile, setFileHeaders, statFile } from './files';
 import { ensureKeys, REPO_ROOT } from './keys';
 import { douyinTarget, weiboAnswer } from './platforms';
 import { encryptForApp, loadPublicKey } from './rsa';
@@ -145,6 +153,49 @@ function sendText(
   res.end(body);
 }
 
+/** A content answer, compressed when the client accepts it and it is worth it. */
+function sendAnswer(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  text: string,
+  type: string,
+): void {
+  const body = Buffer.from(text, 'utf8');
+  const encoding =
+    body.length >= MIN_COMPRESSED_SIZE ? pickEncoding(req.headers['accept-encoding']) : null;
+  if (encoding === null) {
+    res.setHeader('Vary', 'Accept-Encoding');
+    return sendText(res, status, text, type);
+  }
+  res.setHeader('Content-Type', type);
+  res.setHeader('Cache-Control', 'no-store');
+  sendEncoded(req, res, status, compressSync(body, encoding), encoding);
+}
+
+/**
+ * A file of the web build: compressed when the client accepts it, unless a byte range is asked
+ * for (ranges count bytes of the file itself).
+ */
+async function sendWebFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  stats: fs.Stats,
+  cacheControl: string,
+): Promise<void> {
+  const compressible = isCompressible(contentTypeOf(file)) && stats.size >= MIN_COMPRESSED_SIZE;
+  if (compressible) res.setHeader('Vary', 'Accept-Encoding');
+  const encoding =
+    compressible && req.headers.range === undefined
+      ? pickEncoding(req.headers['accept-encoding'])
+      : null;
+  if (encoding === null) return sendFile(req, res, file, stats, cacheControl);
+  const body = await compressedFile(file, stats, encoding);
+  setFileHeaders(res, file, stats, cacheControl);
+  sendEncoded(req, res, 200, body, encoding);
+}
+
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
   sendText(res, status, JSON.stringify(value), 'application/json; charset=utf-8');
 }
@@ -202,6 +253,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   }
 
   function answerJson(
+    req: IncomingMessage,
     res: ServerResponse,
     key: string,
     value: unknown,
@@ -210,8 +262,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   ): void {
     const text = JSON.stringify(alterAnswer(value, fault));
     if (encrypted.has(key))
-      sendText(res, status, encryptForApp(text, publicKey), 'text/plain; charset=utf-8');
-    else sendText(res, status, text, 'application/json; charset=utf-8');
+      sendAnswer(req, res, status, encryptForApp(text, publicKey), 'text/plain; charset=utf-8');
+    else sendAnswer(req, res, status, text, 'application/json; charset=utf-8');
   }
 
   async function control(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -301,11 +353,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       const endpoint = CONTENT_ENDPOINTS[key];
       if (!endpoint) throw new HttpError(404, `no content endpoint ${key}`);
       if (method !== 'GET' && method !== 'POST') throw new HttpError(405, 'GET or POST');
-      return answerJson(res, key, endpoint(state, query), fault);
+      return answerJson(req, res, key, endpoint(state, query), fault);
     }
     if (key === '/base') {
       if (!readOnly) throw new HttpError(405, 'GET only');
-      return answerJson(res, key, { url: origin }, fault);
+      return answerJson(req, res, key, { url: origin }, fault);
     }
     if (key === '/aweme/v1/play') {
       if (!readOnly) throw new HttpError(405, 'GET only');
@@ -322,7 +374,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
         origin,
         allowedOrigins,
       );
-      return answerJson(res, key, result.answer, fault, result.status);
+      return answerJson(req, res, key, result.answer, fault, result.status);
     }
     if (!readOnly) throw new HttpError(405, 'GET or HEAD');
     if (pathname.startsWith('/media/')) {
@@ -338,7 +390,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     return serveWeb(req, res, pathname);
   }
 
-  function serveWeb(req: IncomingMessage, res: ServerResponse, pathname: string): void {
+  async function serveWeb(
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+  ): Promise<void> {
     if (webDir === null) throw new HttpError(404, 'no web build is served');
     const index = path.join(webDir, 'index.html');
     const file = pathname === '/' ? index : resolveInside(webDir, pathname);
@@ -346,7 +402,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     const stats = statFile(file);
     if (stats) {
       const hashed = pathname.startsWith('/_expo/static/');
-      return sendFile(
+      return sendWebFile(
         req,
         res,
         file,
@@ -359,7 +415,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     const indexStats = statFile(index);
     if (!indexStats)
       throw new HttpError(404, `no web build in ${webDir}; run: npx tsx scripts/demo.ts`);
-    sendFile(req, res, index, indexStats, 'no-cache');
+    return sendWebFile(req, res, index, indexStats, 'no-cache');
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -1,0 +1,232 @@
+/**
+ * Start-up under the benchmark network profile (bench/network.ts), in Chromium against the web
+ * build and the embedded service, each start with an empty cache:
+ *
+ * 1. Start → first feed video playing, against the critical path measured in the same start: the
+ *    requests that each wait for the one before (page, bundle, bootstrap, feed page, first media
+ *    answer), one round trip each, plus their bytes over the downstream rate. Goal ≤ 1.5×.
+ * 2. First paint (the page's own brand colour and mark, before the bundle has arrived): goal
+ *    under 300 ms.
+ *
+ *   npx tsx bench/start.bench.ts           (STARTS=5 PORT=18790 to change the defaults)
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { chromiumPath, until } from '../e2e/harness';
+import { appEnvFor, buildWeb } from '../scripts/build_web';
+import { startService, type Service } from '../server';
+import { emulateProfile, median, PROFILE, PROFILE_NAME, transferMs, verdict } from './network';
+
+const ROOT = path.resolve(__dirname, '..');
+const PORT = Number(process.env.PORT ?? process.env.E2E_PORT ?? 18790);
+const STARTS = Math.max(3, Number(process.env.STARTS ?? 5));
+const WEB_DIR = path.join(ROOT, '.e2e', 'bench-dist');
+const SHOT = path.join(ROOT, '.e2e', 'bench-first-paint.png');
+const RATIO_GOAL = 1.5;
+const PAINT_GOAL_MS = 300;
+
+declare global {
+  interface Window {
+    __plays: { src: string; at: number }[];
+  }
+}
+
+interface Fetch {
+  url: string;
+  /** Seconds on the protocol's clock. */
+  sent: number;
+  finished?: number;
+  bytes: number;
+  status?: number;
+  encoding?: string;
+}
+
+/** The steps of the critical path, each found among the start's requests. */
+const STEPS: { name: string; match: (url: URL) => boolean }[] = [
+  { name: 'page', match: (u) => u.pathname === '/' },
+  { name: 'bundle', match: (u) => /^\/_expo\/static\/js\/.*\.js$/.test(u.pathname) },
+  { name: 'bootstrap', match: (u) => u.pathname === '/base' },
+  { name: 'feed page', match: (u) => u.pathname.endsWith('/index_video') },
+  { name: 'first media', match: (u) => u.pathname.startsWith('/media/clips/') },
+];
+
+interface Start {
+  playingMs: number;
+  paintMs: number;
+  bundleEndMs: number;
+  criticalMs: number;
+  steps: { name: string; bytes: number; sentMs: number; doneMs: number; encoding: string }[];
+  totalBytes: number;
+  requests: number;
+}
+
+async function oneStart(browser: Browser, service: Service, n: number): Promise<Start> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await emulateProfile(cdp);
+    const fetches = new Map<string, Fetch>();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      // A redirect reuses the id: keep the first send, so the redirect's round trip counts.
+      const known = fetches.get(e.requestId);
+      if (known) known.url = e.request.url;
+      else fetches.set(e.requestId, { url: e.request.url, sent: e.timestamp, bytes: 0 });
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      const f = fetches.get(e.requestId);
+      if (!f) return;
+      f.status = e.response.status;
+      const headers = e.response.headers as Record<string, string>;
+      f.encoding =
+        Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-encoding')?.[1] ??
+        'identity';
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const f = fetches.get(e.requestId);
+      if (!f) return;
+      f.finished = e.timestamp;
+      f.bytes = e.encodedDataLength;
+    });
+    await context.addInitScript(() => {
+      window.__plays = [];
+      document.addEventListener(
+        'playing',
+        (e) => {
+          const v = e.target as HTMLVideoElement;
+          window.__plays.push({
+            src: v.currentSrc || v.getAttribute('src') || '',
+            at: performance.now(),
+          });
+        },
+        true,
+      );
+    });
+    await page.goto(`${service.origin}/`, { waitUntil: 'commit' });
+    if (n === 0) {
+      // What the viewer sees while the bundle is still on its way.
+      await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0);
+      await page.screenshot({ path: SHOT });
+    }
+    const playingMs = await until(
+      () => page.evaluate(() => window.__plays.find((p) => p.src.includes('/media/'))?.at ?? null),
+      'the first feed video playing',
+      30000,
+      20,
+    );
+    // Let the media answer finish, so its bytes are known.
+    await page.waitForTimeout(300);
+    const timing = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      const bundle = performance
+        .getEntriesByType('resource')
+        .find((r) => r.name.includes('/_expo/static/js/')) as PerformanceResourceTiming | undefined;
+      return { paint, bundleEnd: bundle?.responseEnd ?? NaN };
+    });
+
+    const all = [...fetches.values()].sort((a, b) => a.sent - b.sent);
+    const zero = all.find((f) => STEPS[0].match(new URL(f.url)))?.sent;
+    if (zero === undefined) throw new Error('no page request seen');
+    const steps = STEPS.map((step) => {
+      const f = all.find((x) => step.match(new URL(x.url)));
+      if (!f || f.finished === undefined) throw new Error(`no finished ${step.name} request`);
+      return {
+        name: step.name,
+        bytes: f.bytes,
+        sentMs: (f.sent - zero) * 1000,
+        doneMs: (f.finished - zero) * 1000,
+        encoding: f.encoding ?? '?',
+      };
+    });
+    const criticalMs = steps.reduce((sum, s) => sum + PROFILE.roundTripMs + transferMs(s.bytes), 0);
+    if (process.env.DEBUG) {
+      for (const f of all) {
+        const u = new URL(f.url);
+        console.log(
+          `    ${((f.sent - zero) * 1000).toFixed(0).padStart(5)} → ${f.finished ? ((f.finished - zero) * 1000).toFixed(0).padStart(5) : '    ?'} ms  ${String(f.bytes).padStart(8)} B ${f.encoding ?? ''} ${u.pathname}${u.search.slice(0, 40)}`,
+        );
+      }
+    }
+    return {
+      playingMs,
+      paintMs: timing.paint,
+      bundleEndMs: timing.bundleEnd,
+      criticalMs,
+      steps,
+      totalBytes: all.reduce((sum, f) => sum + f.bytes, 0),
+      requests: all.length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const { built } = await buildWeb({
+    outDir: WEB_DIR,
+    env: { ...appEnvFor(PORT), EXPO_PUBLIC_TEST_HOOKS: '1' },
+  });
+  console.log(built ? 'web build written' : 'web build up to date');
+  const service = await startService({ port: PORT, webDir: WEB_DIR, notice: 'unpinned' });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const starts: Start[] = [];
+    // One start unmeasured: the service reads and compresses its files on first use.
+    await oneStart(browser, service, 1);
+    for (let i = 0; i < STARTS; i++) {
+      service.reset();
+      starts.push(await oneStart(browser, service, i));
+    }
+    const ratios = starts.map((s) => s.playingMs / s.criticalMs);
+    const ratio = median(ratios);
+    const paint = median(starts.map((s) => s.paintMs));
+    const ownPaint = starts.every((s) => s.paintMs < s.bundleEndMs);
+    const typical =
+      starts[ratios.indexOf([...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)])];
+
+    console.log(
+      `\nstart-up, ${STARTS} starts with an empty cache (Chromium, web build, ${PROFILE_NAME})`,
+    );
+    console.log('start → first feed video playing');
+    console.log(
+      `  median ${median(starts.map((s) => s.playingMs)).toFixed(0)} ms; critical path median ${median(starts.map((s) => s.criticalMs)).toFixed(0)} ms`,
+    );
+    console.log(
+      '  critical path of the median start (round trip + bytes over the downstream rate):',
+    );
+    for (const s of typical.steps) {
+      console.log(
+        `    ${s.name.padEnd(12)} ${String(s.bytes).padStart(9)} B ${s.encoding.padEnd(8)} ${(PROFILE.roundTripMs + transferMs(s.bytes)).toFixed(0).padStart(5)} ms   (sent at ${s.sentMs.toFixed(0)}, done at ${s.doneMs.toFixed(0)} ms)`,
+      );
+    }
+    console.log(
+      `  all requests of the median start: ${typical.requests}, ${(typical.totalBytes / 1024).toFixed(0)} KB`,
+    );
+    console.log(
+      `  ratio start→playing / critical path: median ${ratio.toFixed(2)} [${ratios.map((r) => r.toFixed(2)).join(' ')}] (goal ≤ ${RATIO_GOAL}) → ${verdict(ratio <= RATIO_GOAL)}`,
+    );
+    console.log('first paint (brand colour and mark of the page itself)');
+    console.log(
+      `  median ${paint.toFixed(0)} ms [${starts.map((s) => s.paintMs.toFixed(0)).join(' ')}]; bundle arrived at ${median(starts.map((s) => s.bundleEndMs)).toFixed(0)} ms; painted before the bundle every time: ${ownPaint ? 'yes' : 'no'}`,
+    );
+    console.log(
+      `  goal < ${PAINT_GOAL_MS} ms, before the bundle → ${verdict(paint < PAINT_GOAL_MS && ownPaint)}`,
+    );
+    if (fs.existsSync(SHOT)) console.log(`  first paint as seen: ${path.relative(ROOT, SHOT)}`);
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
