@@ -1,14 +1,16 @@
 /**
- * Feed benchmarks in Chromium against the web build and the embedded service.
+ * Feed benchmarks in Chromium against the web build and the embedded service, under the
+ * benchmark network profile (bench/network.ts; NETWORK=loopback for none).
  *
- *   npx tsx bench/feed.bench.ts            (SWIPES=50 PORT=18790 to change the defaults)
+ *   npx tsx bench/feed.bench.ts            (SWIPES=40 PORT=18790 to change the defaults)
  *
  * 1. Swipe latency: from the feed's page change to the next video playing, for every swipe,
  *    against a cold open of the same clip in the same run (a new player, made at the moment of
- *    the swipe, with a fresh download of the file). Goal: median ≤ 1/3 of the cold open.
+ *    the swipe, with a fresh download of the file). Goal: median ≤ 1/5 of the cold open.
  * 2. Pool bound: after the swipes, how many player controllers are registered and how many
- *    <video> elements hold a source (goal ≤ 3 each), and the JS heap after a forced garbage
- *    collection over the last 30 swipes (goal: no growth trend).
+ *    <video> elements hold a source (goal ≤ 3 each), and over the last 30 swipes the JS heap
+ *    after a forced garbage collection, the records in the feed, the DOM nodes and the players:
+ *    records appended explain some heap growth, views (DOM nodes) and players must not grow.
  *
  * It prints ratios against the baseline measured in the same run, never bare timings alone.
  */
@@ -19,10 +21,13 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath, hook, until } from '../e2e/harness';
 import { appEnvFor, buildWeb } from '../scripts/build_web';
 import { startService } from '../server';
+import { emulateProfile, PROFILE_NAME, verdict } from './network';
 
 const ROOT = path.resolve(__dirname, '..');
-const PORT = Number(process.env.PORT ?? 18790);
-const SWIPES = Math.max(20, Number(process.env.SWIPES ?? 50));
+const PORT = Number(process.env.PORT ?? process.env.E2E_PORT ?? 18790);
+const SWIPES = Math.max(30, Number(process.env.SWIPES ?? 40));
+const LOOPBACK = process.env.NETWORK === 'loopback';
+const SWIPE_GOAL = 1 / 5;
 const HEAP_WINDOW = 30;
 const WEB_DIR = path.join(ROOT, '.e2e', 'bench-dist');
 
@@ -141,15 +146,19 @@ async function main(): Promise<void> {
         true,
       );
     });
+    const cdp = await context.newCDPSession(page);
+    if (!LOOPBACK) await emulateProfile(cdp);
     await page.goto(`${service.origin}/`);
     await until(async () => (await hook(page, 'feedLength')) > 0, 'the feed');
     await until(() => onScreenSource(page), 'video 0 on screen');
     await page.waitForTimeout(1500);
-    const cdp = await context.newCDPSession(page);
 
     const swipe: number[] = [];
     const cold: number[] = [];
     const heap: number[] = [];
+    const nodes: number[] = [];
+    const records: number[] = [];
+    const players: number[] = [];
     for (let i = 1; i <= SWIPES; i++) {
       await page.keyboard.press('ArrowDown');
       const change = await until(async () => {
@@ -169,7 +178,13 @@ async function main(): Promise<void> {
       cold.push(await coldOpen(page, src, i));
       // Let the animation settle and the next video prepare, as a viewer would.
       await page.waitForTimeout(600);
-      if (i > SWIPES - HEAP_WINDOW) heap.push(await heapUsed(cdp));
+      if (i > SWIPES - HEAP_WINDOW) {
+        heap.push(await heapUsed(cdp));
+        const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
+        nodes.push(dom.nodes);
+        records.push(await hook(page, 'feedLength'));
+        players.push(await hook(page, 'playerCount'));
+      }
     }
 
     // The floor: play() on a prepared, paused element with nothing else going on.
@@ -191,7 +206,7 @@ async function main(): Promise<void> {
     const secondHalf = median(heap.slice(heap.length / 2));
 
     console.log(
-      `\nfeed benchmark, ${SWIPES} swipes forward (Chromium, web build, embedded service)`,
+      `\nfeed benchmark, ${SWIPES} swipes forward (Chromium, web build, ${LOOPBACK ? 'loopback' : PROFILE_NAME})`,
     );
     console.log('swipe latency: page change → next video playing');
     console.log(
@@ -201,18 +216,20 @@ async function main(): Promise<void> {
       `  cold open median ${coldMedian.toFixed(1)} ms, p90 ${percentile(cold, 90).toFixed(1)} ms`,
     );
     console.log(
-      `  ratio swipe / cold open: median ${(swipeMedian / coldMedian).toFixed(3)} (goal ≤ 0.333) → ${
-        swipeMedian <= coldMedian / 3 ? 'met' : 'NOT met'
-      }`,
+      `  ratio swipe / cold open: median ${(swipeMedian / coldMedian).toFixed(3)} (goal ≤ ${SWIPE_GOAL.toFixed(3)}) → ${verdict(
+        swipeMedian <= coldMedian * SWIPE_GOAL,
+      )}`,
     );
     console.log(
       `  for scale: play() of a prepared, paused element alone takes ${median(floor).toFixed(1)} ms (median of ${floor.length})`,
     );
     console.log('pool bound after the swipes');
     console.log(
-      `  player controllers registered: ${pool.count} [${pool.tags.join(', ')}] (goal ≤ 3)`,
+      `  player controllers registered: ${pool.count} [${pool.tags.join(', ')}] (goal ≤ 3) → ${verdict(pool.count <= 3)}`,
     );
-    console.log(`  <video> elements holding a source: ${sources} (goal ≤ 3)`);
+    console.log(
+      `  <video> elements holding a source: ${sources} (goal ≤ 3) → ${verdict(sources <= 3)}`,
+    );
     console.log(
       `  JS heap over the last ${heap.length} swipes, after GC: mean ${(heapMean / 1e6).toFixed(2)} MB`,
     );
@@ -220,6 +237,18 @@ async function main(): Promise<void> {
       `  trend ${(heapSlope / 1024).toFixed(1)} KB/swipe = ${(growth * 100).toFixed(2)}% of the mean over the window; ` +
         `second-half / first-half median ${(secondHalf / firstHalf).toFixed(3)}`,
     );
+    const recordsAdded = records[records.length - 1] - records[0];
+    const heapAdded = heap[heap.length - 1] - heap[0];
+    console.log(
+      `  records in the feed ${records[0]} → ${records[records.length - 1]}: ${recordsAdded > 0 ? `${(heapAdded / recordsAdded / 1024).toFixed(1)} KB of heap per record appended` : 'none appended'}`,
+    );
+    const nodeTrend = slope(nodes);
+    console.log(
+      `  DOM nodes ${nodes[0]} → ${nodes[nodes.length - 1]} (trend ${nodeTrend.toFixed(1)} per swipe); players ${Math.min(...players)}–${Math.max(...players)}`,
+    );
+    // A view kept per page passed would add its nodes on every swipe; a page's view is dozens.
+    const viewsBounded = nodeTrend < 5 && Math.max(...players) <= 3;
+    console.log(`  views and players do not grow with the swipes → ${verdict(viewsBounded)}`);
     if (process.env.DEBUG) {
       console.log('swipes', swipe.map((x) => x.toFixed(0)).join(' '));
       console.log('cold  ', cold.map((x) => x.toFixed(0)).join(' '));
