@@ -36,6 +36,8 @@ clip 3 360 640 4 '#2b8a3e'
 clip 4 640 360 3 '#7048e8'
 clip 5 640 360 4 '#0b7285'
 clip 6 480 480 2 '#e67700'
+# A long one, for resuming and playback speed: long enough to stop in the middle of.
+clip 7 640 360 40 '#5c940d'
 
 # picture <file> <width> <height> <from> <to> <label>
 picture() {

@@ -175,3 +175,37 @@ describe('ConfigService favourites', () => {
     expect(ids('dsp_favorite')).toEqual([1]);
   });
 });
+
+describe('ConfigService playback speed', () => {
+  it.each([
+    ['nothing stored', undefined, 1],
+    ['a stored speed', '1.5', 1.5],
+    ['the slowest', '0.5', 0.5],
+    ['a speed not offered', '3', 1],
+    ['a negative number', '-1', 1],
+    ['text', '"1.5"', 1],
+    ['broken JSON', '1.5.0', 1],
+  ])('reads %s as %p', async (_what, raw, speed) => {
+    const config = await start(raw === undefined ? {} : { playback_speed: raw });
+    expect(config.playbackSpeed).toBe(speed);
+    // What could not be read stays stored until a speed is chosen.
+    if (raw !== undefined) expect(store.data.get('playback_speed')).toBe(raw);
+  });
+
+  it('remembers the chosen speed across a restart and refuses others', async () => {
+    const config = await start();
+    expect(await config.setPlaybackSpeed(1.25)).toBe(true);
+    expect(await config.setPlaybackSpeed(3)).toBe(false);
+    expect(config.playbackSpeed).toBe(1.25);
+    Storage.resetForTests();
+    await Storage.init();
+    expect(new ConfigService().playbackSpeed).toBe(1.25);
+  });
+
+  it('keeps the stored speed when the disk refuses the write', async () => {
+    const config = await start({ playback_speed: '2' });
+    store.failWrites = true;
+    expect(await config.setPlaybackSpeed(0.75)).toBe(false);
+    expect(config.playbackSpeed).toBe(2);
+  });
+});

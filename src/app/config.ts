@@ -9,6 +9,14 @@ import { StoreKeys, type FavoriteKey } from './store_keys';
 
 export const MAX_FAVORITES = 1000;
 
+/** The speeds the long-video player offers, slowest first. */
+export const PLAYBACK_SPEEDS: readonly number[] = [0.5, 0.75, 1, 1.25, 1.5, 2];
+
+/** A stored speed, or normal speed when nothing usable is stored (the raw value stays). */
+export function playbackSpeedOf(stored: number | null): number {
+  return stored !== null && PLAYBACK_SPEEDS.includes(stored) ? stored : 1;
+}
+
 interface SetOptions {
   isUpdate?: boolean;
   v?: boolean | null;
@@ -120,6 +128,17 @@ export class ConfigService extends Service {
       if (entry) out.push(entry);
     }
     return out;
+  }
+
+  /** The long-video player's speed, remembered from the last one chosen. */
+  get playbackSpeed(): number {
+    return playbackSpeedOf(Storage.getNumber(StoreKeys.playbackSpeed));
+  }
+
+  /** Stores one of `PLAYBACK_SPEEDS`; anything else is refused (false) and changes nothing. */
+  setPlaybackSpeed(speed: number): Promise<boolean> {
+    if (!PLAYBACK_SPEEDS.includes(speed)) return Promise.resolve(false);
+    return Storage.setNumber(StoreKeys.playbackSpeed, speed);
   }
 
   getfavoriteLIst(): void {

@@ -71,6 +71,15 @@ export interface VideoPlayer {
   readonly size: VideoSize | null;
   /** Width / height once prepared; 1 before that or when a side is zero. */
   readonly aspectRatio: number;
+  /** Playback position in seconds (0 before anything played). */
+  readonly currentTime: number;
+  /** Length in seconds; 0 while unknown (and for live streams). */
+  readonly duration: number;
+  /** Speed factor, 1 = normal. */
+  readonly playbackRate: number;
+  /** Moves the playback position (seconds, clamped at 0). */
+  seekTo(seconds: number): void;
+  setPlaybackRate(rate: number): void;
   /** Completes when the video is ready to play; fails when it cannot be opened. */
   prepare(): Promise<void>;
   play(): void;

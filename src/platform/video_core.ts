@@ -86,6 +86,32 @@ export abstract class ExpoBackedPlayer implements VideoPlayer {
     return size.width / size.height;
   }
 
+  get currentTime(): number {
+    if (this.released) return 0;
+    const t = this.player.currentTime;
+    return Number.isFinite(t) && t > 0 ? t : 0;
+  }
+
+  get duration(): number {
+    if (this.released) return 0;
+    const d = this.player.duration;
+    return Number.isFinite(d) && d > 0 ? d : 0;
+  }
+
+  get playbackRate(): number {
+    return this.released ? 1 : this.player.playbackRate;
+  }
+
+  seekTo(seconds: number): void {
+    if (this.released || this.failed || !Number.isFinite(seconds)) return;
+    this.player.currentTime = Math.max(0, seconds);
+  }
+
+  setPlaybackRate(rate: number): void {
+    if (this.released || !Number.isFinite(rate) || rate <= 0) return;
+    this.player.playbackRate = rate;
+  }
+
   get source(): unknown {
     return this.released ? null : this.player;
   }

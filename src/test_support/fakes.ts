@@ -112,6 +112,12 @@ export class FakeVideoPlayer implements VideoPlayer {
   wantsPlaying = false;
   plays = 0;
   pauses = 0;
+  currentTime = 0;
+  /** What the test says the video's length is; 0 = unknown. */
+  duration = 0;
+  playbackRate = 1;
+  /** Every position asked for, in order. */
+  readonly seeks: number[] = [];
   readonly source = null;
   private readonly listeners = new Set<() => void>();
   private settle!: (error: Error | null) => void;
@@ -153,6 +159,16 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   setLooping(loop: boolean): void {
     this.looping = loop;
+  }
+
+  seekTo(seconds: number): void {
+    if (this.isReleased) return;
+    this.seeks.push(seconds);
+    this.currentTime = Math.max(0, seconds);
+  }
+
+  setPlaybackRate(rate: number): void {
+    if (!this.isReleased) this.playbackRate = rate;
   }
 
   setForeground(foreground: boolean): void {

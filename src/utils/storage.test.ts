@@ -25,6 +25,29 @@ describe('Storage', () => {
     expect(Storage.getList('broken')).toEqual([]);
   });
 
+  it.each([
+    ['a number', '1.5', 1.5],
+    ['zero', '0', 0],
+    ['a boolean', 'true', null],
+    ['a list', '["1.5"]', null],
+    ['text', '"1.5"', null],
+    ['broken JSON', '1.5x', null],
+  ])('reads %s as the number %p', async (_what, raw, expected) => {
+    await open({ n: raw });
+    expect(Storage.getNumber('n')).toBe(expected);
+  });
+
+  it('stores numbers, refuses ones JSON cannot hold, and rolls back a failed write', async () => {
+    const store = await open({ n: '2' });
+    expect(await Storage.setNumber('n', 0.75)).toBe(true);
+    expect(store.data.get('n')).toBe('0.75');
+    expect(await Storage.setNumber('n', Number.NaN)).toBe(false);
+    expect(Storage.getNumber('n')).toBe(0.75);
+    store.failWrites = true;
+    expect(await Storage.setNumber('n', 1.25)).toBe(false);
+    expect(Storage.getNumber('n')).toBe(0.75);
+  });
+
   it('hands out copies of lists', async () => {
     await open({ l: '["x"]' });
     Storage.getList('l').push('changed');

@@ -1,7 +1,7 @@
 import { debugLog } from '../core/debug_log';
 import { device } from '../platform';
 
-type Value = boolean | string[];
+type Value = boolean | number | string[];
 
 /**
  * The key-value store, loaded whole into memory by `init` so that reads are synchronous.
@@ -58,6 +58,17 @@ export class Storage {
     return Storage.instance.write(key, value, () => device.kvStore.set(key, JSON.stringify(value)));
   }
 
+  /** The stored number, or null when nothing (or something else) is stored. Synchronous. */
+  static getNumber(key: string): number | null {
+    const value = Storage.instance.prefs.get(key);
+    return typeof value === 'number' ? value : null;
+  }
+
+  static setNumber(key: string, value: number): Promise<boolean> {
+    if (!Number.isFinite(value)) return Promise.resolve(false);
+    return Storage.instance.write(key, value, () => device.kvStore.set(key, JSON.stringify(value)));
+  }
+
   static remove(key: string): Promise<boolean> {
     return Storage.instance.write(key, undefined, () => device.kvStore.remove(key));
   }
@@ -105,6 +116,7 @@ function decode(key: string, raw: string | null): Value | undefined {
   try {
     const value: unknown = JSON.parse(raw);
     if (typeof value === 'boolean') return value;
+    if (typeof value === 'number' && Number.isFinite(value)) return value;
     if (Array.isArray(value)) {
       // Keep every element: one that is not text is kept as its JSON text, never dropped.
       return value.map((v) => (typeof v === 'string' ? v : JSON.stringify(v)));
