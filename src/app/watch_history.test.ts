@@ -122,7 +122,10 @@ describe('WatchHistory', () => {
     ['no position', JSON.stringify({ video: { vod_id: 9 }, duration: 60, watched_at: 1 })],
     ['a text position', JSON.stringify({ video: {}, position: '5', duration: 60, watched_at: 1 })],
     ['past the end', JSON.stringify({ video: {}, position: 70, duration: 60, watched_at: 1 })],
-    ['a bad record', JSON.stringify({ video: { vod_id: '9' }, position: 1, duration: 60, watched_at: 1 })],
+    [
+      'a bad record',
+      JSON.stringify({ video: { vod_id: '9' }, position: 1, duration: 60, watched_at: 1 }),
+    ],
   ])('skips an entry with %s and keeps it stored', async (_what, corrupt) => {
     const good = encodeEntry({ data: video(5), position: 30, duration: 60, watchedAt: 7 });
     await open({ [StoreKeys.watchHistory]: JSON.stringify([corrupt, good]) });

@@ -8,6 +8,8 @@ import {
 import {
   useCallback,
   useEffect,
+  useMemo,
+  useReducer,
   useRef,
   useState,
   type ComponentType,
@@ -17,6 +19,7 @@ import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
+  Text,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
@@ -24,11 +27,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBarWidget } from '../../../app/app_bar';
 import { AppJiexi } from '../../../app/app_jiexi';
-import { ConfigService } from '../../../app/config';
+import { ConfigService, PLAYBACK_SPEEDS } from '../../../app/config';
 import { save } from '../../../app/save';
 import { StoreKeys } from '../../../app/store_keys';
 import { Back } from '../../../core/back';
 import { debugLog } from '../../../core/debug_log';
+import { Dialogs } from '../../../core/dialog';
 import { useKeyLayer } from '../../../core/key_layer';
 import { Keys } from '../../../core/keys';
 import { Nav } from '../../../core/navigation';
@@ -47,7 +51,7 @@ import {
   videoFit,
 } from './player_keys';
 import { tunePlayerControls } from './player_look';
-import { DownloadStrip } from '../../../widget/download_strip';
+import { RESTART_TEXT, WatchSession } from './watch_session';
 
 // expo-video's web build types its view for its web player; both builds take the same object.
 const VideoView = ExpoVideoView as ComponentType<VideoViewProps>;
@@ -88,6 +92,78 @@ export async function toggleLongFavorite(data: VideoData, isFavorite: boolean): 
       Toast.show('收藏失败');
     }
   }
+}
+
+/** "1.5×"; the normal speed reads "1×". */
+export function speedText(speed: number): string {
+  return `${speed}×`;
+}
+
+/** The speed choices, the current one focused first. */
+function SpeedSheet({
+  current,
+  onChoose,
+  close,
+}: {
+  current: number;
+  onChoose: (speed: number) => void;
+  close: () => void;
+}) {
+  return (
+    <View testID="speed-sheet">
+      {PLAYBACK_SPEEDS.map((speed) => (
+        <FocusButton
+          key={speed}
+          autoFocus={speed === current}
+          padding={14}
+          style={styles.sheetRow}
+          testID={`speed-${speed}`}
+          accessibilityLabel={speedText(speed)}
+          onTap={() => {
+            close();
+            onChoose(speed);
+          }}
+        >
+          <Text style={[styles.sheetText, speed === current && styles.sheetCurrent]}>
+            {speedText(speed)}
+          </Text>
+        </FocusButton>
+      ))}
+    </View>
+  );
+}
+
+/** The speed control of the top bar: an icon, with the speed beside it while it is not 1×. */
+function SpeedButton({ session }: { session: WatchSession }) {
+  const speed = session.speed;
+  return (
+    <FocusButton
+      padding={8}
+      style={styles.speed}
+      testID="play-page-speed"
+      accessibilityLabel={`播放速度 ${speedText(speed)}`}
+      onTap={() => {
+        Dialogs.sheet({
+          render: (close) => (
+            <SpeedSheet
+              current={session.speed}
+              onChoose={(v) => session.setSpeed(v)}
+              close={close}
+            />
+          ),
+        });
+      }}
+    >
+      <View style={styles.speedInner}>
+        <Ionicons name="speedometer-outline" size={22} color="#fff" />
+        {speed !== 1 ? (
+          <Text style={styles.speedText} testID="play-page-speed-text">
+            {speedText(speed)}
+          </Text>
+        ) : null}
+      </View>
+    </FocusButton>
+  );
 }
 
 /** The shared top bar of the long-video page, as a component of its own. */
@@ -259,6 +335,10 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
   const videoBox = useRef<View>(null);
   const surface = useRef<View>(null);
   const remote = useRemoteControls(player, prepared, surface);
+  // Reads the history and the speed once per video; it writes nothing until playing starts.
+  const session = useMemo(() => new WatchSession(data), [data]);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const restartFocused = useRef(false);
   const [body, setBody] = useState({ width: 0, height: 0 });
   const onBodyLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -270,6 +350,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
     let cancelled = false;
     let created: VideoPlayer | null = null;
     closed.current = false;
+    const stopRedraw = session.listen('', redraw);
     const resolver = new AppJiexi({
       isAlive: () => !cancelled,
       isInFront: () => !cancelled && inFront.current,
@@ -302,15 +383,27 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
       }
       if (cancelled) return;
       setPrepared(true);
-      made.play();
+      // Starts where the history left it, at the remembered speed.
+      session.begin(made);
     };
     void init();
     return () => {
       cancelled = true;
       closed.current = true;
+      stopRedraw();
+      // Before releasing: the last position is read from the player.
+      session.leave();
       created?.release();
     };
-  }, [data]);
+  }, [data, session]);
+
+  // "从头播放" goes after a few seconds; when it held the focus, the video takes it back.
+  const offerRestart = session.offerRestart;
+  useEffect(() => {
+    if (offerRestart || !restartFocused.current) return;
+    restartFocused.current = false;
+    claimFocus(surface.current as never);
+  }, [offerRestart]);
 
   const onFavorite = useCallback(() => {
     toggleLongFavorite(data, isFavorite)
@@ -326,8 +419,8 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
       debugLog('download ignored: no address yet');
       return;
     }
-    void save(url, { name: data.vodName, id: data.vodId }, 'play-page');
-  }, [url, data]);
+    void save(url);
+  }, [url]);
 
   useEffect(() => {
     if (player) tunePlayerControls(videoBox.current);
@@ -341,7 +434,6 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
 
   return (
     <View style={styles.root} testID="play-page">
-      <DownloadStrip owner="play-page" bottom={insets.bottom + 16} />
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <FocusButton
           onTap={() => Nav.back()}
@@ -360,6 +452,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
             title={data.vodContent ?? ''}
           />
         </View>
+        <SpeedButton session={session} />
       </View>
       <View style={styles.body} onLayout={onBodyLayout}>
         <Pressable
@@ -421,6 +514,18 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
             <ActivityIndicator size="large" color="#fff" />
           </View>
         )}
+        {offerRestart ? (
+          <FocusButton
+            padding={{ top: 8, bottom: 8, left: 14, right: 14 }}
+            style={styles.restart}
+            testID="play-page-restart"
+            accessibilityLabel={RESTART_TEXT}
+            onFocusChange={(f) => (restartFocused.current = f)}
+            onTap={() => session.restart()}
+          >
+            <Text style={styles.restartText}>{RESTART_TEXT}</Text>
+          </FocusButton>
+        ) : null}
       </View>
     </View>
   );
@@ -442,4 +547,12 @@ const styles = StyleSheet.create({
   },
   hidden: { opacity: 0 },
   loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  speed: { backgroundColor: 'transparent', marginRight: 4 },
+  speedInner: { flexDirection: 'row', alignItems: 'center' },
+  speedText: { color: '#fff', fontSize: 14, marginLeft: 4, fontWeight: '600' },
+  restart: { position: 'absolute', left: 16, top: 16, backgroundColor: 'rgba(255,255,255,0.18)' },
+  restartText: { color: '#fff', fontSize: 15 },
+  sheetRow: { backgroundColor: '#fff', borderRadius: 0, alignItems: 'center' },
+  sheetText: { color: '#000', fontSize: 17 },
+  sheetCurrent: { color: '#6750A4', fontWeight: '700' },
 });
