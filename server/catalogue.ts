@@ -190,8 +190,8 @@ const LONG_ACTORS = ['林夕,许诺', '白露', '江川,夏沫,顾南', '何安'
 
 /** Short and square clips suit the feed; landscape ones suit long videos. */
 const SHORT_CLIPS = [1, 2, 3, 6, 1, 2, 3, 4, 5];
-// Clip 7 is the long one (40 s): enough to stop in the middle, resume and change speed.
-const LONG_CLIPS = [7, 5, 4, 5, 6, 1];
+// Clip 7 is the long one (40 s): long enough to stop in the middle of, resume and change speed.
+const LONG_CLIPS = [7, 5, 4, 5, 7, 7];
 
 // 2024-06-01 00:00:00 UTC, counted backwards so that lower ids are newer.
 const BASE_TIME = 1717200000;

@@ -6,6 +6,7 @@ export const RouteNames = {
   pic: '/pic',
   my: '/my',
   home: '/home',
+  history: '/history',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];

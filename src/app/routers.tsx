@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { HistoryPage } from '../pages/history/view';
 import { HomePage } from '../pages/home/view';
 import { MainPage } from '../pages/main/view';
 import { MyPage } from '../pages/my/view';
@@ -28,6 +29,7 @@ export class RoutePages {
         { name: RouteNames.pic, page: PicMain },
         { name: RouteNames.my, page: MyPage },
         { name: RouteNames.home, page: HomePage },
+        { name: RouteNames.history, page: HistoryPage },
       ];
     }
     return RoutePages._list;

@@ -9,6 +9,7 @@ export const UpdateIds = {
   search: 'search',
   favorite: 'favorite',
   my: 'my',
+  history: 'history',
 } as const;
 
 /** Registry tags of the feeds. */

@@ -19,6 +19,8 @@ export interface TabPagerProps {
   renderPage: (index: number) => ReactNode;
   /** Stands at the right end of the top bar. */
   trailing?: ReactNode;
+  /** Stands between the top bar and the pages, over every tab. */
+  header?: ReactNode;
   testID?: string;
 }
 
@@ -28,7 +30,7 @@ export const TAB_BAR_HEIGHT = 56;
  * A top bar whose title is a sideways-scrolling tab bar, over pages that swipe sideways. A page
  * is built the first time its tab is shown and then kept, with its state, while the pager lives.
  */
-export function TabPager({ labels, renderPage, trailing, testID }: TabPagerProps) {
+export function TabPager({ labels, renderPage, trailing, header, testID }: TabPagerProps) {
   const insets = useSafeAreaInsets();
   const [selected, setSelected] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -93,6 +95,7 @@ export function TabPager({ labels, renderPage, trailing, testID }: TabPagerProps
         </ScrollView>
         {trailing}
       </View>
+      {header}
       <View style={styles.body} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
         {width > 0 ? (
           <ScrollView

@@ -153,6 +153,14 @@ export function MyView({ controller }: { controller: MyController }) {
       onPress={() => void Nav.push(FavoritePage, {})}
     />,
     <Row
+      key="history"
+      testID="my-history"
+      icon="history"
+      label="观看历史"
+      trailing={arrow}
+      onPress={() => void Nav.toNamed(RouteNames.history)}
+    />,
+    <Row
       key="feedback"
       testID="my-feedback"
       icon="chat-bubble"

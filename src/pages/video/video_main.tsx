@@ -6,6 +6,7 @@ import { Nav } from '../../core/navigation';
 import { TabPager } from '../../widget/tab_pager';
 import { LONG_VIDEO_TID, VIDEO_TABS } from './controller';
 import { VideoPage } from './view';
+import { ContinueStrip } from './widgets/continue_strip';
 
 export { VIDEO_TABS };
 
@@ -18,6 +19,7 @@ export function VideoMain() {
       testID="video-main"
       labels={LABELS}
       renderPage={(i) => <VideoPage tabItem={VIDEO_TABS[i]} />}
+      header={<ContinueStrip />}
       trailing={
         <Pressable
           focusable

@@ -1,10 +1,12 @@
 import { AppJiexi } from '../../app/app_jiexi';
 import { ConfigService } from '../../app/config';
+import { StoreKeys } from '../../app/store_keys';
 import { UpdateIds } from '../../app/update_ids';
 import { Controller } from '../../core/controller';
 import { Observable } from '../../core/observable';
 import { debugLog } from '../../core/debug_log';
 import { STALE } from '../../core/task_scope';
+import { Toast } from '../../core/toast';
 import type { VideoData } from '../../model/video_data_model';
 import { device, type VideoPlayer } from '../../platform';
 
@@ -42,6 +44,8 @@ export class VideoPlayController extends Controller {
   player: VideoPlayer | null = null;
   readonly isEnd = new Observable(false);
   isError = false;
+  /** The viewer paused this video (a tap or OK); the page marks it until it plays again. */
+  userPaused = false;
   /** A Weibo refusal may leave the screen only while this video is the one in front. */
   readonly resolver = new AppJiexi({
     isAlive: () => !this.isClosed,
@@ -140,6 +144,7 @@ export class VideoPlayController extends Controller {
 
   /** Starts the video, now or as soon as its player exists and is ready. */
   play(): void {
+    this.userPaused = false;
     if (!this.player) {
       this.pendingPlay = true;
       return;
@@ -166,9 +171,24 @@ export class VideoPlayController extends Controller {
       debugLog('setplay without a player: ', this.data.vodName);
       return;
     }
-    if (this.player.isPlaying) this.pause();
-    else this.play();
+    if (this.player.isPlaying) {
+      this.pause();
+      this.userPaused = true;
+    } else {
+      this.play();
+    }
     this._initData();
+  }
+
+  /** Adds this video to the short-video favourites, with the feed menu's toasts. */
+  async favorite(): Promise<void> {
+    let saved = false;
+    try {
+      saved = await ConfigService.to.setfavorite(this.data, StoreKeys.dspFavorite);
+    } catch (e) {
+      debugLog('favourite: ', e);
+    }
+    Toast.show(saved ? '收藏成功' : '收藏失败');
   }
 
   _initData(): void {

@@ -8,9 +8,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RouteNames } from '../../app/route_names';
 import { UpdateIds } from '../../app/update_ids';
 import { Nav } from '../../core/navigation';
+import { debugLog } from '../../core/debug_log';
 import { Registry } from '../../core/registry';
 import { useController } from '../../core/view_holder';
 import type { VideoData } from '../../model/video_data_model';
+import type { VideoPlayer } from '../../platform';
 import { VideoSurface } from '../../platform/video_view';
 import { playerTag, VideoPlayController } from './controller';
 import { fitVideo } from './fit';
@@ -69,6 +71,43 @@ export function VideoPlayPage(props: VideoPlayPageProps) {
   );
 }
 
+/** Two taps closer together than this are a double tap. */
+export const DOUBLE_TAP_MS = 300;
+/** How often the progress bar reads the position. */
+const PROGRESS_EVERY_MS = 250;
+
+/** Part of the video played, 0…1; 0 while its length is unknown. */
+export function playedFraction(player: Pick<VideoPlayer, 'currentTime' | 'duration'>): number {
+  const { currentTime, duration } = player;
+  if (!(duration > 0) || !(currentTime > 0)) return 0;
+  return Math.min(1, currentTime / duration);
+}
+
+/** A thin bar along the bottom of the page, under the description, of how far it played. */
+function FeedProgress({ player }: { player: VideoPlayer }) {
+  const insets = useSafeAreaInsets();
+  const [fraction, setFraction] = useState(() => playedFraction(player));
+  useEffect(() => {
+    const timer = setInterval(() => setFraction(playedFraction(player)), PROGRESS_EVERY_MS);
+    return () => clearInterval(timer);
+  }, [player]);
+  return (
+    <View
+      pointerEvents="none"
+      style={[styles.progressTrack, { bottom: insets.bottom + 4 }]}
+      testID="feed-progress"
+    >
+      <View
+        testID="feed-progress-fill"
+        aria-valuemin={0}
+        aria-valuemax={1000}
+        aria-valuenow={Math.round(fraction * 1000)}
+        style={[styles.progressFill, { width: `${fraction * 100}%` }]}
+      />
+    </View>
+  );
+}
+
 function PlayerHolder(
   props: VideoPlayPageProps & { active: boolean; onController: (c: VideoPlayController) => void },
 ) {
@@ -114,11 +153,26 @@ function PlayerHolder(
   // share its player, and a browser plays that player in every mounted <video>: only the feed
   // on screen keeps its view of it.
   const onScreen = useIsFocused();
+  const lastTap = useRef(0);
+
+  // Every tap plays or pauses; a second one soon after also adds the video to the favourites
+  // (and, being a tap too, undoes the first one's pause).
+  const onPress = () => {
+    controller.setplay();
+    const now = Date.now();
+    if (now - lastTap.current < DOUBLE_TAP_MS) {
+      lastTap.current = 0;
+      controller.favorite().catch((e: unknown) => debugLog('double tap favourite: ', e));
+    } else {
+      lastTap.current = now;
+    }
+  };
+  const paused = ready && controller.userPaused && !player.isPlaying;
 
   return (
     <Pressable
       style={StyleSheet.absoluteFill}
-      onPress={() => controller.setplay()}
+      onPress={onPress}
       onLongPress={onLongPress}
       delayLongPress={500}
       accessibilityRole="button"
@@ -150,6 +204,12 @@ function PlayerHolder(
           <ActivityIndicator size="large" color="#fff" testID="feed-loading" />
         </View>
       )}
+      {paused ? (
+        <View style={styles.center} pointerEvents="none" testID="feed-paused">
+          <Ionicons name="pause" size={72} color="rgba(255,255,255,0.8)" />
+        </View>
+      ) : null}
+      {ready && active ? <FeedProgress player={player} /> : null}
     </Pressable>
   );
 }
@@ -180,4 +240,12 @@ const styles = StyleSheet.create({
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   topBar: { position: 'absolute', left: 0, right: 0, height: 56, justifyContent: 'center' },
   back: { marginLeft: 8, padding: 8, alignSelf: 'flex-start' },
+  progressTrack: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: 2,
+    backgroundColor: 'rgba(255,255,255,0.25)',
+  },
+  progressFill: { height: 2, backgroundColor: 'rgba(255,255,255,0.9)' },
 });

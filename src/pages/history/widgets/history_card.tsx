@@ -1,0 +1,87 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { clockText, isUnfinished, progressOf, type HistoryEntry } from '../../../app/watch_history';
+import { theme } from '../../../core/theme';
+import { FocusButton } from '../../../widget/focus_button';
+
+export const COVER_ASPECT = 3 / 4;
+
+/** "看到 12:34 / 40:00", or "已看完" for a video watched to its end. */
+export function historyProgressText(entry: HistoryEntry): string {
+  if (!isUnfinished(entry) && entry.position >= entry.duration) return '已看完';
+  return `看到 ${clockText(entry.position)} / ${clockText(entry.duration)}`;
+}
+
+export interface HistoryCardProps {
+  entry: HistoryEntry;
+  index: number;
+  width: number;
+  onTap: (index: number) => void;
+  testID: string;
+}
+
+/** A watched video: its cover with a thin bar of how much was seen, the title and the place. */
+export const HistoryCard = memo(function HistoryCard({
+  entry,
+  index,
+  width,
+  onTap,
+  testID,
+}: HistoryCardProps) {
+  const cover = entry.data.vodPic ?? '';
+  const progress = progressOf(entry);
+  return (
+    <FocusButton
+      padding={4}
+      testID={testID}
+      accessibilityLabel={entry.data.vodName ?? testID}
+      onTap={() => onTap(index)}
+      style={styles.card}
+    >
+      <View style={[styles.cover, { width, height: width / COVER_ASPECT }]}>
+        {/* Junk instead of an address is never requested, as everywhere else. */}
+        {cover.includes('http') ? (
+          <Image
+            source={{ uri: cover, cacheKey: cover }}
+            contentFit="cover"
+            transition={0}
+            style={StyleSheet.absoluteFill}
+          />
+        ) : null}
+        <View style={styles.track}>
+          <View
+            testID={`${testID}-progress`}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progress * 100)}
+            style={[styles.bar, { width: `${progress * 100}%` }]}
+          />
+        </View>
+      </View>
+      <Text style={[styles.title, { width }]} numberOfLines={1}>
+        {entry.data.vodName ?? ''}
+      </Text>
+      <Text style={[styles.place, { width }]} numberOfLines={1}>
+        {historyProgressText(entry)}
+      </Text>
+    </FocusButton>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: 'transparent' },
+  cover: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#2a2a2a' },
+  track: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 3,
+    backgroundColor: 'rgba(255,255,255,0.35)',
+  },
+  bar: { height: 3, backgroundColor: theme.primary },
+  title: { marginTop: 6, fontSize: 14, color: theme.text },
+  place: { marginTop: 2, fontSize: 12, color: theme.muted },
+});

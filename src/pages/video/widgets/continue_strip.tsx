@@ -1,0 +1,54 @@
+import { useEffect, useReducer } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { WatchHistory } from '../../../app/watch_history';
+import { theme } from '../../../core/theme';
+import { openHistoryEntry } from '../../history/view';
+import { HistoryCard } from '../../history/widgets/history_card';
+
+export const CONTINUE_TITLE = '继续观看';
+const CARD_WIDTH = 84;
+
+/**
+ * The videos left unfinished, newest first, above the long-video grids. It reads the history
+ * only; the grids below keep their own requests and paging. Nothing is drawn while no video
+ * waits to be continued.
+ */
+export function ContinueStrip() {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => WatchHistory.changed.subscribe(redraw), []);
+  const entries = WatchHistory.unfinished();
+  if (entries.length === 0) return null;
+  return (
+    <View style={styles.strip} testID="continue-strip">
+      <Text style={styles.title}>{CONTINUE_TITLE}</Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+      >
+        {entries.map((entry, i) => (
+          <HistoryCard
+            key={`${entry.data.vodId ?? 'none'}:${i}`}
+            entry={entry}
+            index={i}
+            width={CARD_WIDTH}
+            onTap={(j) => openHistoryEntry(entries[j])}
+            testID={`continue-card-${i}`}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    backgroundColor: theme.surface,
+    paddingTop: 6,
+    borderBottomWidth: 1,
+    borderColor: '#ece6f0',
+  },
+  title: { fontSize: 15, fontWeight: '600', color: theme.text, marginLeft: 12, marginBottom: 2 },
+  row: { paddingHorizontal: 6, paddingBottom: 4 },
+});

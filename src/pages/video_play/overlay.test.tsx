@@ -1,0 +1,146 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { StoreKeys } from '../../app/store_keys';
+import { Registry } from '../../core/registry';
+import type { VideoData } from '../../model/video_data_model';
+import type { FakeVideoPlayer } from '../../platform/fakes';
+import {
+  flush,
+  plainVideos,
+  setUpWorld,
+  tearDownWorld,
+  waitUntil,
+  type FeedWorld,
+} from '../home/feed_testing';
+import { VideoPlayController } from './controller';
+import { DOUBLE_TAP_MS, playedFraction, VideoPlayPage } from './view';
+
+let world: FeedWorld;
+let clock = 1_000_000;
+
+beforeEach(async () => {
+  world = await setUpWorld();
+  world.video.autoReady = null;
+  jest.spyOn(Date, 'now').mockImplementation(() => clock);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  tearDownWorld();
+});
+
+const Stack = createNativeStackNavigator();
+
+async function showPlaying(data: VideoData): Promise<FakeVideoPlayer> {
+  const Page = () => (
+    <VideoPlayPage data={data} width={360} height={640} homeTag="home" onNext={() => undefined} />
+  );
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/" component={Page} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  const tag = String(data.vodId);
+  await waitUntil(() => Registry.maybeFind(VideoPlayController, tag)?.player != null, 'player');
+  const player = Registry.find(VideoPlayController, tag).player as FakeVideoPlayer;
+  await act(async () => {
+    player.becomeReady();
+    Registry.find(VideoPlayController, tag).play();
+    await flush();
+  });
+  return player;
+}
+
+async function tap(data: VideoData, afterMs: number) {
+  clock += afterMs;
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText(data.vodName!));
+    await flush();
+  });
+}
+
+const favourites = () =>
+  (JSON.parse(world.kv.data.get(StoreKeys.dspFavorite) ?? '[]') as string[]).map(
+    (t) => (JSON.parse(t) as { vod_id: number }).vod_id,
+  );
+
+describe('feed page overlay', () => {
+  it('marks a pause the viewer made, by tap or OK, and not one the feed made', async () => {
+    const [data] = plainVideos(1);
+    const player = await showPlaying(data);
+    const controller = Registry.find(VideoPlayController, '101');
+    expect(screen.queryByTestId('feed-paused')).toBeNull();
+
+    await tap(data, 1000);
+    expect(player.isPlaying).toBe(false);
+    expect(screen.getByTestId('feed-paused')).toBeTruthy();
+    await tap(data, 1000);
+    expect(player.isPlaying).toBe(true);
+    expect(screen.queryByTestId('feed-paused')).toBeNull();
+
+    // OK on the remote goes through the same toggle.
+    await act(async () => {
+      controller.setplay();
+      await flush();
+    });
+    expect(screen.getByTestId('feed-paused')).toBeTruthy();
+    // The feed playing it again (back from another tab) clears the mark.
+    await act(async () => {
+      controller.play();
+      controller._initData();
+      await flush();
+    });
+    expect(screen.queryByTestId('feed-paused')).toBeNull();
+    // Paused by the feed (swiped away, another tab): no mark.
+    await act(async () => {
+      controller.pause();
+      controller._initData();
+      await flush();
+    });
+    expect(player.isPlaying).toBe(false);
+    expect(screen.queryByTestId('feed-paused')).toBeNull();
+  });
+
+  it.each([
+    ['a double tap', [1000, DOUBLE_TAP_MS - 1], false, [101], ['收藏成功']],
+    ['two slow taps', [1000, DOUBLE_TAP_MS + 1], false, [], []],
+    ['a triple tap', [1000, 100, 100], true, [101], ['收藏成功']],
+    ['a double tap on a full disk', [1000, 100], false, [], ['收藏失败']],
+  ])('%s favourites %p', async (what, gaps, pausedAfter, stored, toasts) => {
+    const [data] = plainVideos(1);
+    const player = await showPlaying(data);
+    if (what.includes('full disk')) world.kv.failWrites = true;
+    for (const gap of gaps) await tap(data, gap);
+    await flush();
+    expect(favourites()).toEqual(stored);
+    expect(world.toasts).toEqual(toasts);
+    // Every tap toggles, so a double tap leaves the video playing.
+    expect(player.isPlaying).toBe(!pausedAfter);
+  });
+
+  it('moves a thin bar with the position of the video on screen', async () => {
+    const [data] = plainVideos(1);
+    const player = await showPlaying(data);
+    const fill = () => Number(screen.getByTestId('feed-progress-fill').props['aria-valuenow']);
+    expect(fill()).toBe(0);
+    player.duration = 40;
+    player.currentTime = 10;
+    await waitUntil(() => fill() === 250, 'a quarter');
+    player.currentTime = 30;
+    await waitUntil(() => fill() === 750, 'three quarters');
+  });
+
+  it.each([
+    [0, 0, 0],
+    [5, 0, 0],
+    [10, 40, 0.25],
+    [50, 40, 1],
+    [Number.NaN, 40, 0],
+  ])('played %p of %p is %p', (currentTime, duration, fraction) => {
+    expect(playedFraction({ currentTime, duration })).toBe(fraction);
+  });
+});
