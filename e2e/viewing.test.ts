@@ -100,8 +100,10 @@ test('a long video continues where it was left; the speed carries over; the hist
     assert.equal(await strip.getByText('继续观看').count(), 1);
     const progress = await progressOf(strip.getByTestId('continue-card-0'));
     assert.ok(progress >= 37 && progress <= 43, `strip progress ${progress}`);
-    const asked = app.service.requests.filter((r) => r.path === '/index_video1').map((r) => r.url);
-    assert.equal(asked.length, 1, asked.join(' '));
+    // The strip pushed the grid down without making it page on (coming back from the player
+    // asks for the first page again, with or without the strip).
+    const asked = app.service.requests.filter((r) => r.path === '/index_video1');
+    assert.deepEqual([...new Set(asked.map((r) => `${r.query.order}:${r.query.pg}`))], ['rnd:1']);
     await app.screenshot('viewing-continue-strip');
 
     await grid.getByTestId(`cover-card-${first}`).click();
@@ -147,7 +149,7 @@ test('a long video continues where it was left; the speed carries over; the hist
     await history.getByTestId('history-card-1').getByText(names[first].vod_name!).waitFor();
     const watched = await progressOf(history.getByTestId('history-card-1'));
     assert.ok(watched >= 37 && watched <= 60, `history progress ${watched}`);
-    await history.getByText(/^看到 00:[1-2]\d \/ 00:40$/).waitFor();
+    await history.getByText(/^00:[1-2]\d \/ 00:40$/).waitFor();
     await app.screenshot('viewing-history');
 
     // Opening a card continues it.
@@ -166,6 +168,83 @@ test('a long video continues where it was left; the speed carries over; the hist
     await app.page.getByTestId('main-tab-1').click();
     await app.page.getByTestId('video-grid-rnd').getByTestId('cover-card-0').waitFor();
     assert.equal(await app.page.getByTestId('continue-strip').count(), 0);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('the gallery menu starts a slideshow that a key stops', async () => {
+  const app = await openApp(START);
+  try {
+    await app.page.getByTestId('main-ready').waitFor();
+    await app.page.getByTestId('main-tab-2').click();
+    const grid = app.page.getByTestId('pic-grid-5');
+    await grid.getByTestId('cover-card-0').click();
+    const counter = app.page.getByTestId('pic-counter');
+    await until(async () => /^1 \/ [3-9]$/.test(await counter.innerText()), 'counter 1 / n');
+    const total = Number((await counter.innerText()).split(' / ')[1]);
+
+    // A long press opens the menu; its new row starts the slideshow.
+    const gallery = await app.page.getByTestId('pic-gallery').boundingBox();
+    assert.ok(gallery);
+    await app.page.mouse.move(gallery.x + gallery.width / 2, gallery.y + gallery.height / 2);
+    await app.page.mouse.down();
+    await new Promise((r) => setTimeout(r, 800));
+    await app.page.mouse.up();
+    await app.page.getByTestId('sheet-幻灯片播放').click();
+    await app.page.getByTestId('pic-slideshow').waitFor();
+    const started = Date.now();
+    await until(async () => (await counter.innerText()) === `2 / ${total}`, 'page 2', 8000);
+    assert.ok(Date.now() - started > 3500, 'a picture stays a few seconds');
+    await until(async () => (await counter.innerText()) === `3 / ${total}`, 'page 3', 8000);
+
+    // Any key stops it, and that key moves nothing.
+    await app.page.keyboard.press('ArrowDown');
+    await app.page.getByTestId('pic-slideshow').waitFor({ state: 'detached' });
+    await new Promise((r) => setTimeout(r, 6000));
+    assert.equal(await counter.innerText(), `3 / ${total}`);
+    // Arrow keys page as before once it has stopped.
+    await app.page.keyboard.press('ArrowDown');
+    await until(async () => (await counter.innerText()) === `4 / ${total}`, 'page 4');
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('the feed shows how far the video played, marks a pause, and a double tap favourites', async () => {
+  const app = await openApp(START);
+  try {
+    const fill = app.page.getByTestId('feed-progress-fill');
+    await fill.waitFor();
+    const value = async () => Number(await fill.getAttribute('aria-valuenow'));
+    const seen = new Set<number>();
+    await until(async () => {
+      seen.add(await value());
+      return seen.size >= 3;
+    }, 'the bar moving');
+    assert.equal(await app.page.getByTestId('feed-paused').count(), 0);
+
+    const video = app.page.locator('[data-testid^="feed-page-"]').first();
+    const box = await video.boundingBox();
+    assert.ok(box);
+    await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
+    await app.page.getByTestId('feed-paused').waitFor();
+    const still = await value();
+    await new Promise((r) => setTimeout(r, 600));
+    assert.equal(await value(), still, 'the bar stands while paused');
+    await app.screenshot('viewing-feed-overlay');
+    await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
+    await app.page.getByTestId('feed-paused').waitFor({ state: 'detached' });
+
+    await new Promise((r) => setTimeout(r, 600));
+    await app.page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 3);
+    await waitForToast(app, '收藏成功');
+    const stored = await app.page.evaluate(() => localStorage.getItem('dsp_favorite'));
+    assert.equal(stored && (JSON.parse(stored) as string[]).length, 1);
+    // Two taps: paused and played again.
+    assert.equal(await app.page.getByTestId('feed-paused').count(), 0);
     app.assertNoErrors();
   } finally {
     await app.close();

@@ -8,16 +8,18 @@ import { FocusButton } from '../../../widget/focus_button';
 
 export const COVER_ASPECT = 3 / 4;
 
-/** "看到 12:34 / 40:00", or "已看完" for a video watched to its end. */
+/** "12:34 / 40:00", or "已看完" for a video watched to its end. */
 export function historyProgressText(entry: HistoryEntry): string {
   if (!isUnfinished(entry) && entry.position >= entry.duration) return '已看完';
-  return `看到 ${clockText(entry.position)} / ${clockText(entry.duration)}`;
+  return `${clockText(entry.position)} / ${clockText(entry.duration)}`;
 }
 
 export interface HistoryCardProps {
   entry: HistoryEntry;
   index: number;
   width: number;
+  /** Width / height of the cover box; covers are cropped to it. */
+  aspect?: number;
   onTap: (index: number) => void;
   testID: string;
 }
@@ -27,6 +29,7 @@ export const HistoryCard = memo(function HistoryCard({
   entry,
   index,
   width,
+  aspect = COVER_ASPECT,
   onTap,
   testID,
 }: HistoryCardProps) {
@@ -40,7 +43,7 @@ export const HistoryCard = memo(function HistoryCard({
       onTap={() => onTap(index)}
       style={styles.card}
     >
-      <View style={[styles.cover, { width, height: width / COVER_ASPECT }]}>
+      <View style={[styles.cover, { width, height: width / aspect }]}>
         {/* Junk instead of an address is never requested, as everywhere else. */}
         {cover.includes('http') ? (
           <Image

@@ -13,11 +13,13 @@ import { ScrollView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DownloadProgress } from '../../../app/download_progress';
+import { Back } from '../../../core/back';
 import { debugLog } from '../../../core/debug_log';
 import { Dialogs } from '../../../core/dialog';
 import { useKeyLayer } from '../../../core/key_layer';
 import { Keys } from '../../../core/keys';
 import { Nav } from '../../../core/navigation';
+import { TaskScope } from '../../../core/task_scope';
 import type { ArtDetailData } from '../../../model/art_detail_model';
 import { DownloadStrip } from '../../../widget/download_strip';
 import { FocusButton } from '../../../widget/focus_button';
@@ -29,6 +31,7 @@ import { loadArticle } from '../controller';
 import { pictureName, savePicture, savePictureList, saveListText } from '../picture_saver';
 import { claimFocus } from '../../../platform/focus_nav';
 import { holdBackArrowScrolling } from './arrow_keys';
+import { SLIDE_MS, SLIDESHOW_TEXT, slideTarget } from './slideshow';
 import { ZoomImage } from './zoom_image';
 
 export interface PicPageViewProps {
@@ -48,15 +51,17 @@ export function arrowTarget(position: number, step: 1 | -1, count: number): numb
   return Math.max(0, Math.min(count - 1, Math.round(position) + step));
 }
 
-/** The save menu: one picture, the whole article, or nothing. */
+/** The gallery's menu: save one picture or the whole article, a slideshow, or nothing. */
 function SaveSheet({
   close,
   onSaveOne,
   onSaveAll,
+  onSlideshow,
 }: {
   close: () => void;
   onSaveOne: () => void;
   onSaveAll: () => void;
+  onSlideshow: () => void;
 }) {
   const row = (label: string, action: () => void, autoFocus = false) => (
     <FocusButton
@@ -77,6 +82,7 @@ function SaveSheet({
     <View>
       {row('保存单图', onSaveOne, true)}
       {row('保存图集', onSaveAll)}
+      {row(SLIDESHOW_TEXT, onSlideshow)}
       <View style={styles.sheetGap} />
       <FocusButton
         onTap={close}
@@ -107,6 +113,9 @@ export function PicPageView({ id }: PicPageViewProps) {
   const [zoomedPage, setZoomedPage] = useState<number | null>(null);
   const [articleFailed, setArticleFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const [slideshow, setSlideshow] = useState(false);
+  // The key that stopped a slideshow: its repeats and release move nothing.
+  const stoppedBy = useRef<string | null>(null);
   // Only scrollTo is used; gesture-handler's ScrollView is typed differently in each build.
   const scrollRef = useRef<{ scrollTo(options: { y: number; animated?: boolean }): void } | null>(
     null,
@@ -157,6 +166,11 @@ export function PicPageView({ id }: PicPageViewProps) {
     const release = holdBackArrowScrolling();
     // Every press, repeat and release of an arrow moves a page; none is consumed.
     const remove = Keys.push((event) => {
+      if (stoppedBy.current === event.key && event.action !== 'down') {
+        if (event.action === 'up') stoppedBy.current = null;
+        return false;
+      }
+      stoppedBy.current = null;
       // The menu key opens the save menu, as a long press does.
       if (event.key === 'Menu') {
         if (event.action === 'down') menu.current();
@@ -184,6 +198,39 @@ export function PicPageView({ id }: PicPageViewProps) {
       detach();
     };
   }, [shown, position, state, layer]);
+
+  // The slideshow moves a page every few seconds until any key or touch stops it. Its handlers
+  // are the newest, so the key that stops it does nothing else.
+  useEffect(() => {
+    if (!slideshow || !shown) return;
+    const scope = new TaskScope();
+    const advance = () => {
+      const { height, imageList: list } = state.current;
+      if (height > 0) {
+        const target = slideTarget(position.offset / height, list.length);
+        void position.animateTo(target * height, {
+          durationMs: PAGE_ANIMATION_MS,
+          curve: Curves.ease,
+        });
+      }
+      scope.after(SLIDE_MS, advance);
+    };
+    scope.after(SLIDE_MS, advance);
+    const stop = () => {
+      setSlideshow(false);
+      return true;
+    };
+    scope.onDispose(
+      Keys.push((event) => {
+        // The release of the key that picked "幻灯片播放" may still come: only a press stops.
+        if (event.action !== 'down') return true;
+        stoppedBy.current = event.key;
+        return stop();
+      }, layer),
+    );
+    scope.onDispose(Back.push(stop));
+    return () => scope.dispose();
+  }, [slideshow, shown, position, state, layer]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = e.nativeEvent.contentOffset.y;
@@ -213,6 +260,7 @@ export function PicPageView({ id }: PicPageViewProps) {
               progress.update(saveListText(done, total), total > 0 ? done / total : null),
             ).finally(() => progress.end());
           }}
+          onSlideshow={() => setSlideshow(true)}
         />
       ),
     });
@@ -242,13 +290,22 @@ export function PicPageView({ id }: PicPageViewProps) {
         <Text style={styles.title} numberOfLines={1} testID="pic-page-title">
           {detail ? (detail.artName ?? '') : ''}
         </Text>
+        {slideshow ? <Ionicons name="play" size={16} color="#fff" testID="pic-slideshow" /> : null}
         <Pressable style={styles.counter} accessibilityRole="button" onPress={() => undefined}>
           <Text style={styles.counterText} testID="pic-counter">
             {counterText(currentPage, imageList.length)}
           </Text>
         </Pressable>
       </View>
-      <View style={styles.body} onLayout={onBodyLayout}>
+      <View
+        style={styles.body}
+        onLayout={onBodyLayout}
+        // A touch anywhere on the pictures ends the slideshow; the touch itself goes on as usual.
+        onStartShouldSetResponderCapture={() => {
+          if (slideshow) setSlideshow(false);
+          return false;
+        }}
+      >
         {!shown ? (
           <LoadingIndicator
             failed={articleFailed}

@@ -7,7 +7,7 @@ import { openHistoryEntry } from '../../history/view';
 import { HistoryCard } from '../../history/widgets/history_card';
 
 export const CONTINUE_TITLE = '继续观看';
-const CARD_WIDTH = 84;
+const CARD_WIDTH = 92;
 
 /**
  * The videos left unfinished, newest first, above the long-video grids. It reads the history
@@ -33,6 +33,7 @@ export function ContinueStrip() {
             entry={entry}
             index={i}
             width={CARD_WIDTH}
+            aspect={1}
             onTap={(j) => openHistoryEntry(entries[j])}
             testID={`continue-card-${i}`}
           />
