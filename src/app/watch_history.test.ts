@@ -1,6 +1,6 @@
 import { VideoData } from '../model/video_data_model';
 import { overrideDevice, restoreDevice } from '../platform';
-import { FakeKvStore } from '../platform/fakes';
+import { FakeKvStore } from '../test_support/fakes';
 import { Storage } from '../utils/storage';
 import { StoreKeys } from './store_keys';
 import {

@@ -6,7 +6,7 @@ import { Registry } from '../../core/registry';
 import { Toast } from '../../core/toast';
 import { VideoData } from '../../model/video_data_model';
 import { overrideDevice, restoreDevice } from '../../platform';
-import { FakeKvStore } from '../../platform/fakes';
+import { FakeKvStore } from '../../test_support/fakes';
 import { Storage } from '../../utils/storage';
 import { HistoryController } from './controller';
 

@@ -8,7 +8,7 @@ import { Nav } from '../../core/navigation';
 import { theme } from '../../core/theme';
 import { useController } from '../../core/view_holder';
 import { columnCount, GRID_GAP } from '../../widget/grid_rules';
-import { TitleAction, TitleBar } from '../my/widgets/title_bar';
+import { TitleAction, TitleBar } from '../../widget/title_bar';
 import { PlayPageWidget } from '../video/widgets/play_page';
 import { HISTORY_TITLE, HistoryController } from './controller';
 import { HistoryCard } from './widgets/history_card';

@@ -13,14 +13,14 @@ import { Registry } from '../../../core/registry';
 import { Toast } from '../../../core/toast';
 import { VideoData } from '../../../model/video_data_model';
 import { overrideDevice, restoreDevice } from '../../../platform';
-import { FakeKvStore, FakeVideoService } from '../../../platform/fakes';
+import { FakeKvStore, FakeVideoService } from '../../../test_support/fakes';
 import { Storage } from '../../../utils/storage';
 import {
   registerApp,
-  settle,
   startCatalogueServer,
   type CatalogueServer,
-} from '../catalogue_test_server';
+} from '../../../test_support/catalogue_server';
+import { settle } from '../../../test_support/wait';
 import { PlayPageWidget } from './play_page';
 
 jest.mock('expo-video', () => ({ VideoView: () => null }));

@@ -5,7 +5,12 @@ import { Registry } from '../../../core/registry';
 import { Toast } from '../../../core/toast';
 import { VideoData } from '../../../model/video_data_model';
 import { overrideDevice, restoreDevice } from '../../../platform';
-import { FakeAppInfo, FakeKvStore, FakeSystemBars, FakeVideoPlayer } from '../../../platform/fakes';
+import {
+  FakeAppInfo,
+  FakeKvStore,
+  FakeSystemBars,
+  FakeVideoPlayer,
+} from '../../../test_support/fakes';
 import { Storage } from '../../../utils/storage';
 import { RESTART_OFFER_MS, SAVE_EVERY_MS, WatchSession } from './watch_session';
 
