@@ -68,9 +68,14 @@ async function progressOf(card: Locator): Promise<number> {
   return Number(now);
 }
 
+/** Back until the page has gone: the first back only hides the player's controls when they show. */
 async function leavePlayer(app: App) {
-  await app.page.keyboard.press('Escape');
-  await until(async () => (await app.page.getByTestId('play-page').count()) === 0, 'page closed');
+  await until(async () => {
+    if ((await app.page.getByTestId('play-page').count()) === 0) return true;
+    await app.page.keyboard.press('Escape');
+    await new Promise((r) => setTimeout(r, 300));
+    return (await app.page.getByTestId('play-page').count()) === 0;
+  }, 'page closed');
 }
 
 test('a long video continues where it was left; the speed carries over; the history lists it', async () => {
@@ -231,6 +236,8 @@ test('the feed shows how far the video played, marks a pause, and a double tap f
     assert.ok(box);
     await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
     await app.page.getByTestId('feed-paused').waitFor();
+    // The bar reads the position a few times a second: let it catch up with the pause first.
+    await new Promise((r) => setTimeout(r, 500));
     const still = await value();
     await new Promise((r) => setTimeout(r, 600));
     assert.equal(await value(), still, 'the bar stands while paused');

@@ -167,7 +167,7 @@ function PlayerHolder(
       lastTap.current = now;
     }
   };
-  const paused = ready && controller.userPaused && !player.isPlaying;
+  const paused = ready && controller.userPaused;
 
   return (
     <Pressable
@@ -206,7 +206,11 @@ function PlayerHolder(
       )}
       {paused ? (
         <View style={styles.center} pointerEvents="none" testID="feed-paused">
-          <Ionicons name="pause" size={72} color="rgba(255,255,255,0.8)" />
+          {/* Drawn, not a font glyph: it must show at once, even before icon fonts load. */}
+          <View style={styles.pauseMark}>
+            <View style={styles.pauseBar} />
+            <View style={styles.pauseBar} />
+          </View>
         </View>
       ) : null}
       {ready && active ? <FeedProgress player={player} /> : null}
@@ -247,5 +251,16 @@ const styles = StyleSheet.create({
     height: 2,
     backgroundColor: 'rgba(255,255,255,0.25)',
   },
+  pauseMark: {
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
+  },
+  pauseBar: { width: 12, height: 38, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.9)' },
   progressFill: { height: 2, backgroundColor: 'rgba(255,255,255,0.9)' },
 });
