@@ -171,7 +171,9 @@ export class VideoPlayController extends Controller {
       debugLog('setplay without a player: ', this.data.vodName);
       return;
     }
-    if (this.player.isPlaying) {
+    // A browser reports the pause a moment later: a second tap right after the first one
+    // (a double tap) must play again, not pause once more.
+    if (this.player.isPlaying && !this.userPaused) {
       this.pause();
       this.userPaused = true;
     } else {

@@ -116,6 +116,17 @@ describe('feed page overlay', () => {
     expect(player.isPlaying).toBe(!pausedAfter);
   });
 
+  it('plays again on a second tap that comes before the player reported the pause', async () => {
+    const [data] = plainVideos(1);
+    const player = await showPlaying(data);
+    await tap(data, 1000);
+    // A browser's player still says "playing" for a moment after a pause.
+    player.isPlaying = true;
+    await tap(data, 100);
+    expect(player.wantsPlaying).toBe(true);
+    expect(screen.queryByTestId('feed-paused')).toBeNull();
+  });
+
   it('moves a thin bar with the position of the video on screen', async () => {
     const [data] = plainVideos(1);
     const player = await showPlaying(data);
