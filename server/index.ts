@@ -21,10 +21,11 @@ import {
   type VersionKind,
 } from './content';
 import {
-  alterAnswer,
+  answerBody,
   CONTENT_PREFIX,
   faultKey,
   FaultTable,
+  sendFaultBody,
   type Fault,
   type FaultEntry,
 } from './faults';
@@ -260,7 +261,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     fault: Fault | undefined,
     status = 200,
   ): void {
-    const text = JSON.stringify(alterAnswer(value, fault));
+    const text = answerBody(value, fault);
     if (encrypted.has(key))
       sendAnswer(req, res, status, encryptForApp(text, publicKey), 'text/plain; charset=utf-8');
     else sendAnswer(req, res, status, text, 'application/json; charset=utf-8');
@@ -460,6 +461,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       req.socket.destroy();
       return;
     }
+    if (fault && sendFaultBody(res, fault)) return;
     if (fault?.status !== undefined || fault?.body !== undefined) {
       const status = fault.status ?? 200;
       const headers: http.OutgoingHttpHeaders = {};
