@@ -1,34 +1,27 @@
+import { Directory } from 'expo-file-system';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import type { CacheDir, CacheEntry } from './types';
+import { androidCacheDir } from './cache_dir_android';
+import type { CacheDir } from './types';
 
-/**
- * The app's cache directory, the one the image cache and the video saver write to.
- *
- * Android's file API answers "is a directory" through links, so a link to a directory shows up
- * as a directory here; the app itself never makes links in its cache. A link to a file is
- * reported as a file, and deleting that deletes the link alone.
- */
-export const cacheDir: CacheDir = {
-  async root() {
-    return ReactNativeBlobUtil.fs.dirs.CacheDir.replace(/\/+$/, '');
+const fileUri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
+
+/** The app's cache directory, the one the image cache and the video saver write to. */
+export const cacheDir: CacheDir = androidCacheDir(
+  async () => ReactNativeBlobUtil.fs.dirs.CacheDir.replace(/\/+$/, ''),
+  {
+    ls: (dir) => ReactNativeBlobUtil.fs.ls(dir),
+    isDir: (path) => ReactNativeBlobUtil.fs.isDir(path),
+    unlink: (path) => ReactNativeBlobUtil.fs.unlink(path),
+    async staysInside(dir, name) {
+      // Asking for an existing child directory creates nothing; it refuses a child whose
+      // canonical path is not directly inside the directory's own ("escapes parent directory").
+      try {
+        new Directory(fileUri(dir)).createDirectory(name);
+        return true;
+      } catch {
+        return false;
+      }
+    },
   },
-  async list(dir) {
-    const names = await ReactNativeBlobUtil.fs.ls(dir);
-    const entries: CacheEntry[] = [];
-    for (const name of names) {
-      const path = `${dir}/${name}`;
-      const isDir = await ReactNativeBlobUtil.fs.isDir(path);
-      entries.push({ path, kind: isDir ? 'directory' : 'file' });
-    }
-    return entries;
-  },
-  async remove(entry) {
-    if (entry.kind === 'directory') throw new Error(`${entry.path} is a directory`);
-    // The library deletes directories recursively: check again right before deleting.
-    if (await ReactNativeBlobUtil.fs.isDir(entry.path)) {
-      throw new Error(`${entry.path} became a directory`);
-    }
-    await ReactNativeBlobUtil.fs.unlink(entry.path);
-  },
-};
+);
