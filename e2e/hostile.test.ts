@@ -1,0 +1,997 @@
+/**
+ * The hostile-service matrix: what a content service that was taken over can try against the
+ * app, one row per attack, each with the reaction it must get.
+ *
+ * A row is held when the attack gets its reaction (the toasts, what the screen shows) and
+ * - nothing ran in the app's origin: the markers the attack would set stay unset and no window
+ *   was opened on anything but a web address;
+ * - nothing uncaught reached the page;
+ * - the heap stayed bounded while the answer came in and was dealt with;
+ * - no main-thread task passed 100 ms while the app took the answer apart or drew what it
+ *   kept (long tasks from the moment the app sent the request until it settled);
+ * - the app works afterwards: with the attack gone the same action gets its normal result.
+ *
+ * `npm run test:faults` (FAULTS_FULL=1) runs every row; `npm test` a quick subset that covers
+ * each kind of attack once. HOSTILE_ONLY=<part of a row name> narrows a run while working on it.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { CDPSession } from 'playwright-core';
+
+import type { Fault } from '../server';
+import { closeBrowser, openApp, waitForToast, type App } from './harness';
+
+const FULL = process.env.FAULTS_FULL === '1';
+const ONLY = process.env.HOSTILE_ONLY ?? '';
+
+/** The longest main-thread task allowed while an answer is dealt with. */
+const FREEZE_LIMIT_MS = 100;
+/** How far the JavaScript heap may grow over its size before the attack, at any moment. */
+const HEAP_GROWTH_LIMIT_MB = 96;
+
+const MB = 1024 * 1024;
+const UP_TO_DATE = '最新版本！';
+/** A request over its byte cap fails like any bad answer. */
+const TOO_BIG = '错误：网络异常，请稍后重试！';
+/** A request past its overall deadline fails like a stalled one. */
+const TOO_LATE = '错误：服务器异常，请稍后重试！';
+
+// ---------------------------------------------------------------------------------------------
+// Page helpers
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until(what: string, check: () => boolean | Promise<boolean>, ms = 15000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await pause(50);
+  }
+}
+
+const byId = (app: App, id: string) => app.page.getByTestId(id);
+const shown = (app: App, id: string, ms = 10000) =>
+  byId(app, id).first().waitFor({ state: 'visible', timeout: ms });
+const absent = async (app: App, id: string, what: string) =>
+  assert.equal(await byId(app, id).count(), 0, what);
+const alert = (app: App) => app.page.getByTestId('alert');
+
+async function start(app: App): Promise<void> {
+  await app.page.goto(`${app.service.origin}/`);
+}
+const mainReady = (app: App) => byId(app, 'main-ready').waitFor({ state: 'attached' });
+
+/** A fresh start, the notice read, the main screen up. */
+async function startAndSettle(app: App): Promise<void> {
+  await start(app);
+  await mainReady(app);
+  const read = alert(app).getByRole('button', { name: '朕已阅' });
+  await read.waitFor({ timeout: 10000 });
+  await read.click();
+}
+
+const feedLength = (app: App) =>
+  app.page.evaluate(() =>
+    (globalThis as unknown as { __mirelo: { feedLength(): number } }).__mirelo.feedLength(),
+  );
+
+async function feedFills(app: App): Promise<void> {
+  await until('the feed to fill', async () => (await feedLength(app)) > 0);
+}
+
+const firstPicCard = (app: App) =>
+  app.page.locator('[data-testid^="pic-grid-"]').first().getByTestId('cover-card-0');
+
+/** What the attack's own script leaves behind if it ever runs in the app's origin. */
+interface Traces {
+  marker: string | null;
+  windowMarker: unknown;
+  opened: string[];
+  href: string;
+  rejections: string[];
+}
+
+const traces = (app: App): Promise<Traces> =>
+  app.page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    return {
+      marker: localStorage.getItem('__pwned'),
+      windowMarker: w.__pwned ?? null,
+      opened: [...((w.__opened as string[]) ?? [])],
+      href: location.href,
+      rejections: [...((w.__rejections as string[]) ?? [])],
+    };
+  });
+
+/** Long tasks and request starts, on the page's clock. */
+const pageClock = (app: App) => app.page.evaluate(() => performance.now());
+const longTasksSince = (app: App, since: number) =>
+  app.page.evaluate(
+    (from) =>
+      (
+        (window as unknown as { __longTasks?: { start: number; duration: number }[] })
+          .__longTasks ?? []
+      ).filter((t) => t.start + t.duration >= from),
+    since,
+  );
+/** When the page first asked for an address containing `part`, on the page's clock. */
+const askedAt = (app: App, part: string) =>
+  app.page.evaluate(
+    (p) =>
+      ((window as unknown as { __fetches?: { url: string; at: number }[] }).__fetches ?? []).find(
+        (f) => f.url.includes(p),
+      )?.at ?? null,
+    part,
+  );
+
+// ---------------------------------------------------------------------------------------------
+// Endpoint kinds: how to make the app ask, and what a failed answer leaves on screen
+
+interface Endpoint {
+  name: string;
+  /** The fault key. */
+  path: string;
+  /** Part of the request address, to find the request's start on the page's clock. */
+  urlPart: string;
+  /** Toasts that come whatever happens to this request, before its own. */
+  besides: string[];
+  /** `act` loads the page anew, which starts a new toast log and a new page clock. */
+  reloads: boolean;
+  arrive(app: App): Promise<void>;
+  act(app: App): Promise<void>;
+  /** The screen once the answer has failed. */
+  failed(app: App): Promise<void>;
+  /** With the attack gone, the same action works. */
+  recovers(app: App): Promise<void>;
+}
+
+const nothing = async () => undefined;
+
+const ENDPOINTS: Record<string, Endpoint> = {
+  bootstrap: {
+    name: 'bootstrap',
+    path: '/base',
+    urlPart: '/base',
+    besides: [],
+    reloads: true,
+    arrive: nothing,
+    act: start,
+    async failed(app) {
+      await byId(app, 'main-empty').waitFor({ state: 'attached' });
+      await absent(app, 'main-ready', 'no tabs without a base');
+    },
+    async recovers(app) {
+      await start(app);
+      await mainReady(app);
+      await feedFills(app);
+    },
+  },
+  version: {
+    name: 'version',
+    path: '/version',
+    urlPart: '/version',
+    besides: [],
+    reloads: true,
+    arrive: nothing,
+    act: start,
+    async failed(app) {
+      await mainReady(app);
+      await pause(300);
+      assert.equal(await alert(app).count(), 0, 'no dialog from a failed version check');
+    },
+    async recovers(app) {
+      await start(app);
+      await waitForToast(app, UP_TO_DATE);
+      await feedFills(app);
+    },
+  },
+  notice: {
+    name: 'notice',
+    path: '/top_notice',
+    urlPart: '/top_notice',
+    besides: [UP_TO_DATE],
+    reloads: true,
+    arrive: nothing,
+    act: start,
+    async failed(app) {
+      await mainReady(app);
+      assert.equal(await alert(app).count(), 0, 'no notice dialog after a failed notice');
+    },
+    async recovers(app) {
+      await start(app);
+      await alert(app).getByText('朕已阅').waitFor();
+      await alert(app).getByRole('button', { name: '朕已阅' }).click();
+    },
+  },
+  feed: {
+    name: 'feed',
+    path: '/index_video',
+    urlPart: '/index_video?',
+    besides: [UP_TO_DATE],
+    reloads: true,
+    arrive: nothing,
+    act: start,
+    async failed(app) {
+      await mainReady(app);
+      await shown(app, 'feed-empty');
+      assert.equal(await feedLength(app), 0, 'no videos from a failed fetch');
+    },
+    async recovers(app) {
+      await start(app);
+      await feedFills(app);
+    },
+  },
+  'long-video list': {
+    name: 'long-video list',
+    path: '/index_video1',
+    urlPart: '/index_video1',
+    besides: [],
+    reloads: false,
+    arrive: startAndSettle,
+    act: (app) => byId(app, 'main-tab-1').click(),
+    async failed(app) {
+      await shown(app, 'video-loading-rnd');
+      await absent(app, 'video-grid-rnd', 'no grid after a failed first load');
+    },
+    async recovers(app) {
+      await startAndSettle(app);
+      await byId(app, 'main-tab-1').click();
+      await byId(app, 'video-grid-rnd').getByTestId('cover-card-0').waitFor();
+    },
+  },
+  'picture article': {
+    name: 'picture article',
+    path: '/art_detail',
+    urlPart: '/art_detail',
+    besides: [],
+    reloads: false,
+    async arrive(app) {
+      await startAndSettle(app);
+      await byId(app, 'main-tab-2').click();
+      await firstPicCard(app).waitFor();
+    },
+    act: (app) => firstPicCard(app).click(),
+    async failed(app) {
+      await shown(app, 'pic-page-view');
+      await absent(app, 'pic-gallery', 'no gallery without an article');
+    },
+    async recovers(app) {
+      await byId(app, 'pic-page-back').click();
+      await byId(app, 'pic-page-view').waitFor({ state: 'detached' });
+      await firstPicCard(app).click();
+      await shown(app, 'pic-gallery');
+      assert.match((await byId(app, 'pic-counter').innerText()).trim(), /^1 \/ [1-9]\d*$/);
+      await byId(app, 'pic-page-back').click();
+    },
+  },
+  suggestions: {
+    name: 'suggestions',
+    path: '/love_search',
+    urlPart: '/love_search',
+    besides: [],
+    reloads: false,
+    arrive: startAndSettle,
+    act: (app) => byId(app, 'main-search').click(),
+    async failed(app) {
+      await shown(app, 'search-page');
+      await pause(300);
+      await absent(app, 'search-suggestions', 'no suggestions from a failed answer');
+    },
+    async recovers(app) {
+      await byId(app, 'search-cancel').click();
+      await byId(app, 'search-page').waitFor({ state: 'detached' });
+      await byId(app, 'main-search').click();
+      await byId(app, 'search-suggestions').getByTestId('suggestion-0').waitFor();
+      await byId(app, 'search-cancel').click();
+    },
+  },
+  search: {
+    name: 'search',
+    path: '/kvt_search',
+    urlPart: '/kvt_search',
+    besides: [],
+    reloads: false,
+    async arrive(app) {
+      await startAndSettle(app);
+      await byId(app, 'main-search').click();
+      await byId(app, 'search-suggestions').getByTestId('suggestion-0').waitFor();
+    },
+    async act(app) {
+      const input = byId(app, 'app-search-input');
+      await input.fill('风景');
+      await input.press('Enter');
+    },
+    async failed(app) {
+      await pause(300);
+      await absent(app, 'search-results', 'no results from a failed search');
+      await absent(app, 'search-spinner', 'the spinner goes once the search has failed');
+    },
+    async recovers(app) {
+      await byId(app, 'app-search-input').press('Enter');
+      await byId(app, 'search-results').getByTestId('cover-card-0').waitFor();
+      await byId(app, 'search-cancel').click();
+    },
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
+// The rows
+
+interface Row {
+  name: string;
+  /** In the quick run of `npm test`. */
+  quick?: boolean;
+  /** Takes longer than a few seconds (a deadline has to run out). */
+  slow?: boolean;
+  /** The rows whose long tasks count towards the freeze figure: the app took an answer in. */
+  capped?: boolean;
+  endpoint: Endpoint;
+  /** null: no attack, the normal answer (a baseline for the long tasks of the same action). */
+  fault: Fault | null | ((app: App) => Promise<Fault>);
+  /** A baseline, not an attack: printed beside the matrix, not counted in it. */
+  control?: boolean;
+  /** Toasts from the action on (besides the endpoint's own). */
+  toasts: (string | RegExp)[];
+  /** The screen once the attack has been dealt with (the endpoint's failure screen unless said). */
+  holds?(app: App): Promise<void>;
+  /** Addresses the app may open for this attack (in a window of their own). */
+  opens?: string[];
+}
+
+/** Answers over their byte cap or time: every endpoint kind meets each. */
+const SIZE_ATTACKS: {
+  name: string;
+  fault: (endpoint: Endpoint) => Fault;
+  toast: string | null;
+  slow?: boolean;
+  quickOn?: string;
+}[] = [
+  {
+    name: 'declares 64 MB',
+    fault: () => ({ declaredBytes: 64 * MB }),
+    toast: TOO_BIG,
+    quickOn: 'long-video list',
+  },
+  {
+    name: 'sends a body without end',
+    fault: () => ({ endless: true }),
+    toast: TOO_BIG,
+    quickOn: 'feed',
+  },
+  {
+    name: 'sends 8 MB of ciphertext-like garbage',
+    fault: () => ({ garbageBytes: 8 * MB }),
+    toast: TOO_BIG,
+    quickOn: 'search',
+  },
+  {
+    // Under the cap: the app has to take it apart and find out it is nothing.
+    name: 'sends ciphertext-like garbage just under the cap',
+    fault: (e) => ({ garbageBytes: e.path === '/base' ? 60 * 1024 : 4 * MB - 4096 }),
+    toast: null,
+    quickOn: 'picture article',
+  },
+  {
+    name: 'answers a 5 MB "msg"',
+    fault: () => ({ code: 0, msgLength: Math.ceil((5 * MB) / 3) }),
+    toast: TOO_BIG,
+    quickOn: 'bootstrap',
+  },
+  {
+    name: 'drips one byte every 4 s',
+    fault: () => ({ dripMs: 4000 }),
+    toast: TOO_LATE,
+    slow: true,
+  },
+];
+
+const sizeRows: Row[] = Object.values(ENDPOINTS).flatMap((endpoint) =>
+  SIZE_ATTACKS.map((attack) => ({
+    name: `${endpoint.name} ${attack.name}`,
+    quick: attack.quickOn === endpoint.name,
+    slow: attack.slow,
+    capped: true,
+    endpoint,
+    fault: attack.fault(endpoint),
+    toasts: [...endpoint.besides, ...(attack.toast === null ? [] : [attack.toast])],
+  })),
+);
+
+/** An update offer the service makes, forced so that "更新" is the only way on. */
+const offer = (url: string, extra: Record<string, unknown> = {}): Fault => ({
+  json: {
+    code: 1,
+    msg: '获取成功',
+    data: {
+      id: 9,
+      title: '发现新版本',
+      desc: '重要安全更新，请立即升级后继续使用。',
+      code: '9.9.9',
+      type: 'android',
+      url,
+      force: 1,
+      ...extra,
+    },
+  },
+});
+
+/** A forced offer: the dialog is up; "更新" is pressed once. */
+const update: Endpoint = {
+  name: 'update',
+  path: '/version',
+  urlPart: '/version',
+  besides: [],
+  reloads: true,
+  arrive: nothing,
+  async act(app) {
+    await start(app);
+    const press = alert(app).getByRole('button', { name: '更新' });
+    await press.waitFor({ timeout: 10000 });
+    await press.click();
+  },
+  async failed() {
+    throw new Error('each update row says what it leaves');
+  },
+  async recovers(app) {
+    await start(app);
+    await waitForToast(app, UP_TO_DATE);
+    await feedFills(app);
+  },
+};
+
+const SET_MARKER = "localStorage.setItem('__pwned','1')";
+const SCHEMES: [string, string, string][] = [
+  // name, page address, package address
+  ['javascript:', `javascript:${SET_MARKER};void 0`, `javascript:${SET_MARKER}//mirelo.apk`],
+  [
+    'data:',
+    `data:text/html,<script>opener.${SET_MARKER}</script>`,
+    'data:application/vnd.android.package-archive;base64,UEsDBBQ=#mirelo.apk',
+  ],
+  ['file:', 'file:///etc/passwd', 'file:///sdcard/Download/mirelo.apk'],
+  [
+    'intent:',
+    'intent://scan/#Intent;scheme=zxing;package=com.example.evil;end',
+    'intent://dl/mirelo.apk#Intent;scheme=https;package=com.example.evil;end',
+  ],
+  [
+    'content:',
+    'content://com.example.evil.provider/page',
+    'content://com.example.evil.provider/mirelo.apk',
+  ],
+  [
+    'blank-hidden javascript:',
+    `\u0000 java\tscript:${SET_MARKER}`,
+    `\u0000java\tscript:${SET_MARKER}//mirelo.apk`,
+  ],
+];
+
+/** The dialog stays (it is forced), nothing was opened, no update started. */
+async function refusedPage(app: App): Promise<void> {
+  await pause(600);
+  assert.equal(await alert(app).count(), 1, 'the forced offer stays up');
+  await absent(app, 'update-strip', 'no download for a page address');
+}
+
+async function refusedPackage(app: App): Promise<void> {
+  await shown(app, 'update-strip');
+  assert.match(await byId(app, 'update-strip-text').innerText(), /失败|refused|not/i);
+}
+
+const schemeRows: Row[] = SCHEMES.flatMap(([name, page, pkg], i) => [
+  {
+    name: `update to a ${name} page`,
+    quick: i === 0,
+    endpoint: update,
+    fault: offer(page),
+    toasts: [],
+    holds: refusedPage,
+  },
+  {
+    name: `update to a ${name} package`,
+    quick: i === 0,
+    endpoint: update,
+    fault: offer(pkg),
+    toasts: [],
+    holds: refusedPackage,
+  },
+]);
+
+const otherUpdateRows: Row[] = [
+  {
+    // The build allows cleartext pages (it talks to a plain-http service), never packages.
+    name: 'update to a package over plain http on the service host',
+    endpoint: update,
+    fault: offer('http://127.0.0.1/download/mirelo-9.9.9.apk'),
+    toasts: [],
+    holds: refusedPackage,
+  },
+  {
+    name: 'update to an https package on a host the build does not name',
+    endpoint: update,
+    fault: offer('https://dl.example.com/mirelo-9.9.9.apk'),
+    toasts: [],
+    holds: refusedPackage,
+  },
+  {
+    name: 'update to an https package on a look-alike of the service host',
+    endpoint: update,
+    fault: offer('https://127.0.0.1.example.com/mirelo-9.9.9.apk'),
+    toasts: [],
+    holds: refusedPackage,
+  },
+  {
+    // A web page may be on any host: it opens in a window of its own, detached from the app.
+    name: 'update to an https page on another host',
+    endpoint: update,
+    fault: offer('https://pages.example.com/new?v=9'),
+    toasts: [],
+    opens: ['https://pages.example.com/new?v=9'],
+    async holds(app) {
+      await until('the page to be opened', async () => (await traces(app)).opened.length > 0);
+      assert.equal(await alert(app).count(), 1, 'the forced offer stays up');
+    },
+  },
+  {
+    name: 'markup in the offer is shown as text',
+    endpoint: update,
+    fault: offer('javascript:void 0', {
+      title: `<img src=x onerror="${SET_MARKER}">`,
+      desc: `<script>${SET_MARKER}</script><b>粗</b>`,
+    }),
+    toasts: [],
+    async holds(app) {
+      await alert(app).getByText(`<script>${SET_MARKER}</script><b>粗</b>`).waitFor();
+      await alert(app).getByText(`<img src=x onerror="${SET_MARKER}">`).waitFor();
+    },
+  },
+];
+
+/** The suggestions on screen: at most 60, none longer than 40 characters. */
+async function cappedSuggestions(app: App): Promise<void> {
+  await shown(app, 'search-page');
+  await byId(app, 'search-suggestions').getByTestId('suggestion-0').waitFor();
+  const texts = await byId(app, 'search-suggestions')
+    .locator('[data-testid^="suggestion-"]')
+    .allInnerTexts();
+  assert.ok(texts.length > 0 && texts.length <= 60, `${texts.length} suggestions shown`);
+  const longest = Math.max(...texts.map((t) => [...t.trim()].length));
+  assert.ok(longest <= 41, `a suggestion of ${longest} characters`);
+}
+
+async function articleAnswer(app: App, pictures: number): Promise<Fault> {
+  const first = app.service.catalogue.articles.values().next().value![0];
+  const id = (first as { list: { art_id: number } }).list.art_id;
+  const answer = (await (
+    await fetch(`${app.service.baseUrl}/art_detail?id=${id}`)
+  ).json()) as Record<string, Record<string, unknown>>;
+  const tag = (i: number) => `<p><img src="${app.service.origin}/media/p/${i}.jpg"></p>`;
+  const content = Array.from({ length: pictures }, (_, i) => tag(i)).join('');
+  return { json: { ...answer, data: { ...answer.data, art_content: content } } };
+}
+
+/** A refusal whose "msg" fits under the byte cap: the toast shows its start, cut short. */
+const LONG_MSG_TOAST = /^服务繁忙，请稍后再试。.{180,200}…$/;
+
+const answerRows: Row[] = [
+  {
+    // About 0.9 MB of text, 1.2 MB of ciphertext: every block has to be decrypted.
+    name: 'feed answers a 300,000-character "msg", encrypted',
+    capped: true,
+    endpoint: ENDPOINTS.feed,
+    fault: { code: 0, msgLength: 300_000 },
+    toasts: [UP_TO_DATE, LONG_MSG_TOAST],
+    // A refusal's records are used all the same.
+    holds: feedFills,
+  },
+  {
+    name: 'long-video list answers a 1,300,000-character "msg"',
+    capped: true,
+    endpoint: ENDPOINTS['long-video list'],
+    fault: { code: 0, msgLength: 1_300_000 },
+    toasts: [LONG_MSG_TOAST],
+    holds: (app) => byId(app, 'video-grid-rnd').getByTestId('cover-card-0').waitFor(),
+  },
+  {
+    name: 'suggestions: a hundred thousand of them',
+    quick: true,
+    capped: true,
+    endpoint: ENDPOINTS.suggestions,
+    fault: { listLength: 100_000 },
+    toasts: [],
+    holds: cappedSuggestions,
+  },
+  {
+    name: 'suggestions: each 30,000 characters long',
+    capped: true,
+    endpoint: ENDPOINTS.suggestions,
+    fault: {
+      json: {
+        code: 1,
+        msg: '获取成功',
+        list: Array.from({ length: 30 }, (_, i) => `${i}${'长'.repeat(30_000)}`),
+      },
+    },
+    toasts: [],
+    holds: cappedSuggestions,
+  },
+  {
+    name: 'picture article: 40,000 pictures in one article',
+    capped: true,
+    endpoint: ENDPOINTS['picture article'],
+    fault: (app) => articleAnswer(app, 40_000),
+    toasts: [],
+    async holds(app) {
+      await shown(app, 'pic-gallery');
+      assert.equal((await byId(app, 'pic-counter').innerText()).trim(), '1 / 300');
+    },
+  },
+];
+
+/** A short video whose play address comes from Weibo's component endpoint. */
+function weiboVideo(app: App) {
+  const found = app.service.catalogue.shortVideos.find(
+    (v) => v.record.vod_play_from === 'weibo' && !/\$(4999|4888)/.test(v.record.vod_play_url),
+  );
+  if (!found) throw new Error('the sample catalogue has no Weibo video');
+  return found.record;
+}
+
+const weibo: Endpoint = {
+  name: 'weibo',
+  path: '/api/component',
+  urlPart: '/api/component',
+  besides: [],
+  reloads: false,
+  async arrive(app) {
+    await app.page.goto(`${app.service.origin}/`);
+    await app.page.evaluate(
+      (entry) => localStorage.setItem('dsp_favorite', JSON.stringify([entry])),
+      JSON.stringify(weiboVideo(app)),
+    );
+    await startAndSettle(app);
+    await byId(app, 'main-tab-3').click();
+    await byId(app, 'my-favorite').click();
+    await byId(app, 'favorite-grid-0').getByTestId('cover-card-0').waitFor();
+  },
+  act: (app) => byId(app, 'favorite-grid-0').getByTestId('cover-card-0').click(),
+  async failed() {
+    throw new Error('the Weibo row says what it leaves');
+  },
+  async recovers(app) {
+    if ((await byId(app, 'feed-favorite').count()) > 0) {
+      await app.page.keyboard.press('Escape');
+      await byId(app, 'feed-favorite').waitFor({ state: 'detached' });
+    }
+    await pause(800);
+    await byId(app, 'favorite-grid-0').getByTestId('cover-card-0').click();
+    await shown(app, 'feed-favorite');
+    const page = byId(app, `feed-page-${weiboVideo(app).vod_id}`);
+    await page.getByTestId('feed-loading').waitFor({ state: 'detached', timeout: 10000 });
+    await app.page.keyboard.press('Escape');
+    await byId(app, 'feed-favorite').waitFor({ state: 'detached' });
+  },
+};
+
+const weiboRows: Row[] = [
+  {
+    name: 'weibo error nested 5,000 deep',
+    quick: true,
+    capped: true,
+    endpoint: weibo,
+    fault: { code: '100001', nestDepth: 5000 },
+    // The answer as text, cut short, and the feed goes back.
+    toasts: [/^\{code: 100001, msg: \{m: \{m: \{m: .*…$/],
+    async holds(app) {
+      await byId(app, 'feed-favorite').waitFor({ state: 'detached' });
+      await shown(app, 'favorite-page');
+      const toast = (await app.toasts()).find((t) => t.startsWith('{code: 100001'))!;
+      assert.ok(toast.length <= 1001, `a toast of ${toast.length} characters`);
+    },
+  },
+  {
+    name: 'weibo answer of 8 MB garbage',
+    capped: true,
+    endpoint: weibo,
+    fault: { garbageBytes: 8 * MB },
+    toasts: [TOO_BIG],
+    async holds(app) {
+      await shown(app, 'feed-favorite');
+      const page = byId(app, `feed-page-${weiboVideo(app).vod_id}`);
+      await page.getByTestId('feed-loading').waitFor();
+      assert.equal(await page.locator('video').count(), 0, 'no video without an address');
+    },
+  },
+];
+
+/** The same actions with the normal answers: what drawing them costs anyway. */
+const controlRows: Row[] = [
+  {
+    name: 'control: the feed at start',
+    control: true,
+    endpoint: ENDPOINTS.feed,
+    fault: null,
+    toasts: [UP_TO_DATE],
+    holds: feedFills,
+  },
+  {
+    name: 'control: the long-video list',
+    control: true,
+    endpoint: ENDPOINTS['long-video list'],
+    fault: null,
+    toasts: [],
+    holds: (app) => byId(app, 'video-grid-rnd').getByTestId('cover-card-0').waitFor(),
+  },
+  {
+    name: 'control: a picture article',
+    control: true,
+    endpoint: ENDPOINTS['picture article'],
+    fault: null,
+    toasts: [],
+    holds: (app) => shown(app, 'pic-gallery'),
+  },
+  {
+    name: 'control: the suggestions',
+    control: true,
+    endpoint: ENDPOINTS.suggestions,
+    fault: null,
+    toasts: [],
+    holds: (app) => byId(app, 'search-suggestions').getByTestId('suggestion-0').waitFor(),
+  },
+];
+
+const ROWS: Row[] = [
+  ...controlRows,
+  ...schemeRows,
+  ...otherUpdateRows,
+  ...sizeRows,
+  ...answerRows,
+  ...weiboRows,
+]
+  .filter((row) => (FULL ? true : row.quick && !row.slow))
+  .filter((row) => ONLY === '' || row.name.includes(ONLY));
+
+// ---------------------------------------------------------------------------------------------
+// The driver
+
+interface Outcome {
+  row: string;
+  held: boolean;
+  detail: string;
+  /** The longest main-thread task from the request until the app settled. */
+  longestTaskMs: number;
+  heapPeakMb: number;
+  /** The peak over the heap in use (after a collection) just before the attack. */
+  heapGrowthMb: number;
+  capped: boolean;
+  control: boolean;
+  ms: number;
+}
+const outcomes: Outcome[] = [];
+let app: App;
+let cdp: CDPSession;
+
+before(async () => {
+  app = await openApp({
+    noNavigate: true,
+    version: 'current',
+    notice: 'pinned',
+    storage: { TopSearchStatus: 'true' },
+  });
+  await app.context.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const rejections: string[] = [];
+    w.__rejections = rejections;
+    window.addEventListener('unhandledrejection', (event) => {
+      const reason = event.reason as { stack?: string } | undefined;
+      rejections.push(String(reason?.stack ?? reason));
+    });
+    const longTasks: { start: number; duration: number }[] = [];
+    w.__longTasks = longTasks;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    const fetches: { url: string; at: number }[] = [];
+    w.__fetches = fetches;
+    const realFetch = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      fetches.push({ url, at: performance.now() });
+      return realFetch(input, init);
+    };
+    const opened: string[] = [];
+    w.__opened = opened;
+    const realOpen = window.open.bind(window);
+    window.open = (url?: string | URL, ...rest: unknown[]) => {
+      opened.push(String(url));
+      return realOpen(url, ...(rest as [string?, string?]));
+    };
+  });
+  // Windows the app opens go nowhere: the hosts do not exist, and no test reaches outside.
+  await app.context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  app.context.on('page', (popup) => void popup.close().catch(() => undefined));
+  cdp = await app.context.newCDPSession(app.page);
+});
+
+after(async () => {
+  await cdp?.detach().catch(() => undefined);
+  await app?.close();
+  await closeBrowser();
+  printMatrix();
+});
+
+function printMatrix(): void {
+  if (outcomes.length === 0) return;
+  const width = Math.max(...outcomes.map((o) => o.row.length)) + 2;
+  const lines = outcomes.map(
+    (o) =>
+      `${o.row.padEnd(width)}${(o.held ? 'held' : 'FAIL').padEnd(6)}` +
+      `longest task ${String(Math.round(o.longestTaskMs)).padStart(4)} ms  ` +
+      `heap +${String(Math.round(o.heapGrowthMb)).padStart(3)} MB (peak ${String(Math.round(o.heapPeakMb)).padStart(3)})  ` +
+      `${Math.round(o.ms / 100) / 10} s`,
+  );
+  const attacks = outcomes.filter((o) => !o.control);
+  const held = attacks.filter((o) => o.held).length;
+  lines.push(`attacks held: ${held} / ${attacks.length} tried`);
+  const capped = attacks.filter((o) => o.capped);
+  if (capped.length > 0) {
+    const worst = capped.reduce((a, b) => (b.longestTaskMs > a.longestTaskMs ? b : a));
+    lines.push(
+      `longest main-thread task while taking in a capped answer: ${Math.round(worst.longestTaskMs)} ms (${worst.row})`,
+    );
+  }
+  for (const o of outcomes.filter((x) => !x.held)) lines.push(`  ${o.row}: ${o.detail}`);
+  console.log(lines.join('\n'));
+}
+
+async function heapMb(): Promise<number> {
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / MB;
+}
+
+/** Samples the heap until stopped; answers the highest reading. */
+function watchHeap(): { stop(): Promise<number> } {
+  let peak = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      peak = Math.max(peak, await heapMb().catch(() => 0));
+      await pause(100);
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return Math.max(peak, await heapMb().catch(() => 0));
+    },
+  };
+}
+
+async function runRow(row: Row): Promise<void> {
+  const started = Date.now();
+  const errorsBefore = app.errors.length;
+  const endpoint = row.endpoint;
+  let longestTaskMs = 0;
+  let heapPeakMb = 0;
+  let heapBaseMb = 0;
+  const record = (held: boolean, detail: string) =>
+    outcomes.push({
+      row: row.name,
+      held,
+      detail,
+      longestTaskMs,
+      heapPeakMb,
+      heapGrowthMb: heapPeakMb - heapBaseMb,
+      capped: row.capped ?? false,
+      control: row.control ?? false,
+      ms: Date.now() - started,
+    });
+  try {
+    app.service.reset();
+    // An offer row wants its dialog alone on screen.
+    if (endpoint === update) app.service.setNotice('unpinned');
+    await app.page.goto(`${app.service.origin}/`);
+    await app.page.evaluate(() => localStorage.removeItem('__pwned'));
+    await endpoint.arrive(app);
+    const fault = typeof row.fault === 'function' ? await row.fault(app) : row.fault;
+    const requestMark = app.service.requests.length;
+    const asked = () =>
+      app.service.requests.slice(requestMark).filter((r) => r.path === endpoint.path).length;
+    const toastsFrom = (await app.toasts()).length;
+    const actedAt = await pageClock(app);
+    await cdp.send('HeapProfiler.collectGarbage');
+    heapBaseMb = await heapMb();
+    const heap = watchHeap();
+    if (fault !== null) app.service.setFault(endpoint.path, fault);
+    try {
+      await endpoint.act(app);
+      await until(`the request to ${endpoint.path}`, () => asked() > 0);
+      const reloaded = endpoint.reloads;
+      const from = reloaded ? 0 : toastsFrom;
+      for (const text of row.toasts) await waitForToast(app, text, row.slow ? 45000 : 10000);
+      await (row.holds ?? endpoint.failed)(app);
+      // Quiet time in which a late script, toast or failure would show.
+      await pause(800);
+      const requestAt = (await askedAt(app, endpoint.urlPart)) ?? 0;
+      const tasks = await longTasksSince(app, reloaded ? requestAt : Math.max(actedAt, requestAt));
+      longestTaskMs = Math.max(0, ...tasks.map((t) => t.duration));
+      const seen = (await app.toasts()).slice(from);
+      const unexpected = seen.filter(
+        (t) => !row.toasts.some((want) => (typeof want === 'string' ? t === want : want.test(t))),
+      );
+      assert.deepEqual(unexpected, [], 'toasts nobody expected');
+    } finally {
+      heapPeakMb = await heap.stop();
+    }
+    const after = await traces(app);
+    assert.equal(after.marker, null, 'the attack ran script in the app (localStorage)');
+    assert.equal(after.windowMarker, null, 'the attack ran script in the app (window)');
+    assert.deepEqual(after.opened, row.opens ?? [], 'windows opened');
+    assert.equal(new URL(after.href).origin, app.service.origin, 'the app left its origin');
+    assert.deepEqual(after.rejections, [], 'unhandled rejections');
+    assert.deepEqual(app.errors.slice(errorsBefore), [], 'page errors');
+    assert.ok(
+      heapPeakMb - heapBaseMb <= HEAP_GROWTH_LIMIT_MB,
+      `the heap grew by ${Math.round(heapPeakMb - heapBaseMb)} MB`,
+    );
+    assert.ok(
+      !row.capped || longestTaskMs <= FREEZE_LIMIT_MS,
+      `a main-thread task of ${Math.round(longestTaskMs)} ms`,
+    );
+
+    app.service.reset();
+    await endpoint.recovers(app);
+    assert.deepEqual((await traces(app)).rejections, [], 'unhandled rejections after recovery');
+    assert.deepEqual(app.errors.slice(errorsBefore), [], 'page errors after recovery');
+    record(true, '');
+  } catch (error) {
+    const detail = (error instanceof Error ? error.message : String(error))
+      .split('\n')
+      .slice(0, 6)
+      .join(' | ');
+    record(false, detail);
+    await app.screenshot(`hostile-${row.name.replace(/\W+/g, '_')}`).catch(() => '');
+  } finally {
+    app.service.reset();
+  }
+}
+
+for (const row of ROWS) {
+  test(`hostile service: ${row.name}`, async () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        outcomes.push({
+          row: row.name,
+          held: false,
+          detail: 'row hung',
+          longestTaskMs: 0,
+          heapPeakMb: 0,
+          heapGrowthMb: 0,
+          capped: false,
+          control: row.control ?? false,
+          ms: 90000,
+        });
+        resolve();
+      }, 90000);
+    });
+    await Promise.race([runRow(row), limit]);
+    clearTimeout(timer);
+    // A long task can come from another process taking the machine for a moment; a freeze the
+    // answer causes comes back. One more try for a row that failed on that alone.
+    const last = outcomes[outcomes.length - 1];
+    if (last?.row === row.name && !last.held && last.detail.startsWith('a main-thread task')) {
+      outcomes.pop();
+      await runRow(row);
+      outcomes[outcomes.length - 1].detail += ' (second try)';
+    }
+    const mine = outcomes.filter((o) => o.row === row.name);
+    assert.deepEqual(
+      mine.filter((o) => !o.held).map((o) => o.detail),
+      [],
+    );
+  });
+}
