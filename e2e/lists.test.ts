@@ -266,3 +266,90 @@ test('gallery on a touch screen: zoom, arrow key, then a swipe still moves it', 
     await app.close();
   }
 });
+
+test('touch: a finger held past the end shows the release text; a short result list still pulls', async () => {
+  const app = await openApp({ version: 'current', notice: 'unpinned', noNavigate: true });
+  const context = await app.browser.newContext({ viewport: VIEWPORT, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(app.url);
+    await openMainTab(page, 2);
+    const grid = page.getByTestId('pic-grid-5');
+    await grid.getByTestId('cover-card-0').waitFor();
+    const pages = () => requestsOf(app, '/art').map((r) => r.query.pg);
+
+    // Short of the load-more distance, then a finger pushes the list to its end and stays down.
+    await grid.evaluate((root) => {
+      const all = [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[];
+      const scroller = all.find(
+        (el) =>
+          el.scrollHeight > el.clientHeight + 10 &&
+          /auto|scroll/.test(getComputedStyle(el).overflowY),
+      );
+      if (!scroller) throw new Error('no scrolling element in the grid');
+      scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 400;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    await sleep(300);
+    assert.deepEqual(pages(), ['1'], 'no load before the end');
+    const box = await grid.boundingBox();
+    assert.ok(box);
+    const cdp = await context.newCDPSession(page);
+    const x = Math.round(box.x + box.width / 2);
+    const from = Math.round(box.y + box.height * 0.8);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: from }],
+    });
+    for (let i = 1; i <= 20; i++) {
+      const y = from - i * 25;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await sleep(16);
+    }
+    const footer = grid.getByTestId('load-more-footer');
+    await until(
+      async () => (await footer.innerText().catch(() => '')).includes('Release to load more'),
+      'the release text while the finger is down',
+    );
+    await page.screenshot({ path: `${__dirname}/screenshots/lists-footer-release.png` });
+    assert.deepEqual(pages(), ['1'], 'nothing loads while the finger is down');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await until(() => pages().join() === '1,2', 'the next page once the finger lets go');
+    assert.deepEqual(errors, []);
+
+    // A search that finds one video: too short to scroll, yet a pull from its top refreshes it.
+    const names = app.service.catalogue.longVideos.map((v) => v.record.vod_name);
+    const name = names.find((n) => {
+      const hits = app.service.catalogue.longVideos.filter((v) =>
+        [v.record.vod_name, v.record.vod_director, v.record.vod_class].some((f) => f.includes(n)),
+      );
+      return hits.length === 1;
+    });
+    assert.ok(name, 'a title that matches one video');
+    await app.goto('/');
+    await openMainTab(app.page, 1);
+    await app.page.getByTestId('video-search').click();
+    await submit(app.page, name);
+    const results = app.page.getByTestId('search-results');
+    await results.getByTestId('cover-card-0').waitFor();
+    assert.equal(await results.locator('[data-testid^="cover-card-"]').count(), 1);
+    // (The first card takes the focus and, one of the last six, asks for a next page as well.)
+    const firstPages = () => requestsOf(app, '/kvt_search').filter((r) => r.query.pg === '1');
+    assert.equal(firstPages().length, 1);
+    const area = await results.boundingBox();
+    assert.ok(area);
+    await app.page.mouse.move(area.x + 200, area.y + 100);
+    await app.page.mouse.down();
+    for (let i = 1; i <= 15; i++) await app.page.mouse.move(area.x + 200, area.y + 100 + i * 20);
+    await app.page.getByTestId('refresh-header').waitFor();
+    await app.page.mouse.up();
+    await until(() => firstPages().length === 2, 'the refresh of the short list');
+    await app.screenshot('lists-short-pull');
+    app.assertNoErrors();
+  } finally {
+    await context.close();
+    await app.close();
+  }
+});
