@@ -8,10 +8,19 @@ export interface WaterfallFlowWidgetProps {
   list: readonly VideoData[];
   onTap: (index: number) => void;
   testID?: string;
+  /** Whether the first card takes the focus when the grid appears (default: it does). */
+  focusFirstCard?: boolean;
 }
 
 /** The plain staggered grid of cover cards for a fixed list: no refresh and no paging. */
-export function WaterfallFlowWidget({ list, onTap, testID }: WaterfallFlowWidgetProps) {
+export function WaterfallFlowWidget({
+  list,
+  onTap,
+  testID,
+  focusFirstCard,
+}: WaterfallFlowWidgetProps) {
   const covers = useMemo(() => list.map((v) => v.vodPic), [list]);
-  return <StaggeredGrid covers={covers} onTap={onTap} testID={testID} />;
+  return (
+    <StaggeredGrid covers={covers} onTap={onTap} testID={testID} focusFirstCard={focusFirstCard} />
+  );
 }

@@ -27,3 +27,8 @@ export function isReachable(_el: unknown): boolean {
 export function claimFocus(el: { focus?: () => void } | null): void {
   el?.focus?.();
 }
+
+/** Native: a view says `focusable={false}` itself. */
+export function leaveOutOfFocus(_el: unknown): void {
+  return undefined;
+}

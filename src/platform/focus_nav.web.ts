@@ -1,9 +1,23 @@
 import { FocusMemory } from '../core/focus_memory';
 import { Keys } from '../core/keys';
-import { firstInReadingOrder, nearestInDirection, type Box, type Direction } from './focus_search';
+import {
+  firstInReadingOrder,
+  nearestInDirection,
+  scrollsFirst,
+  type Box,
+  type Direction,
+} from './focus_search';
 
-const FOCUSABLE =
-  '[tabindex]:not([tabindex="-1"]), input:not([disabled]), textarea:not([disabled]), button:not([disabled]), a[href]';
+// A tabindex of -1 takes even a natively focusable element (a button, a switch's checkbox) out.
+const FOCUSABLE = [
+  '[tabindex]',
+  'input:not([disabled])',
+  'textarea:not([disabled])',
+  'button:not([disabled])',
+  'a[href]',
+]
+  .map((sel) => `${sel}:not([tabindex="-1"])`)
+  .join(', ');
 const STYLE_ID = 'mirelo-focus-ring';
 
 // Two rings, a light one inside a dark one, so the focus shows on white lists, black players and
@@ -67,6 +81,8 @@ function scrollParent(el: Element): Element | null {
  */
 export function isReachable(el: Element, layer: Element = activeLayer()): boolean {
   if (!layer.contains(el) || el.getClientRects().length === 0) return false;
+  // A part that is laid out but not in use (a paged tab's other page).
+  if (el.closest('[data-focus-skip]')) return false;
   if (getComputedStyle(el).visibility === 'hidden') return false;
   const rect = el.getBoundingClientRect();
   if (rect.width <= 0 || rect.height <= 0) return false;
@@ -130,11 +146,79 @@ export function claimFocus(el: HTMLElement | null): void {
 }
 
 /**
- * Moves the focus one step in `direction` among the active layer's reachable elements. Answers
- * true when the key was used (the focus moved, or nothing held it and it went to the first
- * element), false when nothing lies that way or the focused surface handles those arrows itself.
+ * Takes a control that the browser makes focusable by itself (a switch's checkbox) out of the
+ * focus search, for when the row around it is the focus stop.
  */
-export function moveFocus(direction: Direction): boolean {
+export function leaveOutOfFocus(el: HTMLElement | null): void {
+  if (el) el.tabIndex = -1;
+}
+
+/**
+ * The list around `el` that scrolls freely along the arrow's axis, if any. A paged scroller (a
+ * tab pager snapping from page to page) is left out: scrolling it would change the tab.
+ */
+function listAlong(el: Element, direction: Direction): Element | null {
+  const vertical = direction === 'up' || direction === 'down';
+  for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+    const style = getComputedStyle(p);
+    if (!/(auto|scroll)/.test(vertical ? style.overflowY : style.overflowX)) continue;
+    const overflows = vertical ? p.scrollHeight > p.clientHeight : p.scrollWidth > p.clientWidth;
+    if (!overflows) continue;
+    return style.scrollSnapType === 'none' || style.scrollSnapType === '' ? p : null;
+  }
+  return null;
+}
+
+/** How far `list` can still scroll towards `direction`, in pixels. */
+function roomToScroll(list: Element, direction: Direction): number {
+  switch (direction) {
+    case 'down':
+      return list.scrollHeight - list.clientHeight - list.scrollTop;
+    case 'up':
+      return list.scrollTop;
+    case 'right':
+      return list.scrollWidth - list.clientWidth - list.scrollLeft;
+    case 'left':
+      return list.scrollLeft;
+  }
+}
+
+/** Arrows pressed while a list scrolls on for the previous one: they move in turn afterwards. */
+const waiting: Direction[] = [];
+let scrolling = false;
+/** Frames to wait for a virtualized list to draw what scrolled into view. */
+const DRAW_FRAMES = 12;
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/**
+ * Scrolls `list` on by half its view, waits until it has drawn an element straight that way
+ * (or a few frames), and moves the focus then; arrows that came meanwhile follow in order.
+ */
+async function scrollThenMove(list: Element, direction: Direction): Promise<void> {
+  scrolling = true;
+  try {
+    const vertical = direction === 'up' || direction === 'down';
+    const sign = direction === 'down' || direction === 'right' ? 1 : -1;
+    const step = sign * (vertical ? list.clientHeight : list.clientWidth) * 0.5;
+    list.scrollBy({ top: vertical ? step : 0, left: vertical ? 0 : step, behavior: 'instant' });
+    for (let i = 0; i < DRAW_FRAMES; i++) {
+      await nextFrame();
+      const active = document.activeElement;
+      if (!(active instanceof HTMLElement) || !list.contains(active)) return;
+      const own = candidates(activeLayer()).filter((el) => el !== active && list.contains(el));
+      if (!scrollsFirst(box(active), own.map(box), direction, roomToScroll(list, direction))) break;
+    }
+    moveOnce(direction, false);
+  } finally {
+    scrolling = false;
+  }
+  while (waiting.length > 0 && !scrolling) moveOnce(waiting.shift() as Direction, true);
+}
+
+function moveOnce(direction: Direction, mayScroll: boolean): boolean {
   const layer = activeLayer();
   const active = document.activeElement as HTMLElement | null;
   if (!active || active === document.body || !isReachable(active, layer)) return focusFirst();
@@ -143,10 +227,33 @@ export function moveFocus(direction: Direction): boolean {
     return false;
   }
   const others = candidates(layer).filter((el) => el !== active && !active.contains(el));
-  const i = nearestInDirection(box(active), others.map(box), direction);
+  const from = box(active);
+  const list = mayScroll ? listAlong(active, direction) : null;
+  if (list) {
+    const own = others.filter((el) => list.contains(el)).map(box);
+    if (scrollsFirst(from, own, direction, roomToScroll(list, direction))) {
+      void scrollThenMove(list, direction);
+      return true;
+    }
+  }
+  const i = nearestInDirection(from, others.map(box), direction);
   if (i < 0) return false;
   give(others[i]);
   return true;
+}
+
+/**
+ * Moves the focus one step in `direction` among the active layer's reachable elements. Answers
+ * true when the key was used (the focus moved, or nothing held it and it went to the first
+ * element, or its list scrolls on to draw what lies that way), false when nothing lies that way
+ * or the focused surface handles those arrows itself.
+ */
+export function moveFocus(direction: Direction): boolean {
+  if (scrolling) {
+    waiting.push(direction);
+    return true;
+  }
+  return moveOnce(direction, true);
 }
 
 /** The ring's style sheet, and every focus change reported to the focus memory. */

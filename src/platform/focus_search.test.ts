@@ -1,4 +1,10 @@
-import { firstInReadingOrder, nearestInDirection, type Box, type Direction } from './focus_search';
+import {
+  firstInReadingOrder,
+  nearestInDirection,
+  scrollsFirst,
+  type Box,
+  type Direction,
+} from './focus_search';
 
 const box = (left: number, top: number, width = 100, height = 100): Box => ({
   left,
@@ -127,5 +133,29 @@ describe('firstInReadingOrder', () => {
     ['nothing to focus', [], -1],
   ])('%s', (_name, boxes, expected) => {
     expect(firstInReadingOrder(boxes)).toBe(expected);
+  });
+});
+
+describe('scrollsFirst', () => {
+  // The staggered grid with its first column cut short: the list has drawn c1a only.
+  const drawn = [staggered.c2a, staggered.c2b, staggered.c2c];
+  it.each<[string, Box, Box[], Direction, number, boolean]>([
+    [
+      'a card straight below is drawn',
+      staggered.c1a,
+      [staggered.c1b, ...drawn],
+      'down',
+      500,
+      false,
+    ],
+    ['only other columns are drawn below', staggered.c1a, drawn, 'down', 500, true],
+    ['nothing drawn below at all', staggered.c2c, [staggered.c2a], 'down', 500, true],
+    ['the list is at its end', staggered.c1a, drawn, 'down', 0, false],
+    ['less than a pixel left', staggered.c1a, drawn, 'down', 0.5, false],
+    ['up, with the card above drawn', staggered.c2b, drawn, 'up', 300, false],
+    ['up, with only another column above', staggered.c1c, drawn, 'up', 300, true],
+    ['a drawn box of no size does not count', grid.a1, [box(0, 110, 0, 0)], 'down', 200, true],
+  ])('%s', (_name, from, boxes, direction, room, expected) => {
+    expect(scrollsFirst(from, boxes, direction, room)).toBe(expected);
   });
 });

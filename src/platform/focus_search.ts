@@ -102,3 +102,26 @@ export function firstInReadingOrder(boxes: readonly Box[]): number {
   });
   return best;
 }
+
+/**
+ * Whether a list must scroll on before the focus moves: when no element of the list lies
+ * straight that way, though the list has `room` pixels left to scroll that way. A list that draws
+ * only the cards near the view (a virtualized grid) has not drawn the card below yet, and the
+ * nearest drawn one would be in another column; a TV's list scrolls on and lays out more first.
+ * `boxes` are the list's own elements.
+ */
+export function scrollsFirst(
+  from: Box,
+  boxes: readonly Box[],
+  direction: Direction,
+  room: number,
+): boolean {
+  if (room < 1) return false;
+  return !boxes.some(
+    (box) =>
+      box.width > 0 &&
+      box.height > 0 &&
+      isCandidate(from, box, direction) &&
+      inBeam(from, box, direction),
+  );
+}

@@ -32,6 +32,8 @@ export interface StaggeredGridProps {
   /** Space under the last row (and the footer), kept clear of bars drawn over the list. */
   bottomInset?: number;
   testID?: string;
+  /** Whether the first card takes the focus when the grid appears (default: it does). */
+  focusFirstCard?: boolean;
 }
 
 const HALF_GAP = GRID_GAP / 2;
@@ -65,6 +67,7 @@ export function StaggeredGrid({
   onDrag,
   bottomInset = 0,
   testID,
+  focusFirstCard = true,
 }: StaggeredGridProps) {
   const { width, height } = useWindowDimensions();
   const columns = columnCount(width, height);
@@ -141,11 +144,11 @@ export function StaggeredGrid({
           index={item.index}
           onTap={onTapIndex}
           onFocusChange={onFocusIndex}
-          autoFocus={item.index === 0}
+          autoFocus={focusFirstCard && item.index === 0}
         />
       </View>
     ),
-    [onTapIndex, onFocusIndex],
+    [onTapIndex, onFocusIndex, focusFirstCard],
   );
 
   return (

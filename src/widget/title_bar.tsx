@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FocusMemory } from '../core/focus_memory';
 import { Nav } from '../core/navigation';
 import { theme } from '../core/theme';
 
@@ -61,8 +62,13 @@ export function TitleAction({
   onPress: () => void;
   testID?: string;
 }) {
+  // Reported so that a dialog it opens (a confirmation) gives the focus back to it on a TV.
+  const ref = useRef<View>(null);
   return (
     <Pressable
+      ref={ref}
+      onFocus={() => FocusMemory.noteFocus(ref.current)}
+      onBlur={() => FocusMemory.noteBlur(ref.current)}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}

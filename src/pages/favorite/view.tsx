@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -13,7 +13,9 @@ import {
 import { UpdateIds } from '../../app/update_ids';
 import { debugLog } from '../../core/debug_log';
 import { theme } from '../../core/theme';
+import { FocusMemory } from '../../core/focus_memory';
 import { useController } from '../../core/view_holder';
+import { claimFocus } from '../../platform/focus_nav';
 import { TitleAction, TitleBar } from '../../widget/title_bar';
 import { FavoriteController, type FavoriteTab } from './controller';
 import { TabBarViewPage } from './widgets/tab_bar_view_page';
@@ -43,6 +45,11 @@ export function FavoritePage() {
   const pager = useRef<ScrollView>(null);
   // The page a tab tap is scrolling to; positions passed on the way there select nothing.
   const target = useRef<number | null>(null);
+  // The remote starts on the tab bar (its selected tab), the grid's first card is one step down.
+  const tabRefs = useRef<(View | null)[]>([]);
+  useEffect(() => {
+    claimFocus(tabRefs.current[0] as never);
+  }, []);
 
   const select = (index: number) => {
     if (index === selected) return;
@@ -73,10 +80,17 @@ export function FavoritePage() {
       {controller.tabs.map((tab, i) => (
         <Pressable
           key={tab.key}
+          ref={(el) => {
+            tabRefs.current[i] = el;
+          }}
           testID={`favorite-tab-${i}`}
           accessibilityRole="tab"
           accessibilityState={{ selected: i === selected }}
           focusable
+          hasTVPreferredFocus={i === 0}
+          {...(i === 0 ? { dataSet: { firstFocus: '' } } : {})}
+          onFocus={() => FocusMemory.noteFocus(tabRefs.current[i])}
+          onBlur={() => FocusMemory.noteBlur(tabRefs.current[i])}
           onPress={() => select(i)}
           style={[styles.tab, i === selected && styles.tabSelected]}
         >
@@ -113,7 +127,12 @@ export function FavoritePage() {
         style={styles.pager}
       >
         {controller.tabs.map((tab, i) => (
-          <View key={tab.key} style={[styles.pagerPage, { width }]}>
+          <View
+            key={tab.key}
+            style={[styles.pagerPage, { width }]}
+            // The arrows stay on the selected tab's page; the other one is a tab press away.
+            {...(i === selected ? {} : { dataSet: { focusSkip: '' } })}
+          >
             <TabContent tab={tab} index={i} />
           </View>
         ))}

@@ -169,6 +169,27 @@ describe('PopupWidgets', () => {
     expect(closed).toBe(1);
   });
 
+  it.each([
+    ['switch-isSwitch', () => ConfigService.to.isSwitch, true],
+    ['switch-showBlurb', () => ConfigService.to.showBlurb, false],
+    ['switch-bottomBar', () => ConfigService.to.bottomBarVisible, false],
+  ] as const)('OK on the focused row of %s flips it once and closes', async (id, read, value) => {
+    ConfigService.to.isSwitch = false;
+    ConfigService.to.showBlurb = true;
+    ConfigService.to.bottomBarVisible = true;
+    let closed = 0;
+    render(<PopupWidgets onSelected={() => undefined} onClose={() => closed++} />);
+    const row = screen.getByTestId(`${id}-row`);
+    expect([row.props.focusable, screen.getByTestId(id).props.focusable]).toEqual([true, false]);
+    fireEvent(row, 'focus');
+    for (const action of ['down', 'repeat', 'up'] as const) {
+      act(() => void Keys.dispatch({ key: 'Select', action }));
+    }
+    await flush();
+    expect(read()).toBe(value);
+    expect(closed).toBe(1);
+  });
+
   it('closes on a tap beside a switch without changing it', () => {
     let closed = 0;
     render(<PopupWidgets onSelected={() => undefined} onClose={() => closed++} />);

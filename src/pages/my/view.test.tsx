@@ -5,6 +5,7 @@ import path from 'node:path';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigService } from '../../app/config';
+import { Keys } from '../../core/keys';
 import { Registry } from '../../core/registry';
 import { Toast } from '../../core/toast';
 import { VersionModel } from '../../model/version_model';
@@ -94,6 +95,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  Keys.reset();
   stopToasts();
   Registry.reset();
   restoreDevice();
@@ -144,6 +146,36 @@ describe('MyPage', () => {
     fireEvent(screen.getByTestId('switch-top-status'), 'valueChange', false);
     await settle();
     expect(bars.visible).toEqual(['bottom']);
+  });
+
+  // The remote stops on the row as a whole: OK (the fork's select, Enter on a keyboard) flips
+  // its switch, the key's repeats and release do not flip it back.
+  it.each([
+    ['my-top-status', 'topStatus', 'Select'],
+    ['my-top-search', 'topSearchStatus', 'Enter'],
+    ['my-is-switch', 'isSwitch', 'Select'],
+    ['my-show-blurb', 'showBlurb', 'Enter'],
+  ] as const)('OK on the focused row %s flips %s once', async (rowID, field, key) => {
+    const config = await registerConfig();
+    show();
+    const row = screen.getByTestId(rowID);
+    expect(row.props.focusable).toBe(true);
+    fireEvent(row, 'focus');
+    for (const action of ['down', 'repeat', 'up'] as const) {
+      act(() => void Keys.dispatch({ key, action }));
+    }
+    await settle();
+    expect(config[field]).toBe(true);
+    fireEvent(row, 'blur');
+    act(() => void Keys.dispatch({ key, action: 'down' }));
+    await settle();
+    expect(config[field]).toBe(true);
+  });
+
+  it('the switches themselves are no focus stops', async () => {
+    await registerConfig();
+    show();
+    for (const id of SWITCHES) expect(screen.getByTestId(id).props.focusable).toBe(false);
   });
 
   it('a tap on a switch row beside its switch changes nothing', async () => {

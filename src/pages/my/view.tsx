@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { shareApp } from '../../app/app_bar';
@@ -21,6 +21,7 @@ import { CacheUtil } from '../../utils/cache_util';
 import { FavoritePage } from '../favorite/view';
 import { MainController } from '../main/controller';
 import { MyController } from './controller';
+import { FocusRow, RowSwitch } from '../../widget/focus_row';
 import { TitleBar } from '../../widget/title_bar';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
@@ -63,7 +64,7 @@ function Row({
   icon: IconName;
   label: string;
   trailing: ReactNode;
-  onPress?: () => void;
+  onPress: () => void;
   testID: string;
   /** The screen's first focus. */
   autoFocus?: boolean;
@@ -72,21 +73,6 @@ function Row({
   useEffect(() => {
     if (autoFocus) claimFocus(ref.current as never);
   }, [autoFocus]);
-  const content = (
-    <>
-      <MaterialIcons name={icon} size={24} color={theme.muted} style={styles.leading} />
-      <Text style={styles.label}>{label}</Text>
-      {trailing}
-    </>
-  );
-  if (!onPress) {
-    // Switch rows: only the switch reacts.
-    return (
-      <View style={styles.row} testID={testID}>
-        {content}
-      </View>
-    );
-  }
   return (
     <Pressable
       ref={ref}
@@ -96,36 +82,59 @@ function Row({
       focusable
       hasTVPreferredFocus={autoFocus}
       onPress={onPress}
+      // Rows run from edge to edge: the browser's ring is drawn inside them.
+      {...({ dataSet: { focusRing: 'inset' } } as object)}
       style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
         styles.row,
         (pressed || focused) && styles.rowActive,
       ]}
     >
-      {content}
+      <MaterialIcons name={icon} size={24} color={theme.muted} style={styles.leading} />
+      <Text style={styles.label}>{label}</Text>
+      {trailing}
     </Pressable>
   );
 }
 
 const arrow = <MaterialIcons name="chevron-right" size={24} color={theme.muted} />;
 
-function SettingSwitch({
+/**
+ * A setting's row. The remote focuses the row as a whole and OK flips the switch; a touch flips
+ * it only on the switch itself, a tap elsewhere on the row does nothing.
+ */
+function SwitchRow({
+  label,
   value,
   onChange,
   testID,
+  switchTestID,
 }: {
+  label: string;
   value: boolean;
   onChange: (v: boolean) => void;
   testID: string;
+  switchTestID: string;
 }) {
   return (
-    <Switch
+    <FocusRow
       testID={testID}
-      value={value}
-      onValueChange={onChange}
-      trackColor={{ true: theme.primary, false: '#c8c8c8' }}
-      thumbColor="#ffffff"
-      {...({ activeThumbColor: '#ffffff' } as object)}
-    />
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value }}
+      onActivate={() => onChange(!value)}
+      style={styles.row}
+    >
+      <MaterialIcons name="toggle-on" size={24} color={theme.muted} style={styles.leading} />
+      <Text style={styles.label}>{label}</Text>
+      <RowSwitch
+        testID={switchTestID}
+        value={value}
+        onValueChange={onChange}
+        trackColor={{ true: theme.primary, false: '#c8c8c8' }}
+        thumbColor="#ffffff"
+        {...({ activeThumbColor: '#ffffff' } as object)}
+      />
+    </FocusRow>
   );
 }
 
@@ -168,57 +177,37 @@ export function MyView({ controller }: { controller: MyController }) {
       trailing={arrow}
       onPress={() => void Nav.push(AppWebView, { url: Settings.feedbackUrl })}
     />,
-    <Row
+    <SwitchRow
       key="topStatus"
       testID="my-top-status"
-      icon="toggle-on"
       label="顶部状态栏"
-      trailing={
-        <SettingSwitch
-          testID="switch-top-status"
-          value={config?.topStatus ?? true}
-          onChange={(v) => set(() => controller.onTopStatus(v))}
-        />
-      }
+      switchTestID="switch-top-status"
+      value={config?.topStatus ?? true}
+      onChange={(v) => set(() => controller.onTopStatus(v))}
     />,
-    <Row
+    <SwitchRow
       key="topSearch"
       testID="my-top-search"
-      icon="toggle-on"
       label="搜索按钮"
-      trailing={
-        <SettingSwitch
-          testID="switch-top-search"
-          value={config?.topSearchStatus ?? true}
-          onChange={(v) => set(() => controller.onTopSearchStatus(v))}
-        />
-      }
+      switchTestID="switch-top-search"
+      value={config?.topSearchStatus ?? true}
+      onChange={(v) => set(() => controller.onTopSearchStatus(v))}
     />,
-    <Row
+    <SwitchRow
       key="isSwitch"
       testID="my-is-switch"
-      icon="toggle-on"
       label="自动连播"
-      trailing={
-        <SettingSwitch
-          testID="switch-is-switch"
-          value={config?.isSwitch ?? false}
-          onChange={(v) => set((c) => c.setIsSwitch({ v }))}
-        />
-      }
+      switchTestID="switch-is-switch"
+      value={config?.isSwitch ?? false}
+      onChange={(v) => set((c) => c.setIsSwitch({ v }))}
     />,
-    <Row
+    <SwitchRow
       key="showBlurb"
       testID="my-show-blurb"
-      icon="toggle-on"
       label="视频简介"
-      trailing={
-        <SettingSwitch
-          testID="switch-show-blurb"
-          value={config?.showBlurb ?? true}
-          onChange={(v) => set((c) => c.setshowBlurb({ v }))}
-        />
-      }
+      switchTestID="switch-show-blurb"
+      value={config?.showBlurb ?? true}
+      onChange={(v) => set((c) => c.setshowBlurb({ v }))}
     />,
     <Row
       key="share"
@@ -287,6 +276,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     backgroundColor: theme.surface,
+    // As wide as a focused switch row's frame, so every row's icon lines up.
+    borderWidth: 2,
+    borderColor: 'transparent',
   },
   rowActive: { backgroundColor: '#f0edf6' },
   leading: { marginRight: 24 },

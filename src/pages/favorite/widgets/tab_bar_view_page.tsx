@@ -35,7 +35,13 @@ export function TabBarViewPage({ list, storeKey, index }: TabBarViewPageProps) {
   };
   return (
     <View style={styles.page} testID={`favorite-tab-page-${index}`}>
-      <WaterfallFlowWidget list={list} onTap={onTap} testID={`favorite-grid-${index}`} />
+      <WaterfallFlowWidget
+        list={list}
+        onTap={onTap}
+        testID={`favorite-grid-${index}`}
+        // The screen starts on its tab bar.
+        focusFirstCard={false}
+      />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ConfigService } from '../../../app/config';
 import { debugLog } from '../../../core/debug_log';
@@ -8,6 +8,7 @@ import { Dialogs, type DialogHandle } from '../../../core/dialog';
 import { Registry } from '../../../core/registry';
 import { theme } from '../../../core/theme';
 import { FocusButton } from '../../../widget/focus_button';
+import { FocusRow, RowSwitch } from '../../../widget/focus_row';
 
 export type PopupAction = 'save' | 'favorite';
 
@@ -33,7 +34,14 @@ function ActionRow({
   autoFocus?: boolean;
 }) {
   return (
-    <Pressable style={styles.row} onPress={() => onSelected(action)} accessibilityRole="button">
+    // The icon is the remote's stop in this row, not the row as well.
+    <Pressable
+      style={styles.row}
+      onPress={() => onSelected(action)}
+      accessibilityRole="button"
+      focusable={false}
+      tabIndex={-1}
+    >
       <Text style={styles.text}>{text}</Text>
       <FocusButton
         onTap={() => onSelected(action)}
@@ -61,19 +69,25 @@ function SwitchRow({
   onClose: () => void;
   testID: string;
 }) {
+  const change = (v: boolean) => {
+    Promise.resolve(onChange(v)).catch((e: unknown) => debugLog(text, ': ', e));
+    onClose();
+  };
+  // The remote stops on the whole row and OK flips the switch; a tap beside the switch only
+  // closes the sheet.
   return (
-    <Pressable style={styles.row} onPress={onClose}>
-      <Text style={styles.text}>{text}</Text>
-      <Switch
-        value={value}
-        testID={testID}
-        accessibilityLabel={text}
-        onValueChange={(v) => {
-          Promise.resolve(onChange(v)).catch((e: unknown) => debugLog(text, ': ', e));
-          onClose();
-        }}
-      />
-    </Pressable>
+    <FocusRow
+      onActivate={() => change(!value)}
+      testID={`${testID}-row`}
+      accessibilityRole="switch"
+      accessibilityLabel={text}
+      accessibilityState={{ checked: value }}
+    >
+      <Pressable style={styles.row} onPress={onClose} focusable={false} tabIndex={-1}>
+        <Text style={styles.text}>{text}</Text>
+        <RowSwitch value={value} testID={testID} accessibilityLabel={text} onValueChange={change} />
+      </Pressable>
+    </FocusRow>
   );
 }
 

@@ -1,0 +1,112 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Switch,
+  View,
+  type AccessibilityState,
+  type StyleProp,
+  type SwitchProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { FocusMemory } from '../core/focus_memory';
+import { useKeyLayer } from '../core/key_layer';
+import { Keys } from '../core/keys';
+import { theme } from '../core/theme';
+import { claimFocus, leaveOutOfFocus } from '../platform/focus_nav';
+import { focusButtonKeyResult } from './focus_button';
+
+export interface FocusRowProps {
+  children?: ReactNode;
+  /** What the remote's OK (Enter) does while the row holds the focus. */
+  onActivate: () => void;
+  /** The screen's or sheet's first element. */
+  autoFocus?: boolean;
+  testID?: string;
+  accessibilityLabel?: string;
+  accessibilityRole?: 'switch' | 'button';
+  accessibilityState?: AccessibilityState;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A whole list row as one focus stop, for rows whose control (a switch) is small: the ring goes
+ * round the row, label and state together, and OK acts on the control. Touch is left to what the
+ * row holds, so a tap beside the switch still does only what the row's touch rule says.
+ *
+ * It is a plain focusable view, not a button: neither a TV's focus engine nor a browser presses
+ * it, so the key handler below is the only thing that acts on OK, on both targets.
+ */
+export function FocusRow({
+  children,
+  onActivate,
+  autoFocus,
+  testID,
+  accessibilityLabel,
+  accessibilityRole,
+  accessibilityState,
+  style,
+}: FocusRowProps) {
+  const ref = useRef<View>(null);
+  const [focused, setFocused] = useState(false);
+  const layer = useKeyLayer();
+  const activate = useRef(onActivate);
+  useEffect(() => {
+    activate.current = onActivate;
+  });
+
+  useEffect(() => {
+    if (autoFocus) claimFocus(ref.current as never);
+  }, [autoFocus]);
+
+  useEffect(() => {
+    if (!focused) return;
+    return Keys.push((event) => {
+      const result = focusButtonKeyResult(event);
+      if (result === 'tap') activate.current();
+      return result !== 'pass';
+    }, layer);
+  }, [focused, layer]);
+
+  return (
+    <View
+      ref={ref}
+      focusable
+      hasTVPreferredFocus={autoFocus}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityRole={accessibilityRole}
+      accessibilityState={accessibilityState}
+      // Rows run from edge to edge: the browser's ring is drawn inside them.
+      {...({ dataSet: { focusRing: 'inset', ...(autoFocus ? { firstFocus: '' } : {}) } } as object)}
+      onFocus={() => {
+        FocusMemory.noteFocus(ref.current);
+        setFocused(true);
+      }}
+      onBlur={() => {
+        FocusMemory.noteBlur(ref.current);
+        setFocused(false);
+      }}
+      style={[baseStyle, style, focused && focusedStyle]}
+    >
+      {children}
+    </View>
+  );
+}
+
+/**
+ * The switch of a `FocusRow`: the row is the focus stop, so the switch is none (else the arrows
+ * would stop on the row and then on its switch). Touch still flips it directly.
+ */
+export function RowSwitch(props: SwitchProps) {
+  const ref = useRef<Switch>(null);
+  useEffect(() => leaveOutOfFocus(ref.current as never), []);
+  return <Switch ref={ref} focusable={false} {...props} />;
+}
+
+// The border is always there so that the focused row keeps its size.
+const baseStyle: ViewStyle = { borderWidth: 2, borderColor: 'transparent' };
+
+const focusedStyle: ViewStyle = {
+  backgroundColor: '#ece6f7',
+  borderColor: theme.primary,
+};
