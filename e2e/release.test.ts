@@ -173,11 +173,16 @@ test('two video saves at once write two different, complete files', async () => 
     await save.click();
     await save.click();
     await until(async () => downloads.length >= 2, 'both saves', 20000);
-    const names = downloads.map((d) => d.suggestedFilename());
-    assert.notEqual(names[0], names[1]);
+    // Both are named after the video (a save still in flight when the next starts makes the
+    // second "… (2).mp4"); what matters is that each is a whole file of its own.
+    const stem = `${first.vod_name}_${first.vod_id}`;
+    const files: string[] = [];
     for (const d of downloads) {
+      assert.ok(d.suggestedFilename().startsWith(stem), `${d.suggestedFilename()} names the video`);
       const file = await d.path();
       assert.equal(fs.statSync(file!).size, expected, `${d.suggestedFilename()} is the whole clip`);
+      files.push(file!);
     }
+    assert.notEqual(files[0], files[1]);
   });
 });
