@@ -63,12 +63,18 @@ interface Start {
   requests: number;
 }
 
-async function oneStart(browser: Browser, service: Service, n: number): Promise<Start> {
+async function oneStart(
+  browser: Browser,
+  service: Service,
+  n: number,
+  emulate = true,
+): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await emulateProfile(cdp);
+    if (emulate) await emulateProfile(cdp);
+    else await cdp.send('Network.enable');
     const fetches = new Map<string, Fetch>();
     cdp.on('Network.requestWillBeSent', (e) => {
       // A redirect reuses the id: keep the first send, so the redirect's round trip counts.
@@ -84,6 +90,10 @@ async function oneStart(browser: Browser, service: Service, n: number): Promise<
       f.encoding =
         Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-encoding')?.[1] ??
         'identity';
+    });
+    cdp.on('Network.loadingFailed', (e) => {
+      const f = fetches.get(e.requestId);
+      if (f) f.encoding = `failed: ${e.errorText}`;
     });
     cdp.on('Network.loadingFinished', (e) => {
       const f = fetches.get(e.requestId);
@@ -131,8 +141,12 @@ async function oneStart(browser: Browser, service: Service, n: number): Promise<
     const zero = all.find((f) => STEPS[0].match(new URL(f.url)))?.sent;
     if (zero === undefined) throw new Error('no page request seen');
     const steps = STEPS.map((step) => {
-      const f = all.find((x) => step.match(new URL(x.url)));
-      if (!f || f.finished === undefined) throw new Error(`no finished ${step.name} request`);
+      // A request the app gave up (a superseded load) is not a step; the one it used is.
+      const f = all.find((x) => x.finished !== undefined && step.match(new URL(x.url)));
+      if (!f || f.finished === undefined) {
+        const seen = all.map((x) => `${new URL(x.url).pathname} ${x.encoding ?? ''}`).join(', ');
+        throw new Error(`no finished ${step.name} request among: ${seen}`);
+      }
       return {
         name: step.name,
         bytes: f.bytes,
@@ -180,10 +194,22 @@ async function main(): Promise<void> {
     const starts: Start[] = [];
     // One start unmeasured: the service reads and compresses its files on first use.
     await oneStart(browser, service, 1);
-    for (let i = 0; i < STARTS; i++) {
-      service.reset();
-      starts.push(await oneStart(browser, service, i));
-    }
+    // A start whose protocol events came incomplete is run again, and said so.
+    const measured = async (n: number, emulate = true): Promise<Start> => {
+      for (let attempt = 1; ; attempt++) {
+        service.reset();
+        try {
+          return await oneStart(browser, service, n, emulate);
+        } catch (error) {
+          if (attempt === 3) throw error;
+          console.log(`  (start run again: ${(error as Error).message})`);
+        }
+      }
+    };
+    for (let i = 0; i < STARTS; i++) starts.push(await measured(i));
+    // The same start on loopback: what is left is the page's own work (no network to wait for).
+    const local: number[] = [];
+    for (let i = 0; i < 3; i++) local.push((await measured(-1, false)).playingMs);
     const ratios = starts.map((s) => s.playingMs / s.criticalMs);
     const ratio = median(ratios);
     const paint = median(starts.map((s) => s.paintMs));
@@ -209,8 +235,28 @@ async function main(): Promise<void> {
     console.log(
       `  all requests of the median start: ${typical.requests}, ${(typical.totalBytes / 1024).toFixed(0)} KB`,
     );
+    // Where the rest goes: time in the page between one step's answer and the next request.
+    const step = (name: string) => typical.steps.find((x) => x.name === name)!;
+    const gaps: [string, number][] = [
+      [
+        'bundle arrived → feed page asked (bundle runs, first render)',
+        step('feed page').sentMs - step('bundle').doneMs,
+      ],
+      [
+        'feed page arrived → first media asked (decrypt, feed render)',
+        step('first media').sentMs - step('feed page').doneMs,
+      ],
+      ['first media arrived → playing (decode)', typical.playingMs - step('first media').doneMs],
+    ];
+    console.log('  time in the page between the steps of the median start:');
+    for (const [what, ms] of gaps) console.log(`    ${what}: ${ms.toFixed(0)} ms`);
     console.log(
       `  ratio start→playing / critical path: median ${ratio.toFixed(2)} [${ratios.map((r) => r.toFixed(2)).join(' ')}] (goal ≤ ${RATIO_GOAL}) → ${verdict(ratio <= RATIO_GOAL)}`,
+    );
+    const critical = median(starts.map((s) => s.criticalMs));
+    console.log(
+      `  the same start on loopback (the page's own work, no network): median ${median(local).toFixed(0)} ms [${local.map((x) => x.toFixed(0)).join(' ')}]; ` +
+        `the goal leaves it ${((RATIO_GOAL - 1) * critical).toFixed(0)} ms`,
     );
     console.log('first paint (brand colour and mark of the page itself)');
     console.log(
