@@ -160,13 +160,19 @@ async function main(): Promise<void> {
     `decrypt one ${(text.length / 1024).toFixed(0)} KB Base64 answer (${BLOCKS} blocks), medians of ${ROUNDS} rounds`,
   );
   row('OpenSSL (node:crypto, child process)', samples.openssl);
-  row('EncryptHelper, WebAssembly kernel (web build)', samples.ours, '   goal <= 3x');
+  const ratio = median(samples.ours) / openssl;
+  row(
+    'EncryptHelper, WebAssembly kernel (web build)',
+    samples.ours,
+    `   goal <= 3x: ${ratio <= 3 ? 'met' : 'NOT met'}`,
+  );
   row('limb engine (web build without WebAssembly)', samples.limb);
   row('BigInt engine (Android build) under V8', slow.bigint);
   row('node-forge', slow.forge);
   console.log(`  EncryptHelper / OpenSSL by round: ${perRound.join(', ')}`);
+  const faster = median(slow.forge) / median(samples.ours);
   console.log(
-    `  node-forge / EncryptHelper: ${(median(slow.forge) / median(samples.ours)).toFixed(1)}x faster   goal >= 20x`,
+    `  node-forge / EncryptHelper: ${faster.toFixed(1)}x faster   goal >= 20x: ${faster >= 20 ? 'met' : 'NOT met'}`,
   );
 }
 
