@@ -138,6 +138,45 @@ function SwitchRow({
   );
 }
 
+/** The switch rows, in screen order: the setting each shows and how a change is stored. */
+const SWITCHES: readonly {
+  id: string;
+  label: string;
+  read: (config: ConfigService | null) => boolean | null | undefined;
+  /** Shown while the setting has not been read. */
+  unset: boolean;
+  change: (controller: MyController, config: ConfigService, v: boolean) => Promise<void>;
+}[] = [
+  {
+    id: 'top-status',
+    label: '顶部状态栏',
+    read: (c) => c?.topStatus,
+    unset: true,
+    change: (m, _, v) => m.onTopStatus(v),
+  },
+  {
+    id: 'top-search',
+    label: '搜索按钮',
+    read: (c) => c?.topSearchStatus,
+    unset: true,
+    change: (m, _, v) => m.onTopSearchStatus(v),
+  },
+  {
+    id: 'is-switch',
+    label: '自动连播',
+    read: (c) => c?.isSwitch,
+    unset: false,
+    change: (_, c, v) => c.setIsSwitch({ v }),
+  },
+  {
+    id: 'show-blurb',
+    label: '视频简介',
+    read: (c) => c?.showBlurb,
+    unset: true,
+    change: (_, c, v) => c.setshowBlurb({ v }),
+  },
+];
+
 /** The list of the personal screen; it reads the settings at every build. */
 export function MyView({ controller }: { controller: MyController }) {
   // On the main screen this includes the bottom bar the page runs under.
@@ -177,38 +216,16 @@ export function MyView({ controller }: { controller: MyController }) {
       trailing={arrow}
       onPress={() => void Nav.push(AppWebView, { url: Settings.feedbackUrl })}
     />,
-    <SwitchRow
-      key="topStatus"
-      testID="my-top-status"
-      label="顶部状态栏"
-      switchTestID="switch-top-status"
-      value={config?.topStatus ?? true}
-      onChange={(v) => set(() => controller.onTopStatus(v))}
-    />,
-    <SwitchRow
-      key="topSearch"
-      testID="my-top-search"
-      label="搜索按钮"
-      switchTestID="switch-top-search"
-      value={config?.topSearchStatus ?? true}
-      onChange={(v) => set(() => controller.onTopSearchStatus(v))}
-    />,
-    <SwitchRow
-      key="isSwitch"
-      testID="my-is-switch"
-      label="自动连播"
-      switchTestID="switch-is-switch"
-      value={config?.isSwitch ?? false}
-      onChange={(v) => set((c) => c.setIsSwitch({ v }))}
-    />,
-    <SwitchRow
-      key="showBlurb"
-      testID="my-show-blurb"
-      label="视频简介"
-      switchTestID="switch-show-blurb"
-      value={config?.showBlurb ?? true}
-      onChange={(v) => set((c) => c.setshowBlurb({ v }))}
-    />,
+    ...SWITCHES.map((row) => (
+      <SwitchRow
+        key={row.id}
+        testID={`my-${row.id}`}
+        label={row.label}
+        switchTestID={`switch-${row.id}`}
+        value={row.read(config) ?? row.unset}
+        onChange={(v) => set((c) => row.change(controller, c, v))}
+      />
+    )),
     <Row
       key="share"
       testID="my-share"
