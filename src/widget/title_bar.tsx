@@ -1,11 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FocusMemory } from '../core/focus_memory';
 import { Nav } from '../core/navigation';
 import { theme } from '../core/theme';
+import { IconButton, type IconName } from './icon_button';
 
 export interface TitleBarProps {
   /** A text, or an element that takes the middle (a tab bar, a search field). */
@@ -22,16 +21,13 @@ export function TitleBar({ title, back = false, actions }: TitleBarProps) {
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         {back ? (
-          <Pressable
+          <IconButton
             testID="title-back"
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            focusable
+            icon="arrow-back"
+            label="返回"
             style={styles.icon}
             onPress={() => Nav.back()}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={theme.text} />
-          </Pressable>
+          />
         ) : (
           <View style={styles.gap} />
         )}
@@ -57,27 +53,13 @@ export function TitleAction({
   onPress,
   testID,
 }: {
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: IconName;
   label: string;
   onPress: () => void;
   testID?: string;
 }) {
-  // Reported so that a dialog it opens (a confirmation) gives the focus back to it on a TV.
-  const ref = useRef<View>(null);
   return (
-    <Pressable
-      ref={ref}
-      onFocus={() => FocusMemory.noteFocus(ref.current)}
-      onBlur={() => FocusMemory.noteBlur(ref.current)}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      focusable
-      style={styles.icon}
-      onPress={onPress}
-    >
-      <MaterialIcons name={icon} size={24} color={theme.text} />
-    </Pressable>
+    <IconButton icon={icon} label={label} onPress={onPress} testID={testID} style={styles.icon} />
   );
 }
 

@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConfigService } from '../../app/config';
@@ -21,6 +20,7 @@ import { drawerState } from './widgets/drawer_state';
 import { DrawerWidget } from './widgets/drawer_widget';
 import { BOTTOM_BAR_HEIGHT, MAIN_TABS, ManBottomBar } from './widgets/man_bottom_bar';
 import { DisplayInsetsContext } from '../../widget/display_insets';
+import { IconButton } from '../../widget/icon_button';
 
 /** The tab pages in bottom-bar order. */
 const PAGES: readonly (() => ReactNode)[] = [
@@ -66,33 +66,31 @@ function TopBar({ withDrawer, withSearch }: { withDrawer: boolean; withSearch: b
     <View style={[styles.topBar, { paddingTop: insets.top }]} pointerEvents="box-none">
       <View style={styles.topRow} pointerEvents="box-none">
         {withDrawer ? (
-          <Pressable
+          <IconButton
             testID="main-menu"
-            accessibilityRole="button"
-            accessibilityLabel="打开导航菜单"
-            focusable
+            icon="menu"
+            label="打开导航菜单"
+            size={26}
+            color="#ffffff"
             style={styles.topButton}
             onPress={() => drawerState.open()}
-          >
-            <MaterialIcons name="menu" size={26} color="#ffffff" />
-          </Pressable>
+          />
         ) : null}
         <View style={styles.spacer} pointerEvents="none" />
         {withSearch ? (
-          <Pressable
+          <IconButton
             testID="main-search"
-            accessibilityRole="button"
-            accessibilityLabel="搜索"
-            focusable
+            icon="search"
+            label="搜索"
+            size={26}
+            color="#ffffff"
             style={styles.topButton}
             onPress={() => {
               Registry.maybeFind(HomeController, FeedTags.home)
                 ?.onSearch()
                 .catch((e: unknown) => debugLog('search: ', e));
             }}
-          >
-            <MaterialIcons name="search" size={26} color="#ffffff" />
-          </Pressable>
+          />
         ) : null}
       </View>
     </View>

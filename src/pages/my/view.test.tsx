@@ -21,6 +21,7 @@ import {
 import { Storage } from '../../utils/storage';
 import { MainController } from '../main/controller';
 import { MyPage } from './view';
+import { until } from '../../test_support/wait';
 
 // expo-video's native player class cannot load under Jest; the favourites' player page links it.
 jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: jest.fn() }));
@@ -219,7 +220,8 @@ describe('MyPage', () => {
     fs.writeFileSync(path.join(tmp, 'images', 'a.jpg'), 'a');
     show();
     fireEvent.press(screen.getByText('缓存清理'));
-    await settle();
+    // Real files: on a busy machine the clearing takes longer than a settle.
+    await until(() => toasts.length > 0, 'the clearing');
     expect(fs.readdirSync(path.join(tmp, 'images'))).toEqual([]);
     expect(toasts).toEqual(['清理成功！']);
   });

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { RouteNames } from '../../app/route_names';
 import { Nav } from '../../core/navigation';
@@ -7,6 +6,7 @@ import { TabPager } from '../../widget/tab_pager';
 import { LONG_VIDEO_TID, VIDEO_TABS } from './controller';
 import { VideoPage } from './view';
 import { ContinueStrip } from './widgets/continue_strip';
+import { IconButton } from '../../widget/icon_button';
 
 export { VIDEO_TABS };
 
@@ -21,16 +21,15 @@ export function VideoMain() {
       renderPage={(i) => <VideoPage tabItem={VIDEO_TABS[i]} />}
       header={<ContinueStrip />}
       trailing={
-        <Pressable
-          focusable
-          accessibilityRole="button"
-          accessibilityLabel="search"
+        <IconButton
+          icon="search"
+          label="search"
+          size={26}
+          color="#fff"
           testID="video-search"
           style={styles.search}
           onPress={() => void Nav.toNamed(RouteNames.search, { tid: LONG_VIDEO_TID, type: 'vod' })}
-        >
-          <MaterialIcons name="search" size={26} color="#fff" />
-        </Pressable>
+        />
       }
     />
   );

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UpdateIds } from '../../app/update_ids';
@@ -11,6 +10,7 @@ import { RefresherWidget } from '../../widget/refresher_widget';
 import { LoadingIndicator } from '../../widget/retry_indicator';
 import { VideoController, type VideoTabItem } from './controller';
 import { PlayPageWidget } from './widgets/play_page';
+import { IconButton } from '../../widget/icon_button';
 
 function holder(tabItem: VideoTabItem, id: string) {
   return { tag: tabItem.order, id, create: () => new VideoController(tabItem) };
@@ -50,18 +50,17 @@ function TopButton({ tabItem }: { tabItem: VideoTabItem }) {
   const display = useDisplayInsets();
   if (!c.showTopButton) return null;
   return (
-    <Pressable
-      focusable
-      accessibilityRole="button"
-      accessibilityLabel="back-to-top"
+    <IconButton
+      icon="arrow-upward"
+      label="back-to-top"
+      size={22}
+      color="#fff"
       testID="back-to-top"
       onPress={() => void c.floatingActionButton()}
       // Inside the safe area (which holds the main screen's bottom bar), plus the display's own
       // inset: the bar is counted once.
       style={[styles.fab, { bottom: 16 + insets.bottom + c.paddingSizeBottom(display) }]}
-    >
-      <MaterialIcons name="arrow-upward" size={22} color="#fff" />
-    </Pressable>
+    />
   );
 }
 

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useReducer, useRef, useState } from 'react';
@@ -16,6 +15,7 @@ import type { VideoPlayer } from '../../platform';
 import { VideoSurface } from '../../platform/video_view';
 import { playerTag, VideoPlayController } from './controller';
 import { fitVideo } from './fit';
+import { IconButton } from '../../widget/icon_button';
 
 export interface VideoPlayPageProps {
   data: VideoData;
@@ -225,15 +225,15 @@ function TopBar() {
   if (route.name !== RouteNames.home) return null;
   return (
     <View style={[styles.topBar, { top: insets.top }]} pointerEvents="box-none">
-      <Pressable
-        onPress={() => Nav.back()}
-        accessibilityRole="button"
-        accessibilityLabel="返回"
+      <IconButton
+        icon="arrow-back"
+        label="返回"
+        size={26}
+        color="#fff"
         hitSlop={8}
         style={styles.back}
-      >
-        <Ionicons name="arrow-back" size={26} color="#fff" />
-      </Pressable>
+        onPress={() => Nav.back()}
+      />
     </View>
   );
 }
