@@ -44,38 +44,46 @@ export function AppBarWidget(
   isFavorite: boolean,
   title: string,
 ): ReactNode {
+  const actions: {
+    id: string;
+    label: string;
+    icon: keyof typeof Ionicons.glyphMap;
+    color: string;
+    onTap: () => void;
+  }[] = [
+    {
+      id: 'favorite',
+      label: isFavorite ? '已收藏' : '收藏',
+      icon: 'heart',
+      color: isFavorite ? HEART_ON : HEART_OFF,
+      onTap: onFavorite,
+    },
+    { id: 'download', label: '下载', icon: 'download-outline', color: '#fff', onTap: onDownload },
+    {
+      id: 'share',
+      label: '分享',
+      icon: 'share-social-outline',
+      color: '#fff',
+      onTap: () => void shareApp(),
+    },
+  ];
   return (
     <View style={styles.bar} testID="app-bar">
       <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>
-      <FocusButton
-        onTap={onFavorite}
-        padding={8}
-        style={styles.action}
-        testID="app-bar-favorite"
-        accessibilityLabel={isFavorite ? '已收藏' : '收藏'}
-      >
-        <Ionicons name="heart" size={24} color={isFavorite ? HEART_ON : HEART_OFF} />
-      </FocusButton>
-      <FocusButton
-        onTap={onDownload}
-        padding={8}
-        style={styles.action}
-        testID="app-bar-download"
-        accessibilityLabel="下载"
-      >
-        <Ionicons name="download-outline" size={24} color="#fff" />
-      </FocusButton>
-      <FocusButton
-        onTap={() => void shareApp()}
-        padding={8}
-        style={styles.action}
-        testID="app-bar-share"
-        accessibilityLabel="分享"
-      >
-        <Ionicons name="share-social-outline" size={24} color="#fff" />
-      </FocusButton>
+      {actions.map((action) => (
+        <FocusButton
+          key={action.id}
+          onTap={action.onTap}
+          padding={8}
+          style={styles.action}
+          testID={`app-bar-${action.id}`}
+          accessibilityLabel={action.label}
+        >
+          <Ionicons name={action.icon} size={24} color={action.color} />
+        </FocusButton>
+      ))}
     </View>
   );
 }
