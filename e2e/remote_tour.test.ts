@@ -206,8 +206,11 @@ for (const [width, height] of [
         await key('Enter');
         await app.page.getByTestId('my-page').waitFor();
         await expectFocus(app, 'my-favorite', 'the personal screen starts on its first row');
-        await key('ArrowDown');
-        await expectFocus(app, 'my-feedback', 'the next row');
+        // Down through the rows that open a page, one row per press.
+        for (const row of ['my-history', 'my-feedback']) {
+          await key('ArrowDown');
+          await expectFocus(app, row, 'the next row');
+        }
         await key('ArrowDown');
         // A setting's row is one stop as a whole; OK flips its switch.
         await expectFocus(app, 'my-top-status', 'the first switch row');

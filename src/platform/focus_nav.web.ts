@@ -102,10 +102,40 @@ function box(el: Element): Box {
   return { left: r.left, top: r.top, width: r.width, height: r.height };
 }
 
+/** Watches the list of the element the arrows moved to, while it keeps the focus. */
+let watch: { el: HTMLElement; stop: () => void } | null = null;
+
+/**
+ * Keeps `el` in view while it holds the focus and its list changes under it: a grid that lays
+ * its cards out again when a page arrives or a cover loads would otherwise push it out.
+ */
+function keepInView(el: HTMLElement): void {
+  watch?.stop();
+  const list = scrollParent(el);
+  const content = list?.firstElementChild;
+  if (!content || typeof ResizeObserver === 'undefined') return;
+  const observer = new ResizeObserver(() => {
+    if (document.activeElement !== el) return stop();
+    const r = el.getBoundingClientRect();
+    const v = (list as Element).getBoundingClientRect();
+    const cut = r.top < Math.max(v.top, 0) || r.bottom > Math.min(v.bottom, window.innerHeight);
+    if (cut) el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  });
+  const stop = () => {
+    observer.disconnect();
+    el.removeEventListener('blur', stop);
+    if (watch?.el === el) watch = null;
+  };
+  observer.observe(content);
+  el.addEventListener('blur', stop);
+  watch = { el, stop };
+}
+
 function give(el: HTMLElement): void {
   el.focus({ preventScroll: true });
-  // Never hidden: the element comes fully into view within its list.
+  // Never hidden: the element comes fully into view within its list, and stays there.
   el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  keepInView(el);
 }
 
 /** Which arrows the focused surface handles itself ("vertical" or "all"), if any. */
