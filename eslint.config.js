@@ -31,6 +31,49 @@ const TEST_ONLY = {
   says: 'Only tests import src/test_support, server, e2e, bench and scripts.',
 };
 
+// Libraries that reach the device: only src/platform wraps them, behind `device` and its views.
+const DEVICE_MODULES = [
+  '@react-native-async-storage/async-storage',
+  'expo-application',
+  'expo-asset',
+  'expo-clipboard',
+  'expo-constants',
+  'expo-file-system',
+  'expo-keep-awake',
+  'expo-linking',
+  'expo-media-library',
+  'expo-navigation-bar',
+  'expo-screen-orientation',
+  'expo-splash-screen',
+  'expo-status-bar',
+  'expo-system-ui',
+  'expo-video',
+  'react-native-blob-util',
+  'react-native-webview',
+];
+
+/** The import rule for a folder: whether it may import the device libraries itself. */
+function importRule({ device }) {
+  // The package's index pulls in every icon set, and the web export then ships all their fonts.
+  const paths = [
+    {
+      name: '@expo/vector-icons',
+      message: "Import the one icon set, e.g. '@expo/vector-icons/MaterialIcons'.",
+    },
+  ];
+  const patterns = device
+    ? []
+    : [
+        {
+          group: DEVICE_MODULES.flatMap((m) => [m, `${m}/*`]),
+          message:
+            'Only src/platform imports device libraries: use `device` (src/platform/index.ts) ' +
+            'or a platform view such as VideoSurface (src/platform/video_view.tsx).',
+        },
+      ];
+  return { 'no-restricted-imports': ['error', { paths, patterns }] };
+}
+
 /** The zone rule for one layer (its tests are free to drive it through the layers above). */
 function layerRule(name, { alsoMay = [] } = {}) {
   const { may, says } = LAYERS[name];
@@ -57,23 +100,8 @@ module.exports = defineConfig([
   { ignores: ['dist/*', '.e2e/*', 'node_modules/*', 'android/*', 'server/media/*', '**/*.json'] },
   { files: ['eslint.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
   { rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] } },
-  // The package's index pulls in every icon set, and the web export then ships all their fonts.
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message: "Import the one icon set, e.g. '@expo/vector-icons/MaterialIcons'.",
-            },
-          ],
-        },
-      ],
-    },
-  },
+  { files: ['src/**/*.{ts,tsx}'], rules: importRule({ device: false }) },
+  { files: ['src/platform/**/*.{ts,tsx}'], rules: importRule({ device: true }) },
   ...layerBlocks,
   { files: TESTS, rules: { 'import/no-restricted-paths': 'off' } },
   // The route table is the one app file that names the pages.

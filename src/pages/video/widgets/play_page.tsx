@@ -1,18 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
 import {
-  VideoView as ExpoVideoView,
-  type VideoPlayer as ExpoPlayer,
-  type VideoViewProps,
-} from 'expo-video';
-import {
   useCallback,
   useEffect,
   useMemo,
   useReducer,
   useRef,
   useState,
-  type ComponentType,
   type RefObject,
 } from 'react';
 import {
@@ -41,6 +35,7 @@ import type { VideoData } from '../../../model/video_data_model';
 import { device, type VideoPlayer } from '../../../platform';
 import { FocusButton } from '../../../widget/focus_button';
 import { claimFocus } from '../../../platform/focus_nav';
+import { VideoSurface } from '../../../platform/video_view';
 import {
   CONTROLS_HIDE_MS,
   playerKeyAction,
@@ -52,9 +47,6 @@ import {
 } from './player_keys';
 import { tunePlayerControls } from './player_look';
 import { RESTART_TEXT, WatchSession } from './watch_session';
-
-// expo-video's web build types its view for its web player; both builds take the same object.
-const VideoView = ExpoVideoView as ComponentType<VideoViewProps>;
 
 export interface PlayPageWidgetProps {
   data: VideoData;
@@ -229,9 +221,9 @@ function useRemoteControls(
 
   const seek = useCallback((seconds: number) => {
     const p = playerRef.current;
-    const expo = p && !p.isReleased ? (p.source as ExpoPlayer | null) : null;
+    if (!p || p.isReleased) return;
     try {
-      expo?.seekBy(seconds);
+      p.seekTo(p.currentTime + seconds);
     } catch (e) {
       debugLog('seek: ', e);
     }
@@ -426,7 +418,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
     if (player) tunePlayerControls(videoBox.current);
   }, [player]);
 
-  const expoPlayer = player && !player.isReleased ? (player.source as ExpoPlayer | null) : null;
+  const source = player && !player.isReleased ? player.source : null;
   const ratio = prepared && player ? player.aspectRatio : 1;
   // The video as large as the page allows at its own shape; a browser's <video> would otherwise
   // keep its 640 × 360 box whatever the page's size.
@@ -469,15 +461,15 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
           // The ring is drawn over the video below: a browser paints the <video> over an outline.
           {...({ dataSet: { focusRing: 'none', firstFocus: '' } } as object)}
         >
-          {expoPlayer ? (
+          {source ? (
             // Mounted while preparing too: a browser loads a source only into a mounted <video>.
             <View
               ref={videoBox}
               testID="play-page-video-box"
               style={[styles.videoBox, fit, !prepared && styles.hidden]}
             >
-              <VideoView
-                player={expoPlayer}
+              <VideoSurface
+                source={source}
                 style={fit}
                 nativeControls={remote.controlsVisible}
                 contentFit="contain"
