@@ -34,8 +34,10 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
   };
 }
 
-export const Curves: Readonly<Record<'linear' | 'ease' | 'bounceIn', Curve>> = {
+export const Curves: Readonly<Record<'linear' | 'ease' | 'easeInOut' | 'bounceIn', Curve>> = {
   linear: (t) => t,
   ease: cubicBezier(0.25, 0.1, 0.25, 1),
+  /** Slow start, slow end: the feed pager's page change. */
+  easeInOut: cubicBezier(0.42, 0, 0.58, 1),
   bounceIn: (t) => 1 - bounceOut(1 - t),
 };

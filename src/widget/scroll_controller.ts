@@ -58,6 +58,11 @@ export class ScrollController {
     };
   }
 
+  /** Ends a running move where it is (a finger took over). */
+  stop(): void {
+    this.animation += 1;
+  }
+
   jumpTo(offset: number): void {
     this.animation += 1;
     this.target?.scrollTo(offset);

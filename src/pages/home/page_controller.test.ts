@@ -1,4 +1,5 @@
-import { easeInOut, PageController, type PagerView } from './page_controller';
+import { Curves } from '../../widget/curves';
+import { PageController, type PagerView } from './page_controller';
 
 function pager(count: number): PagerView & { moves: [number, number][] } {
   const moves: [number, number][] = [];
@@ -57,7 +58,8 @@ describe('PageController', () => {
   });
 });
 
-describe('easeInOut', () => {
+describe('the pager curve', () => {
+  const easeInOut = Curves.easeInOut;
   it('starts and ends slowly and is symmetric about the middle', () => {
     expect(easeInOut(0)).toBe(0);
     expect(easeInOut(1)).toBe(1);

@@ -83,37 +83,3 @@ export class PageController {
     this.views = [];
   }
 }
-
-/**
- * The ease-in-out curve, cubic-bezier(0.42, 0, 0.58, 1): slow start, slow end. Solved for x by
- * Newton steps with a bisection fallback; t and the answer run from 0 to 1.
- */
-export function easeInOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const x1 = 0.42;
-  const x2 = 0.58;
-  const bezier = (s: number, a: number, b: number) =>
-    3 * (1 - s) * (1 - s) * s * a + 3 * (1 - s) * s * s * b + s * s * s;
-  const slope = (s: number, a: number, b: number) =>
-    3 * (1 - s) * (1 - s) * a + 6 * (1 - s) * s * (b - a) + 3 * s * s * (1 - b);
-  let s = t;
-  for (let i = 0; i < 8; i++) {
-    const error = bezier(s, x1, x2) - t;
-    if (Math.abs(error) < 1e-6) return bezier(s, 0, 1);
-    const d = slope(s, x1, x2);
-    if (Math.abs(d) < 1e-6) break;
-    s -= error / d;
-  }
-  let lo = 0;
-  let hi = 1;
-  s = t;
-  for (let i = 0; i < 30; i++) {
-    const x = bezier(s, x1, x2);
-    if (Math.abs(x - t) < 1e-6) break;
-    if (x < t) lo = s;
-    else hi = s;
-    s = (lo + hi) / 2;
-  }
-  return bezier(s, 0, 1);
-}

@@ -26,12 +26,13 @@ import { useAppRebuild } from '../../core/app_rebuild';
 import { useRouteArguments, type RouteArguments } from '../../core/navigation';
 import { Registry } from '../../core/registry';
 import { useController } from '../../core/view_holder';
+import { Curves } from '../../widget/curves';
 import { DownloadStrip } from '../../widget/download_strip';
 import { LoadingIndicator } from '../../widget/retry_indicator';
+import { ScrollController } from '../../widget/scroll_controller';
 import type { VideoData } from '../../model/video_data_model';
 import { VideoPlayPage } from '../video_play/view';
 import { HomeController } from './controller';
-import { easeInOut } from './page_controller';
 import { installFeedTestHooks } from './test_hooks';
 import { FocusWidget, openFeedMenu } from './widgets/focus';
 import { suspendSnapping } from './widgets/pager_scroll';
@@ -113,49 +114,64 @@ interface PagerProps {
 function FeedPager({ controller, tag, width, height }: PagerProps) {
   const list = useRef<FlatList<VideoData>>(null);
   const pageController = controller.pageController;
-  const offset = useRef(pageController.page * height);
-  const animation = useRef<{ frame: number; resume: () => void } | null>(null);
+  // The pager's position, moved frame by frame when the feed pages by itself or by a key.
+  const [position] = useState(() => {
+    const made = new ScrollController();
+    made.report(pageController.page * height);
+    return made;
+  });
+  // Snapping is off while a move runs (one suspension for moves that follow each other).
+  const snapping = useRef<(() => void) | null>(null);
+  const moves = useRef(0);
   const [active, setActive] = useState(pageController.page);
   const generation = useAppRebuild();
 
-  const stopAnimation = useCallback(() => {
-    const running = animation.current;
-    if (!running) return;
-    cancelAnimationFrame(running.frame);
-    running.resume();
-    animation.current = null;
+  const resumeSnapping = useCallback(() => {
+    snapping.current?.();
+    snapping.current = null;
   }, []);
+
+  const stopAnimation = useCallback(() => {
+    moves.current += 1;
+    position.stop();
+    resumeSnapping();
+  }, [position, resumeSnapping]);
+
+  useEffect(
+    () =>
+      position.attach({
+        scrollTo: (offset) => list.current?.scrollToOffset({ offset, animated: false }),
+      }),
+    [position],
+  );
 
   useEffect(
     () =>
       pageController.attach({
         pageCount: () => controller.videoList.length,
         animateTo: (page, durationMs) => {
-          stopAnimation();
-          const from = offset.current;
-          const to = page * height;
-          const started = performance.now();
           const scrollable = (
             list.current as unknown as { getScrollableNode?: () => unknown } | null
           )?.getScrollableNode?.();
-          const running = { frame: 0, resume: suspendSnapping(scrollable) };
-          animation.current = running;
-          const step = () => {
-            const t = Math.min(1, (performance.now() - started) / durationMs);
-            list.current?.scrollToOffset({
-              offset: from + (to - from) * easeInOut(t),
-              animated: false,
+          snapping.current ??= suspendSnapping(scrollable);
+          const move = ++moves.current;
+          void position
+            .animateTo(page * height, { durationMs, curve: Curves.easeInOut })
+            .then(() => {
+              if (moves.current === move) resumeSnapping();
             });
-            if (t < 1) running.frame = requestAnimationFrame(step);
-            else if (animation.current === running) stopAnimation();
-          };
-          running.frame = requestAnimationFrame(step);
         },
       }),
-    [controller, pageController, height, stopAnimation],
+    [controller, pageController, height, position, resumeSnapping],
   );
 
-  useEffect(() => stopAnimation, [stopAnimation]);
+  useEffect(
+    () => () => {
+      position.dispose();
+      resumeSnapping();
+    },
+    [position, resumeSnapping],
+  );
 
   // A new size (rotation, a bar shown or hidden) keeps the page that was shown.
   useLayoutEffect(() => {
@@ -165,7 +181,7 @@ function FeedPager({ controller, tag, width, height }: PagerProps) {
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = e.nativeEvent.contentOffset.y;
-      offset.current = y;
+      position.report(y);
       const last = controller.videoList.length - 1;
       const page = Math.max(0, Math.min(last, Math.round(y / height)));
       if (!pageController.reportPage(page)) return;
@@ -174,7 +190,7 @@ function FeedPager({ controller, tag, width, height }: PagerProps) {
       // behind that work.
       startTransition(() => setActive(page));
     },
-    [controller, pageController, height],
+    [controller, pageController, height, position],
   );
 
   const openMenu = useCallback(() => openFeedMenu(controller), [controller]);
