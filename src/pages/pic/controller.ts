@@ -1,23 +1,13 @@
 import { Http } from '../../app/http';
 import { UpdateIds } from '../../app/update_ids';
-import { Controller } from '../../core/controller';
 import { debugLog } from '../../core/debug_log';
 import { Registry } from '../../core/registry';
-import { RefreshController } from '../../core/refresh_controller';
 import { Toast } from '../../core/toast';
 import { ArtDetailModel, type ArtDetailData } from '../../model/art_detail_model';
 import { ArtListModel, type ArtList } from '../../model/art_list_model';
 import { ArtNavModel, type ArtNavList } from '../../model/art_nav_model';
 import { isPlainObject } from '../../model/json';
-import {
-  isDroppedLoad,
-  StaleLoadError,
-  loadFirstPage,
-  loadNextPage,
-  PagedList,
-  refreshPages,
-  retryFirstPage,
-} from '../../widget/paged_list';
+import { ServiceListController } from '../../widget/service_list_controller';
 import { MainController } from '../main/controller';
 import { extractImageAddresses } from './image_addresses';
 
@@ -70,69 +60,33 @@ export async function loadArticle(id: string): Promise<Article> {
 }
 
 /** The article list of one category, registered under `categoryTag(category)`. */
-export class PicController extends Controller {
+export class PicController extends ServiceListController<ArtList> {
   readonly category: ArtNavList;
-  readonly refreshController = new RefreshController();
   readonly query: { pg: number } = { pg: 1 };
-  /** The first page failed and nothing is shown: the grid offers "重试". */
-  firstPageFailed = false;
-  private readonly pages = new PagedList<ArtList>(() => this._initData());
 
   constructor(category: ArtNavList) {
-    super();
+    super('pictures');
     this.category = category;
   }
 
   /** The articles loaded so far; absent until a page with records arrived, and during a refresh. */
   get artList(): ArtList[] | null {
-    return this.pages.items;
+    return this.items;
   }
 
   override onInit(): void {
-    void loadFirstPage(this, this.pages, logLoad);
+    this.loadFirst();
   }
 
-  /** Loads the page named by `query.pg`: 1 when records were added, 0 when it was empty. */
-  async getData(): Promise<number> {
-    const url = `${baseUrl()}/art?tid=${categoryTag(this.category)}`;
-    const querys = { ...this.query };
-    // Closing the screen makes the answer stale: it is dropped, not applied to a closed list.
-    const ticket = this.tasks.join('pages');
-    return this.pages.load(querys.pg, async () => {
-      const answer = await Http.request(url, { querys });
-      if (!ticket.current) throw new StaleLoadError();
-      if (!isPlainObject(answer)) throw new Error('no JSON object in the answer');
-      const model = ArtListModel.fromJson(answer);
-      if (model.code !== 1) showMessage(model.msg);
-      if (!model.list) throw new Error('the answer has no list');
-      return model.list;
-    });
+  protected address(): string {
+    return `${baseUrl()}/art?tid=${categoryTag(this.category)}`;
   }
 
-  onLoading(): Promise<void> {
-    return loadNextPage(this, this.pages, logLoad);
-  }
-
-  async onRefresh(): Promise<void> {
-    refreshPages(this, this.pages, logLoad);
-  }
-
-  /** The "重试" button under the indicator: the first page's request once more. */
-  retry(): void {
-    retryFirstPage(this, this.pages, logLoad);
-  }
-
-  fetchPage(page: number): Promise<number> {
-    this.query.pg = page;
-    return this.getData();
+  protected decode(answer: Record<string, unknown>): ArtListModel {
+    return ArtListModel.fromJson(answer);
   }
 
   _initData(): void {
     this.update([UpdateIds.pic]);
   }
-}
-
-function logLoad(what: string, e: unknown): void {
-  if (isDroppedLoad(e)) debugLog('pictures: dropped a stale ', what);
-  else debugLog('pictures: ', what, ' failed: ', e);
 }

@@ -23,6 +23,7 @@ import { TaskScope } from '../../../core/task_scope';
 import type { ArtDetailData } from '../../../model/art_detail_model';
 import { DownloadStrip } from '../../../widget/download_strip';
 import { FocusButton } from '../../../widget/focus_button';
+import { IconButton } from '../../../widget/icon_button';
 import { LoadingIndicator } from '../../../widget/retry_indicator';
 import { Curves } from '../../../widget/curves';
 import { ScrollController } from '../../../widget/scroll_controller';
@@ -278,15 +279,14 @@ export function PicPageView({ id }: PicPageViewProps) {
     <View style={styles.root} testID="pic-page-view">
       <DownloadStrip owner="gallery" bottom={insets.bottom + 16} />
       <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <FocusButton
-          onTap={() => Nav.back()}
-          padding={8}
+        <IconButton
+          icon="arrow-back"
+          label="返回"
+          color="#fff"
           style={styles.barButton}
           testID="pic-page-back"
-          accessibilityLabel="返回"
-        >
-          <Ionicons name="arrow-back" size={24} color="#fff" />
-        </FocusButton>
+          onPress={() => Nav.back()}
+        />
         <Text style={styles.title} numberOfLines={1} testID="pic-page-title">
           {detail ? (detail.artName ?? '') : ''}
         </Text>
@@ -364,7 +364,7 @@ export function PicPageView({ id }: PicPageViewProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, backgroundColor: '#000' },
-  barButton: { backgroundColor: 'transparent', marginLeft: 4 },
+  barButton: { padding: 8, marginLeft: 4 },
   title: {
     flex: 1,
     color: '#fff',

@@ -34,6 +34,7 @@ import { Toast } from '../../../core/toast';
 import type { VideoData } from '../../../model/video_data_model';
 import { device, type VideoPlayer } from '../../../platform';
 import { FocusButton } from '../../../widget/focus_button';
+import { IconButton } from '../../../widget/icon_button';
 import { claimFocus } from '../../../platform/focus_nav';
 import { VideoSurface } from '../../../platform/video_view';
 import {
@@ -427,15 +428,14 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
   return (
     <View style={styles.root} testID="play-page">
       <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <FocusButton
-          onTap={() => Nav.back()}
-          padding={8}
+        <IconButton
+          icon="arrow-back"
+          label="返回"
+          color="#fff"
           style={styles.back}
           testID="play-page-back"
-          accessibilityLabel="返回"
-        >
-          <Ionicons name="arrow-back" size={24} color="#fff" />
-        </FocusButton>
+          onPress={() => Nav.back()}
+        />
         <View style={styles.barRest}>
           <TopBar
             onDownload={onDownload}
@@ -526,7 +526,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#000' },
-  back: { backgroundColor: 'transparent', marginLeft: 4 },
+  back: { padding: 8, marginLeft: 4 },
   barRest: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   surface: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
