@@ -1,6 +1,7 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import type { AppUpdateRequest, AppUpdater, UpdateProgress } from './types';
+import type { AppUpdater } from './types';
+import { createUpdater } from './updater_core';
 import { checkPackageUrl, MAX_PACKAGE_REDIRECTS } from './updater_policy';
 
 /**
@@ -21,20 +22,6 @@ import { checkPackageUrl, MAX_PACKAGE_REDIRECTS } from './updater_policy';
  */
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 const HOP_TIMEOUT_MS = 15000;
-
-const listeners = new Set<(event: string) => void>();
-let running = false;
-
-function emit(event: Record<string, unknown>): void {
-  const text = JSON.stringify(event);
-  for (const listener of [...listeners]) {
-    try {
-      listener(text);
-    } catch {
-      // one listener's fault must not stop the others or the download
-    }
-  }
-}
 
 function headerOf(headers: Record<string, unknown> | undefined, name: string): string | null {
   for (const [key, value] of Object.entries(headers ?? {})) {
@@ -62,78 +49,40 @@ async function finalAddress(url: string, hosts: readonly string[]): Promise<stri
   throw new Error('too many redirects on the way to the package');
 }
 
-export const updater: AppUpdater = {
-  get downloading() {
-    return running;
-  },
-
-  async update(
-    request: AppUpdateRequest,
-    onProgress?: (progress: UpdateProgress) => void,
-  ): Promise<void> {
-    const verdict = checkPackageUrl(request.url, request.allowedHosts);
-    if (!verdict.ok) throw new Error(`update package refused: ${verdict.reason}`);
-    if (running) {
-      emit({ status: 'alreadyDownloading' });
-      return;
+export const updater: AppUpdater = createUpdater(async (href, request, report, emit) => {
+  const address = await finalAddress(href, request.allowedHosts);
+  const path = `${ReactNativeBlobUtil.fs.dirs.DownloadDir}/${request.fileName}`;
+  if (await ReactNativeBlobUtil.fs.exists(path)) await ReactNativeBlobUtil.fs.unlink(path);
+  const task = ReactNativeBlobUtil.config({
+    addAndroidDownloads: {
+      useDownloadManager: true,
+      notification: request.showNotification,
+      title: request.fileName,
+      mime: PACKAGE_TYPE,
+      path,
+      mediaScannable: false,
+    },
+  }).fetch('GET', address);
+  task.progress({ interval: 250 }, (received, total) => {
+    const written = Number(received);
+    const size = Number(total);
+    const percent = size > 0 ? Math.min(100, Math.floor((written * 100) / size)) : null;
+    emit({ status: 'downloading', bytesWritten: written, totalBytes: size, percent });
+    report({ state: 'downloading', percent });
+  });
+  const answer = await task;
+  const saved = answer.path();
+  if (request.checksum !== '') {
+    const md5 = await ReactNativeBlobUtil.fs.hash(saved, 'md5');
+    if (md5.toLowerCase() !== request.checksum.toLowerCase()) {
+      await ReactNativeBlobUtil.fs.unlink(saved);
+      throw new Error('the package does not match its checksum');
     }
-    running = true;
-    const report = (progress: UpdateProgress) => {
-      try {
-        onProgress?.(progress);
-      } catch {
-        // the screen's fault must not stop the download
-      }
-    };
-    try {
-      emit({ status: 'pending' });
-      const address = await finalAddress(verdict.href, request.allowedHosts);
-      const path = `${ReactNativeBlobUtil.fs.dirs.DownloadDir}/${request.fileName}`;
-      if (await ReactNativeBlobUtil.fs.exists(path)) await ReactNativeBlobUtil.fs.unlink(path);
-      const task = ReactNativeBlobUtil.config({
-        addAndroidDownloads: {
-          useDownloadManager: true,
-          notification: request.showNotification,
-          title: request.fileName,
-          mime: PACKAGE_TYPE,
-          path,
-          mediaScannable: false,
-        },
-      }).fetch('GET', address);
-      task.progress({ interval: 250 }, (received, total) => {
-        const written = Number(received);
-        const size = Number(total);
-        const percent = size > 0 ? Math.min(100, Math.floor((written * 100) / size)) : null;
-        emit({ status: 'downloading', bytesWritten: written, totalBytes: size, percent });
-        report({ state: 'downloading', percent });
-      });
-      const answer = await task;
-      const saved = answer.path();
-      if (request.checksum !== '') {
-        const md5 = await ReactNativeBlobUtil.fs.hash(saved, 'md5');
-        if (md5.toLowerCase() !== request.checksum.toLowerCase()) {
-          await ReactNativeBlobUtil.fs.unlink(saved);
-          throw new Error('the package does not match its checksum');
-        }
-      }
-      emit({ status: 'downloaded', path: saved });
-      if (request.openInstaller) {
-        report({ state: 'installing' });
-        emit({ status: 'installing' });
-        await ReactNativeBlobUtil.android.actionViewIntent(saved, PACKAGE_TYPE);
-      }
-    } catch (error) {
-      emit({ status: 'failed', message: error instanceof Error ? error.message : String(error) });
-      throw error;
-    } finally {
-      running = false;
-    }
-  },
-
-  listen(listener) {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
-};
+  }
+  emit({ status: 'downloaded', path: saved });
+  if (request.openInstaller) {
+    report({ state: 'installing' });
+    emit({ status: 'installing' });
+    await ReactNativeBlobUtil.android.actionViewIntent(saved, PACKAGE_TYPE);
+  }
+});

@@ -1,5 +1,5 @@
-import type { AppUpdateRequest, AppUpdater, UpdateProgress } from './types';
-import { checkPackageUrl } from './updater_policy';
+import type { AppUpdater, UpdateProgress } from './types';
+import { createUpdater } from './updater_core';
 
 /**
  * A browser cannot install a package. It is not handed the package address either (it would
@@ -34,22 +34,13 @@ function saveWithBrowser(blob: Blob, fileName: string): void {
 }
 
 export function createWebUpdater(parts: WebUpdaterParts): AppUpdater {
-  const listeners = new Set<(event: string) => void>();
   const maxBytes = parts.maxBytes ?? MAX_WEB_PACKAGE_BYTES;
-  let running = false;
 
-  const emit = (event: Record<string, unknown>) => {
-    const text = JSON.stringify(event);
-    for (const listener of [...listeners]) {
-      try {
-        listener(text);
-      } catch {
-        // one listener's fault must not stop the others
-      }
-    }
-  };
-
-  async function download(href: string, report: (progress: UpdateProgress) => void): Promise<Blob> {
+  async function download(
+    href: string,
+    report: (progress: UpdateProgress) => void,
+    emit: (event: Record<string, unknown>) => void,
+  ): Promise<Blob> {
     const response = await parts.fetch(href, { redirect: 'error', credentials: 'omit' });
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => undefined);
@@ -85,46 +76,11 @@ export function createWebUpdater(parts: WebUpdaterParts): AppUpdater {
     return new Blob(chunks as BlobPart[], { type: 'application/vnd.android.package-archive' });
   }
 
-  return {
-    get downloading() {
-      return running;
-    },
-
-    async update(request: AppUpdateRequest, onProgress?: (progress: UpdateProgress) => void) {
-      const verdict = checkPackageUrl(request.url, request.allowedHosts);
-      if (!verdict.ok) throw new Error(`update package refused: ${verdict.reason}`);
-      if (running) {
-        emit({ status: 'alreadyDownloading' });
-        return;
-      }
-      running = true;
-      const report = (progress: UpdateProgress) => {
-        try {
-          onProgress?.(progress);
-        } catch {
-          // the screen's fault must not stop the download
-        }
-      };
-      try {
-        emit({ status: 'pending' });
-        const blob = await download(verdict.href, report);
-        emit({ status: 'downloaded', bytes: blob.size });
-        if (request.openInstaller) parts.save(blob, request.fileName);
-      } catch (error) {
-        emit({ status: 'failed', message: error instanceof Error ? error.message : String(error) });
-        throw error;
-      } finally {
-        running = false;
-      }
-    },
-
-    listen(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-  };
+  return createUpdater(async (href, request, report, emit) => {
+    const blob = await download(href, report, emit);
+    emit({ status: 'downloaded', bytes: blob.size });
+    if (request.openInstaller) parts.save(blob, request.fileName);
+  });
 }
 
 export const updater: AppUpdater = createWebUpdater({
