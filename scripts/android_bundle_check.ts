@@ -8,13 +8,12 @@
 //    plain sibling, no web-only package, and the native-only packages the app relies on present.
 //
 // Offline (EXPO_OFFLINE=1), about 45 s. Run: npx tsx scripts/android_bundle_check.ts
-import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { REPO_ROOT } from '../server/keys';
+import { expoEnv, metroCacheFor, runExpoSync } from './expo_cli';
 import { genKeys } from './gen_keys';
 
 /** The first eight bytes of every Hermes bytecode file (its magic number, little-endian). */
@@ -104,28 +103,8 @@ export function moduleListProblems(
 
 function exportAndroid(root: string, outDir: string, extra: string[]): void {
   // Settings from the shell would end up in the bundle; the check is about the default build.
-  const env: Record<string, string | undefined> = {};
-  for (const [key, value] of Object.entries(process.env)) {
-    if (!key.startsWith('EXPO_PUBLIC_')) env[key] = value;
-  }
-  Object.assign(env, {
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    MIRELO_METRO_CACHE: path.join(
-      os.tmpdir(),
-      `mirelo-metro-android-${createHash('sha1').update(root).digest('hex').slice(0, 12)}`,
-    ),
-  });
-  const args = ['expo', 'export', '-p', 'android', '--output-dir', outDir, ...extra];
-  const result = spawnSync('npx', args, {
-    cwd: root,
-    env: env as NodeJS.ProcessEnv,
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr);
-    throw new Error(`npx ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
-  }
+  const env = expoEnv({ MIRELO_METRO_CACHE: metroCacheFor('mirelo-metro-android', root) });
+  runExpoSync(['export', '-p', 'android', '--output-dir', outDir, ...extra], root, env);
 }
 
 function bundleFiles(outDir: string, ext: string): string[] {

@@ -3,10 +3,10 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { REPO_ROOT } from '../server/keys';
+import { expoEnv, metroCacheFor } from './expo_cli';
 import { genKeys } from './gen_keys';
 import { withContentSecurityPolicy } from './web_csp';
 import { filesUnder, precompress, withStartPage } from './web_start';
@@ -148,15 +148,9 @@ export async function buildWeb(options: BuildWebOptions): Promise<BuildWebResult
 
   fs.rmSync(path.join(outDir, STAMP_FILE), { force: true });
   // Settings inherited from the shell would end up in the bundle without being in the stamp.
-  const env: Record<string, string | undefined> = {};
-  for (const [key, value] of Object.entries(process.env))
-    if (!key.startsWith('EXPO_PUBLIC_')) env[key] = value;
-  Object.assign(env, { EXPO_OFFLINE: '1', CI: '1' }, options.env);
+  const env = expoEnv(options.env);
   // A transform cache per output folder: builds of different folders may run side by side.
-  env.MIRELO_METRO_CACHE = path.join(
-    os.tmpdir(),
-    `mirelo-metro-${createHash('sha1').update(outDir).digest('hex').slice(0, 12)}`,
-  );
+  env.MIRELO_METRO_CACHE = metroCacheFor('mirelo-metro', outDir);
   // Production transforms inline EXPO_PUBLIC_* values, and Metro's transform cache does not key
   // on them: without --clear a build for another port (or the test build) leaks into this one.
   await run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], root, env);

@@ -12,6 +12,7 @@ import path from 'node:path';
 import { transformSync } from '@babel/core';
 
 import { REPO_ROOT } from '../server/keys';
+import { expoEnv, runExpoSync } from './expo_cli';
 
 export const HERMES = path.join(
   REPO_ROOT,
@@ -23,18 +24,11 @@ export const HERMES = path.join(
 
 /** Builds an entry with Metro's Android settings (see scripts/hermes/metro.config.js). */
 export function bundleForHermes(entry: string, output: string): void {
-  const env: Record<string, string | undefined> = {};
-  for (const [key, value] of Object.entries(process.env)) {
-    if (!key.startsWith('EXPO_PUBLIC_')) env[key] = value;
-  }
-  Object.assign(env, {
-    EXPO_OFFLINE: '1',
-    CI: '1',
+  const env = expoEnv({
     // The CLI's own (unstable) way to take another Metro config; --config is not read by it.
     EXPO_OVERRIDE_METRO_CONFIG: path.join(REPO_ROOT, 'scripts', 'hermes', 'metro.config.js'),
   });
   const args = [
-    'expo',
     'export:embed',
     '--platform',
     'android',
@@ -47,15 +41,7 @@ export function bundleForHermes(entry: string, output: string): void {
     '--bundle-output',
     output,
   ];
-  const result = spawnSync('npx', args, {
-    cwd: REPO_ROOT,
-    env: env as NodeJS.ProcessEnv,
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr);
-    throw new Error(`npx ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
-  }
+  runExpoSync(args, REPO_ROOT, env);
 }
 
 /**
