@@ -3,11 +3,11 @@ import { StoreKeys, type FavoriteKey } from '../../app/store_keys';
 import { UpdateIds } from '../../app/update_ids';
 import { Controller } from '../../core/controller';
 import { debugLog } from '../../core/debug_log';
-import { Dialogs } from '../../core/dialog';
 import { Registry } from '../../core/registry';
 import { Toast } from '../../core/toast';
 import type { VideoData } from '../../model/video_data_model';
 import { Storage } from '../../utils/storage';
+import { confirmClearAll } from '../../widget/confirm_clear';
 
 export interface FavoriteTab {
   /** The tab label. */
@@ -50,25 +50,7 @@ export class FavoriteController extends Controller {
   onClear(index: number): Promise<void> {
     const tab = this.tabs[index];
     if (!tab) return Promise.resolve();
-    let removing = false;
-    const dialog = Dialogs.alert({
-      title: `删除全部 ${tab.name} ？`,
-      dismissible: false,
-      actions: [
-        { text: '取消' },
-        {
-          text: '确认',
-          keepOpen: true,
-          onPress: () => {
-            // A second press while the store is still writing would clear twice.
-            if (removing) return;
-            removing = true;
-            this.clearTab(tab).finally(() => dialog.close());
-          },
-        },
-      ],
-    });
-    return dialog.closed;
+    return confirmClearAll(tab.name, () => this.clearTab(tab));
   }
 
   private async clearTab(tab: FavoriteTab): Promise<void> {

@@ -2,8 +2,8 @@ import { UpdateIds } from '../../app/update_ids';
 import { WatchHistory, type HistoryEntry } from '../../app/watch_history';
 import { Controller } from '../../core/controller';
 import { debugLog } from '../../core/debug_log';
-import { Dialogs } from '../../core/dialog';
 import { Toast } from '../../core/toast';
+import { confirmClearAll } from '../../widget/confirm_clear';
 
 export const HISTORY_TITLE = '观看历史';
 
@@ -28,25 +28,7 @@ export class HistoryController extends Controller {
 
   /** Asks first, then removes the whole history. Completes when the dialog has closed. */
   onClear(): Promise<void> {
-    let removing = false;
-    const dialog = Dialogs.alert({
-      title: `删除全部 ${HISTORY_TITLE} ？`,
-      dismissible: false,
-      actions: [
-        { text: '取消' },
-        {
-          text: '确认',
-          keepOpen: true,
-          onPress: () => {
-            // A second press while the store is still writing would clear twice.
-            if (removing) return;
-            removing = true;
-            this.clear().finally(() => dialog.close());
-          },
-        },
-      ],
-    });
-    return dialog.closed;
+    return confirmClearAll(HISTORY_TITLE, () => this.clear());
   }
 
   private async clear(): Promise<void> {
