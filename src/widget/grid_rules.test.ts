@@ -56,6 +56,9 @@ describe('load-more trigger', () => {
       true,
       false,
     ],
+    // A browser lays a hidden screen's list out at no height, its cards at none either.
+    ['a hidden list, its footer left', { offset: 0, viewport: 0, content: 66 }, false, false],
+    ['a hidden list scrolled down', { offset: 1900, viewport: 0, content: 2000 }, true, false],
   ])('%s', (_name, m, footer, expected) => {
     expect(wantsNextPage(m, footer)).toBe(expected);
   });
@@ -90,6 +93,7 @@ describe('scrollLoadStep', () => {
     ['a finger still down at the end', atEnd, gate('idle', false, true), 'arm'],
     ['far from the end', far, gate('idle'), 'none'],
     ['a list shorter than the screen', short, gate('idle'), 'none'],
+    ['a hidden list', { offset: 0, viewport: 0, content: 66 }, gate('idle'), 'none'],
   ] as const)('%s → %s', (_name, m, g, expected) => {
     expect(scrollLoadStep(m, true, g)).toBe(expected);
   });

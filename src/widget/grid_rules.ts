@@ -35,8 +35,12 @@ export function fillsViewport(m: ScrollMetrics, footerShown: boolean): boolean {
   return m.content - (footerShown ? RefreshDefaults.footerHeight : 0) > m.viewport;
 }
 
-/** Whether the scroll position has come within the load-more distance of the end. */
+/**
+ * Whether the scroll position has come within the load-more distance of the end. A list with no
+ * height is on a hidden screen (a browser lays it out at 0 × 0): it is nowhere, not at its end.
+ */
 export function wantsNextPage(m: ScrollMetrics, footerShown: boolean): boolean {
+  if (m.viewport <= 0) return false;
   if (!fillsViewport(m, footerShown)) return false;
   return m.offset + m.viewport >= m.content - RefreshDefaults.loadMoreTriggerDistance;
 }

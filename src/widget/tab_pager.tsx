@@ -58,6 +58,13 @@ export function TabPager({ labels, renderPage, trailing, header, testID }: TabPa
     if (index !== selected && index >= 0 && index < labels.length) show(index);
   };
 
+  // A hidden screen (another main tab, a route pushed over this one) is laid out at 0 × 0 in a
+  // browser: taking that width would drop every page, and with them their lists and paging.
+  const onBodyLayout = useCallback((e: LayoutChangeEvent) => {
+    const next = e.nativeEvent.layout.width;
+    if (next > 0) setWidth(next);
+  }, []);
+
   const onTab = (index: number) => {
     heading.current = index === selected ? null : index;
     show(index);
@@ -96,7 +103,7 @@ export function TabPager({ labels, renderPage, trailing, header, testID }: TabPa
         {trailing}
       </View>
       {header}
-      <View style={styles.body} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <View style={styles.body} onLayout={onBodyLayout}>
         {width > 0 ? (
           <ScrollView
             ref={pager}
