@@ -3,12 +3,14 @@
  * build and the embedded service, each start with an empty cache:
  *
  * 1. Start → first feed video playing, against the critical path measured in the same start: the
- *    requests that each wait for the one before (page, bundle, bootstrap, feed page, first media
- *    answer), one round trip each, plus their bytes over the downstream rate. Goal ≤ 1.5×.
+ *    requests that each wait for the one before (page, its scripts, bootstrap, feed page, first
+ *    media answer), one round trip each, plus their bytes over the downstream rate. Goal ≤ 1.5×.
  * 2. First paint (the page's own brand colour and mark, before the bundle has arrived): goal
  *    under 300 ms.
  *
  *   npx tsx bench/start.bench.ts           (STARTS=5 PORT=18790 to change the defaults)
+ *   WEB_BUILD=dir npx tsx bench/start.bench.ts   measures a build made before (same port), e.g.
+ *                                                 of another commit, for a before/after
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -23,7 +25,9 @@ import { emulateProfile, median, PROFILE, PROFILE_NAME, transferMs, verdict } fr
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.PORT ?? process.env.E2E_PORT ?? 18790);
 const STARTS = Math.max(3, Number(process.env.STARTS ?? 5));
-const WEB_DIR = path.join(ROOT, '.e2e', 'bench-dist');
+const WEB_DIR = process.env.WEB_BUILD
+  ? path.resolve(process.env.WEB_BUILD)
+  : path.join(ROOT, '.e2e', 'bench-dist');
 const SHOT = path.join(ROOT, '.e2e', 'bench-first-paint.png');
 const RATIO_GOAL = 1.5;
 const PAINT_GOAL_MS = 300;
@@ -44,14 +48,30 @@ interface Fetch {
   encoding?: string;
 }
 
-/** The steps of the critical path, each found among the start's requests. */
-const STEPS: { name: string; match: (url: URL) => boolean }[] = [
-  { name: 'page', match: (u) => u.pathname === '/' },
-  { name: 'bundle', match: (u) => /^\/_expo\/static\/js\/.*\.js$/.test(u.pathname) },
-  { name: 'bootstrap', match: (u) => u.pathname === '/base' },
-  { name: 'feed page', match: (u) => u.pathname.endsWith('/index_video') },
-  { name: 'first media', match: (u) => u.pathname.startsWith('/media/clips/') },
-];
+/**
+ * The steps of the critical path, each found among the start's requests. The page's own scripts
+ * (the bundle, split in a few files) travel at once and share the way down: one step, their
+ * bytes summed. The screens loaded later are not part of it.
+ */
+function stepsFor(
+  scripts: ReadonlySet<string>,
+): { name: string; match: (url: URL) => boolean; all?: boolean }[] {
+  return [
+    { name: 'page', match: (u) => u.pathname === '/' },
+    { name: 'bundle', match: (u) => scripts.has(u.pathname), all: true },
+    { name: 'bootstrap', match: (u) => u.pathname === '/base' },
+    { name: 'feed page', match: (u) => u.pathname.endsWith('/index_video') },
+    { name: 'first media', match: (u) => u.pathname.startsWith('/media/clips/') },
+  ];
+}
+
+/** The scripts the built page itself loads. */
+function startScripts(webDir: string): Set<string> {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const found = new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]));
+  if (found.size === 0) throw new Error('the built page loads no script');
+  return found;
+}
 
 interface Start {
   playingMs: number;
@@ -66,6 +86,7 @@ interface Start {
 async function oneStart(
   browser: Browser,
   service: Service,
+  scripts: ReadonlySet<string>,
   n: number,
   emulate = true,
 ): Promise<Start> {
@@ -129,30 +150,35 @@ async function oneStart(
     );
     // Let the media answer finish, so its bytes are known.
     await page.waitForTimeout(300);
-    const timing = await page.evaluate(() => {
-      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-      const bundle = performance
-        .getEntriesByType('resource')
-        .find((r) => r.name.includes('/_expo/static/js/')) as PerformanceResourceTiming | undefined;
-      return { paint, bundleEnd: bundle?.responseEnd ?? NaN };
-    });
+    const timing = await page.evaluate(
+      (own) => {
+        const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+        const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => own.includes(new URL(r.name).pathname))
+          .map((r) => r.responseEnd);
+        return { paint, bundleEnd: ends.length === own.length ? Math.max(...ends) : NaN };
+      },
+      [...scripts],
+    );
 
     const all = [...fetches.values()].sort((a, b) => a.sent - b.sent);
-    const zero = all.find((f) => STEPS[0].match(new URL(f.url)))?.sent;
+    const plan = stepsFor(scripts);
+    const zero = all.find((f) => plan[0].match(new URL(f.url)))?.sent;
     if (zero === undefined) throw new Error('no page request seen');
-    const steps = STEPS.map((step) => {
+    const steps = plan.map((step) => {
       // A request the app gave up (a superseded load) is not a step; the one it used is.
-      const f = all.find((x) => x.finished !== undefined && step.match(new URL(x.url)));
-      if (!f || f.finished === undefined) {
+      const done = all.filter((x) => x.finished !== undefined && step.match(new URL(x.url)));
+      const used = step.all ? done : done.slice(0, 1);
+      if (used.length === 0 || (step.all && used.length < scripts.size)) {
         const seen = all.map((x) => `${new URL(x.url).pathname} ${x.encoding ?? ''}`).join(', ');
         throw new Error(`no finished ${step.name} request among: ${seen}`);
       }
       return {
         name: step.name,
-        bytes: f.bytes,
-        sentMs: (f.sent - zero) * 1000,
-        doneMs: (f.finished - zero) * 1000,
-        encoding: f.encoding ?? '?',
+        bytes: used.reduce((sum, f) => sum + f.bytes, 0),
+        sentMs: (Math.min(...used.map((f) => f.sent)) - zero) * 1000,
+        doneMs: (Math.max(...used.map((f) => f.finished!)) - zero) * 1000,
+        encoding: [...new Set(used.map((f) => f.encoding ?? '?'))].join('+'),
       };
     });
     const criticalMs = steps.reduce((sum, s) => sum + PROFILE.roundTripMs + transferMs(s.bytes), 0);
@@ -179,11 +205,16 @@ async function oneStart(
 }
 
 async function main(): Promise<void> {
-  const { built } = await buildWeb({
-    outDir: WEB_DIR,
-    env: { ...appEnvFor(PORT), EXPO_PUBLIC_TEST_HOOKS: '1' },
-  });
-  console.log(built ? 'web build written' : 'web build up to date');
+  if (process.env.WEB_BUILD) {
+    console.log(`measuring the build in ${WEB_DIR}`);
+  } else {
+    const { built } = await buildWeb({
+      outDir: WEB_DIR,
+      env: { ...appEnvFor(PORT), EXPO_PUBLIC_TEST_HOOKS: '1' },
+    });
+    console.log(built ? 'web build written' : 'web build up to date');
+  }
+  const scripts = startScripts(WEB_DIR);
   const service = await startService({ port: PORT, webDir: WEB_DIR, notice: 'unpinned' });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -193,13 +224,13 @@ async function main(): Promise<void> {
   try {
     const starts: Start[] = [];
     // One start unmeasured: the service reads and compresses its files on first use.
-    await oneStart(browser, service, 1);
+    await oneStart(browser, service, scripts, 1);
     // A start whose protocol events came incomplete is run again, and said so.
     const measured = async (n: number, emulate = true): Promise<Start> => {
       for (let attempt = 1; ; attempt++) {
         service.reset();
         try {
-          return await oneStart(browser, service, n, emulate);
+          return await oneStart(browser, service, scripts, n, emulate);
         } catch (error) {
           if (attempt === 3) throw error;
           console.log(`  (start run again: ${(error as Error).message})`);
@@ -232,6 +263,7 @@ async function main(): Promise<void> {
         `    ${s.name.padEnd(12)} ${String(s.bytes).padStart(9)} B ${s.encoding.padEnd(8)} ${(PROFILE.roundTripMs + transferMs(s.bytes)).toFixed(0).padStart(5)} ms   (sent at ${s.sentMs.toFixed(0)}, done at ${s.doneMs.toFixed(0)} ms)`,
       );
     }
+    console.log(`  the page's scripts: ${scripts.size} files, loaded together`);
     console.log(
       `  all requests of the median start: ${typical.requests}, ${(typical.totalBytes / 1024).toFixed(0)} KB`,
     );

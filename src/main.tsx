@@ -2,7 +2,6 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RoutePages } from './app/routers';
@@ -15,6 +14,7 @@ import { theme } from './core/theme';
 import { Toast, ToastHost } from './core/toast';
 import { Global } from './global';
 import { device } from './platform';
+import { GestureRoot } from './platform/gesture_root';
 import { installInput } from './platform/input';
 import { NavigationBarInset } from './platform/system_bars_inset';
 
@@ -54,7 +54,7 @@ function UnnamedPage({ route }: { route: { params?: RouteParams } }) {
 export function MyApp() {
   useEffect(() => installInput(), []);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigationRef}
@@ -86,7 +86,7 @@ export function MyApp() {
           <ToastHost />
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,12 +1,8 @@
 import type { ComponentType } from 'react';
 
-import { HistoryPage } from '../pages/history/view';
+import { lazyScreen } from '../core/lazy_screen';
 import { HomePage } from '../pages/home/view';
-import { MainPage } from '../pages/main/view';
-import { MyPage } from '../pages/my/view';
-import { PicMain } from '../pages/pic/pic_main';
-import { SearchPage } from '../pages/search/view';
-import { VideoMain } from '../pages/video/video_main';
+import { MainPage, MyTab, PicTab, VideoTab } from '../pages/main/view';
 import { MainBinding } from './binding';
 import { RouteNames, type RouteName } from './route_names';
 
@@ -16,6 +12,15 @@ export interface RoutePage {
   binding?: { dependencies(): void };
 }
 
+// Only the main screen and the feed are evaluated at start-up; the other routes load on first use
+// (the tabs' pages are the main screen's own, shared).
+const SearchPage = lazyScreen('search', () =>
+  import('../pages/search/view').then((m) => m.SearchPage),
+);
+const HistoryPage = lazyScreen('history', () =>
+  import('../pages/history/view').then((m) => m.HistoryPage),
+);
+
 /** The named routes, in table order. */
 export class RoutePages {
   private static _list: RoutePage[] | null = null;
@@ -24,12 +29,12 @@ export class RoutePages {
     if (!RoutePages._list) {
       RoutePages._list = [
         { name: RouteNames.main, page: MainPage, binding: new MainBinding() },
-        { name: RouteNames.search, page: SearchPage },
-        { name: RouteNames.video, page: VideoMain },
-        { name: RouteNames.pic, page: PicMain },
-        { name: RouteNames.my, page: MyPage },
+        { name: RouteNames.search, page: SearchPage.Component },
+        { name: RouteNames.video, page: VideoTab.Component },
+        { name: RouteNames.pic, page: PicTab.Component },
+        { name: RouteNames.my, page: MyTab.Component },
         { name: RouteNames.home, page: HomePage },
-        { name: RouteNames.history, page: HistoryPage },
+        { name: RouteNames.history, page: HistoryPage.Component },
       ];
     }
     return RoutePages._list;

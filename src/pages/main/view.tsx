@@ -5,14 +5,12 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { ConfigService } from '../../app/config';
 import { FeedTags, UpdateIds } from '../../app/update_ids';
 import { debugLog } from '../../core/debug_log';
+import { lazyScreen } from '../../core/lazy_screen';
 import { Registry } from '../../core/registry';
 import { useController } from '../../core/view_holder';
 import { HomeController } from '../home/controller';
 import { HomePage } from '../home/view';
 import { FeedKeys } from '../home/widgets/focus';
-import { MyPage } from '../my/view';
-import { PicMain } from '../pic/pic_main';
-import { VideoMain } from '../video/video_main';
 import { MainController } from './controller';
 import { UpdateStrip } from './widgets/update_strip';
 import { BackGuardWidget } from './widgets/back_guard_widget';
@@ -22,12 +20,23 @@ import { BOTTOM_BAR_HEIGHT, MAIN_TABS, ManBottomBar } from './widgets/man_bottom
 import { DisplayInsetsContext } from '../../widget/display_insets';
 import { IconButton } from '../../widget/icon_button';
 
+// Start-up evaluates only the feed; the other tabs' code comes when first needed, or soon after
+// the feed is up.
+export const VideoTab = lazyScreen('video tab', () =>
+  import('../video/video_main').then((m) => m.VideoMain),
+);
+export const PicTab = lazyScreen('picture tab', () =>
+  import('../pic/pic_main').then((m) => m.PicMain),
+);
+export const MyTab = lazyScreen('personal tab', () => import('../my/view').then((m) => m.MyPage));
+const PRELOAD_AFTER_MS = 2000;
+
 /** The tab pages in bottom-bar order. */
 const PAGES: readonly (() => ReactNode)[] = [
   () => <HomePage />,
-  () => <VideoMain />,
-  () => <PicMain />,
-  () => <MyPage />,
+  () => <VideoTab.Component />,
+  () => <PicTab.Component />,
+  () => <MyTab.Component />,
 ];
 
 /** Landscape is a window wider than high (TV boxes, a wide browser window). */
@@ -128,7 +137,16 @@ export function MainView() {
     if (!landscape) drawerState.close();
   }, [landscape]);
 
-  if (controller.baseUrl === null) {
+  const ready = controller.baseUrl !== null;
+  useEffect(() => {
+    if (!ready) return;
+    const timer = setTimeout(() => {
+      for (const tab of [VideoTab, PicTab, MyTab]) void tab.preload();
+    }, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [ready]);
+
+  if (!ready) {
     return <View style={styles.screen} testID="main-empty" />;
   }
   const index = controller.currentIndex;
