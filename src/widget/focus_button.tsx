@@ -52,6 +52,47 @@ function paddingStyle(padding: FocusButtonProps['padding']): ViewStyle {
   };
 }
 
+/**
+ * One focus stop of the remote: whether it holds the focus (told to the focus memory, so that a
+ * dialog it opens gives the focus back to it), the first focus when `autoFocus` says so, and OK
+ * acting through `onActivate` while it holds the focus (when `handlesKeys`).
+ */
+export function useFocusStop(
+  onActivate: () => void,
+  { autoFocus, handlesKeys }: { autoFocus?: boolean; handlesKeys: boolean },
+) {
+  const [focused, setFocused] = useState(false);
+  const ref = useRef<View>(null);
+  const layer = useKeyLayer();
+  const activate = useRef(onActivate);
+  useEffect(() => {
+    activate.current = onActivate;
+  });
+
+  useEffect(() => {
+    if (autoFocus) claimFocus(ref.current as never);
+  }, [autoFocus]);
+
+  useEffect(() => {
+    if (!focused || !handlesKeys) return;
+    return Keys.push((event) => {
+      const result = focusButtonKeyResult(event);
+      if (result === 'tap') activate.current();
+      return result !== 'pass';
+    }, layer);
+  }, [focused, handlesKeys, layer]);
+
+  const onFocus = () => {
+    FocusMemory.noteFocus(ref.current);
+    setFocused(true);
+  };
+  const onBlur = () => {
+    FocusMemory.noteBlur(ref.current);
+    setFocused(false);
+  };
+  return { ref, focused, activate, onFocus, onBlur };
+}
+
 /** A framed button that a remote control can focus and press. */
 export function FocusButton({
   children,
@@ -63,30 +104,14 @@ export function FocusButton({
   accessibilityLabel,
   style,
 }: FocusButtonProps) {
-  const [focused, setFocused] = useState(false);
-  const ref = useRef<View>(null);
-  const layer = useKeyLayer();
-  const tap = useRef(onTap);
-  useEffect(() => {
-    tap.current = onTap;
+  const { ref, focused, activate, onFocus, onBlur } = useFocusStop(onTap, {
+    autoFocus,
+    handlesKeys: buttonsHandleKeys,
   });
 
   useEffect(() => {
     onFocusChange?.(focused);
   });
-
-  useEffect(() => {
-    if (autoFocus) claimFocus(ref.current as never);
-  }, [autoFocus]);
-
-  useEffect(() => {
-    if (!focused || !buttonsHandleKeys) return;
-    return Keys.push((event) => {
-      const result = focusButtonKeyResult(event);
-      if (result === 'tap') tap.current();
-      return result !== 'pass';
-    }, layer);
-  }, [focused, layer]);
 
   return (
     <Pressable
@@ -97,17 +122,11 @@ export function FocusButton({
       testID={testID}
       hasTVPreferredFocus={autoFocus}
       {...(autoFocus ? { dataSet: { firstFocus: '' } } : {})}
-      onFocus={() => {
-        FocusMemory.noteFocus(ref.current);
-        setFocused(true);
-      }}
-      onBlur={() => {
-        FocusMemory.noteBlur(ref.current);
-        setFocused(false);
-      }}
+      onFocus={onFocus}
+      onBlur={onBlur}
       onPress={() => {
         ref.current?.focus?.();
-        tap.current();
+        activate.current();
       }}
       style={[styles.base, paddingStyle(padding), focused && styles.focused, style]}
     >

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import {
   Switch,
   View,
@@ -8,12 +8,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { FocusMemory } from '../core/focus_memory';
-import { useKeyLayer } from '../core/key_layer';
-import { Keys } from '../core/keys';
 import { theme } from '../core/theme';
-import { claimFocus, leaveOutOfFocus } from '../platform/focus_nav';
-import { focusButtonKeyResult } from './focus_button';
+import { leaveOutOfFocus } from '../platform/focus_nav';
+import { useFocusStop } from './focus_button';
 
 export interface FocusRowProps {
   children?: ReactNode;
@@ -46,26 +43,10 @@ export function FocusRow({
   accessibilityState,
   style,
 }: FocusRowProps) {
-  const ref = useRef<View>(null);
-  const [focused, setFocused] = useState(false);
-  const layer = useKeyLayer();
-  const activate = useRef(onActivate);
-  useEffect(() => {
-    activate.current = onActivate;
+  const { ref, focused, onFocus, onBlur } = useFocusStop(onActivate, {
+    autoFocus,
+    handlesKeys: true,
   });
-
-  useEffect(() => {
-    if (autoFocus) claimFocus(ref.current as never);
-  }, [autoFocus]);
-
-  useEffect(() => {
-    if (!focused) return;
-    return Keys.push((event) => {
-      const result = focusButtonKeyResult(event);
-      if (result === 'tap') activate.current();
-      return result !== 'pass';
-    }, layer);
-  }, [focused, layer]);
 
   return (
     <View
@@ -78,14 +59,8 @@ export function FocusRow({
       accessibilityState={accessibilityState}
       // Rows run from edge to edge: the browser's ring is drawn inside them.
       {...({ dataSet: { focusRing: 'inset', ...(autoFocus ? { firstFocus: '' } : {}) } } as object)}
-      onFocus={() => {
-        FocusMemory.noteFocus(ref.current);
-        setFocused(true);
-      }}
-      onBlur={() => {
-        FocusMemory.noteBlur(ref.current);
-        setFocused(false);
-      }}
+      onFocus={onFocus}
+      onBlur={onBlur}
       style={[baseStyle, style, focused && focusedStyle]}
     >
       {children}
