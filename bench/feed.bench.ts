@@ -14,22 +14,19 @@
  *
  * It prints ratios against the baseline measured in the same run, never bare timings alone.
  */
-import path from 'node:path';
 
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
-import { chromiumPath, hook, until } from '../e2e/harness';
-import { appEnvFor, buildWeb } from '../scripts/build_web';
-import { startService } from '../server';
+import { hook, until } from '../e2e/harness';
+
+import { withBrowserBench } from './browser_bench';
 import { emulateProfile, PROFILE_NAME, verdict } from './network';
 
-const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.PORT ?? process.env.E2E_PORT ?? 18790);
 const SWIPES = Math.max(30, Number(process.env.SWIPES ?? 40));
 const LOOPBACK = process.env.NETWORK === 'loopback';
 const SWIPE_GOAL = 1 / 5;
 const HEAP_WINDOW = 30;
-const WEB_DIR = path.join(ROOT, '.e2e', 'bench-dist');
 
 declare global {
   interface Window {
@@ -119,18 +116,7 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const { built } = await buildWeb({
-    outDir: WEB_DIR,
-    env: { ...appEnvFor(PORT), EXPO_PUBLIC_TEST_HOOKS: '1' },
-  });
-  console.log(built ? 'web build written' : 'web build up to date');
-  const service = await startService({ port: PORT, webDir: WEB_DIR, notice: 'unpinned' });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-  });
-  try {
+  await withBrowserBench(PORT, async (browser, service) => {
     const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
     const page = await context.newPage();
     const errors: string[] = [];
@@ -254,10 +240,7 @@ async function main(): Promise<void> {
       console.log('cold  ', cold.map((x) => x.toFixed(0)).join(' '));
     }
     if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+  });
 }
 
 main().catch((e: unknown) => {
