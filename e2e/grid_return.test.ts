@@ -245,7 +245,7 @@ async function cardInView(grid: Locator): Promise<number> {
 const asked = (app: App, path: string) => requestsOf(app, path).map((r) => `pg=${r.query.pg}`);
 
 for (const c of CASES) {
-  test(`back to ${c.name}: the same records, nothing asked again`, async (t) => {
+  test(`back to ${c.name}: the same records and scroll, nothing asked again`, async () => {
     const app = await openApp({ version: 'current', notice: 'unpinned', viewport: c.viewport });
     try {
       await app.page.getByTestId('main-ready').waitFor();
@@ -278,18 +278,8 @@ for (const c of CASES) {
       await new Promise((r) => setTimeout(r, 1500));
 
       assert.deepEqual(asked(app, c.path), before, 'no page asked for again');
-      const kept = async () => {
-        assert.equal(await scrollOffset(grid), offset, 'the same scroll offset');
-        assert.equal(await lastCard(grid), last, 'the same cards');
-      };
-      if ('card' in c.away || c.atTop) await kept();
-      else {
-        await t.test(
-          'the same scroll offset and cards',
-          { todo: 'a browser resets the scroll of a list whose screen was display: none' },
-          kept,
-        );
-      }
+      assert.equal(await scrollOffset(grid), offset, 'the same scroll offset');
+      assert.equal(await lastCard(grid), last, 'the same cards');
       app.assertNoErrors();
     } finally {
       await app.close();

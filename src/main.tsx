@@ -36,11 +36,17 @@ const Stack = createNativeStackNavigator();
 
 /**
  * A browser hides the screens under the top one (display: none), which throws away a grid's
- * cells and scroll position; pushed pages (player, gallery) are opaque themselves, so the
- * screen under them stays laid out and its focused card is still there when they close.
+ * cells and scroll position. On the web every screen is therefore presented as a transparent
+ * one, so the screens under the top one stay laid out (covered, aria-hidden) and a grid comes
+ * back scrolled where it was, its focused card still there. Pushed pages (player, gallery) are
+ * opaque themselves; a named route keeps the frame's background under its content.
  */
 const PUSHED_PAGE_OPTIONS =
   Platform.OS === 'web' ? ({ presentation: 'containedTransparentModal' } as const) : {};
+const NAMED_ROUTE_OPTIONS =
+  Platform.OS === 'web'
+    ? ({ ...PUSHED_PAGE_OPTIONS, contentStyle: { backgroundColor: theme.background } } as const)
+    : {};
 
 /** A pushed screen without a name of its own renders what `Nav.push` handed over. */
 function UnnamedPage({ route }: { route: { params?: RouteParams } }) {
@@ -71,6 +77,7 @@ export function MyApp() {
                 key={route.name}
                 name={route.name}
                 component={route.page as ComponentType<object>}
+                options={NAMED_ROUTE_OPTIONS}
               />
             ))}
             <Stack.Screen

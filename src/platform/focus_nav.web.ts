@@ -165,8 +165,9 @@ export function focusFirst(): boolean {
  * tab the user is on when another tab's grid appears.
  */
 export function claimFocus(el: HTMLElement | null): void {
-  // In a page that is not shown (a tab page in the background).
-  if (!el || el.getClientRects().length === 0) return;
+  // In a page that is not shown: a tab page in the background, a screen under the top one (both
+  // stay laid out, hidden from assistive technology).
+  if (!el || el.getClientRects().length === 0 || el.closest('[aria-hidden="true"]')) return;
   const active = document.activeElement;
   if (active && active !== document.body && active !== el && isReachable(active)) {
     // A layer opened above the holder (a sheet over a screen) takes it over.

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConfigService } from '../../app/config';
@@ -60,6 +60,7 @@ function TabPages({ currentIndex }: { currentIndex: number }) {
             key={MAIN_TABS[i].label}
             testID={`main-page-${i}`}
             style={[StyleSheet.absoluteFill, i !== currentIndex && styles.hidden]}
+            aria-hidden={i !== currentIndex}
           >
             {page()}
           </View>
@@ -178,7 +179,12 @@ export function MainPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000' },
-  hidden: { display: 'none' },
+  // A browser drops the scroll offset of a list under display: none, so there the other tabs
+  // stay laid out, invisible: neither drawn, nor hit by the pointer, nor focusable.
+  hidden: Platform.select<ViewStyle>({
+    web: { visibility: 'hidden', pointerEvents: 'none' } as ViewStyle,
+    default: { display: 'none' },
+  }),
   topBar: { position: 'absolute', top: 0, left: 0, right: 0 },
   topRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   topButton: {
