@@ -36,6 +36,7 @@ const UP_TO_DATE = '最新版本！';
 const TOO_BIG = '错误：网络异常，请稍后重试！';
 /** A request past its overall deadline fails like a stalled one. */
 const TOO_LATE = '错误：服务器异常，请稍后重试！';
+const NO_ANSWER = '错误：网络连接超时，请检查网络设置';
 
 // ---------------------------------------------------------------------------------------------
 // Page helpers
@@ -343,7 +344,7 @@ interface Row {
 const SIZE_ATTACKS: {
   name: string;
   fault: (endpoint: Endpoint) => Fault;
-  toast: string | null;
+  toast: string | null | ((endpoint: Endpoint) => string | null);
   slow?: boolean;
   quickOn?: string;
 }[] = [
@@ -381,21 +382,27 @@ const SIZE_ATTACKS: {
   {
     name: 'drips one byte every 4 s',
     fault: () => ({ dripMs: 4000 }),
-    toast: TOO_LATE,
+    // The page preloads the bootstrap document, and the browser hands a preloaded answer to the
+    // app only once it is whole: the app sees no answer at all and gives up at the connect
+    // time-out, which ends it sooner than the overall deadline does.
+    toast: (e) => (e.path === '/base' ? NO_ANSWER : TOO_LATE),
     slow: true,
   },
 ];
 
 const sizeRows: Row[] = Object.values(ENDPOINTS).flatMap((endpoint) =>
-  SIZE_ATTACKS.map((attack) => ({
-    name: `${endpoint.name} ${attack.name}`,
-    quick: attack.quickOn === endpoint.name,
-    slow: attack.slow,
-    capped: true,
-    endpoint,
-    fault: attack.fault(endpoint),
-    toasts: [...endpoint.besides, ...(attack.toast === null ? [] : [attack.toast])],
-  })),
+  SIZE_ATTACKS.map((attack) => {
+    const toast = typeof attack.toast === 'function' ? attack.toast(endpoint) : attack.toast;
+    return {
+      name: `${endpoint.name} ${attack.name}`,
+      quick: attack.quickOn === endpoint.name,
+      slow: attack.slow,
+      capped: true,
+      endpoint,
+      fault: attack.fault(endpoint),
+      toasts: [...endpoint.besides, ...(toast === null ? [] : [toast])],
+    };
+  }),
 );
 
 /** An update offer the service makes, forced so that "更新" is the only way on. */
