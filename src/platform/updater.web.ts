@@ -1,5 +1,6 @@
 import type { AppUpdater, UpdateProgress } from './types';
 import { createUpdater } from './updater_core';
+import { saveBlobAsDownload } from './browser_download.web';
 
 /**
  * A browser cannot install a package. It is not handed the package address either (it would
@@ -17,20 +18,6 @@ export interface WebUpdaterParts {
   /** Hands the finished package to the browser's downloads. */
   save(blob: Blob, fileName: string): void;
   maxBytes?: number;
-}
-
-function saveWithBrowser(blob: Blob, fileName: string): void {
-  if (typeof document === 'undefined') throw new Error('no document to save the package from');
-  const href = URL.createObjectURL(blob);
-  const anchor = document.createElement('a');
-  anchor.href = href;
-  anchor.download = fileName;
-  anchor.rel = 'noopener';
-  anchor.style.display = 'none';
-  document.body.appendChild(anchor);
-  anchor.click();
-  anchor.remove();
-  setTimeout(() => URL.revokeObjectURL(href), 60_000);
 }
 
 export function createWebUpdater(parts: WebUpdaterParts): AppUpdater {
@@ -85,5 +72,5 @@ export function createWebUpdater(parts: WebUpdaterParts): AppUpdater {
 
 export const updater: AppUpdater = createWebUpdater({
   fetch: (input, init) => globalThis.fetch(input, init),
-  save: saveWithBrowser,
+  save: saveBlobAsDownload,
 });
