@@ -1,6 +1,5 @@
 import { debugLog } from '../core/debug_log';
-import { saveBlobAsDownload } from './browser_download.web';
-import { takeWebFile } from './files.web';
+import { saveBlobAsDownload, takeWebFile } from './files.web';
 import { reasonOf } from './album_reason';
 import type { Album } from './types';
 

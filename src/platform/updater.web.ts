@@ -1,6 +1,6 @@
 import type { AppUpdater, UpdateProgress } from './types';
+import { saveBlobAsDownload } from './files.web';
 import { createUpdater } from './updater_core';
-import { saveBlobAsDownload } from './browser_download.web';
 
 /**
  * A browser cannot install a package. It is not handed the package address either (it would
