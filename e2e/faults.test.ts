@@ -15,7 +15,7 @@ import { after, before, test } from 'node:test';
 
 import type { Fault } from '../server';
 import { GARBAGE_BODY } from '../server/faults';
-import { type App, closeBrowser, openApp, sleep, until, waitForToast } from './harness';
+import { type App, closeBrowser, openApp, scrollGrid, sleep, until, waitForToast } from './harness';
 
 type FaultName = 'drop' | 'delay' | '404' | '500' | '204' | 'garbage' | 'code' | 'missing';
 
@@ -465,34 +465,6 @@ const weibo: Endpoint = {
 
 const grid = (app: App, id: string) => app.page.locator(`[data-testid^="${id}"]`).first();
 
-async function scrollGridToEnd(app: App, id: string): Promise<void> {
-  await grid(app, id).evaluate((root) => {
-    const all = [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[];
-    const scroller = all.find(
-      (el) =>
-        el.scrollHeight > el.clientHeight + 10 &&
-        /auto|scroll/.test(getComputedStyle(el).overflowY),
-    );
-    if (!scroller) throw new Error('no scrolling element in the grid');
-    scroller.scrollTop = scroller.scrollHeight;
-    scroller.dispatchEvent(new Event('scroll'));
-  });
-}
-
-async function scrollGridUpALittle(app: App, id: string): Promise<void> {
-  await grid(app, id).evaluate((root) => {
-    const all = [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[];
-    const scroller = all.find(
-      (el) =>
-        el.scrollHeight > el.clientHeight + 10 &&
-        /auto|scroll/.test(getComputedStyle(el).overflowY),
-    );
-    if (!scroller) throw new Error('no scrolling element in the grid');
-    scroller.scrollTop = Math.max(0, scroller.scrollTop - 600);
-    scroller.dispatchEvent(new Event('scroll'));
-  });
-}
-
 /** The highest card index on screen (the grid renders only the cards near the viewport). */
 const lastCard = (app: App, id: string) =>
   grid(app, id)
@@ -519,7 +491,7 @@ function loadMore(
       await sleep(500);
     },
     async act(app) {
-      await scrollGridToEnd(app, gridId);
+      await scrollGrid(grid(app, gridId), 'end');
       lastBefore = await lastCard(app, gridId);
     },
     toasts: contentToasts(true),
@@ -527,7 +499,7 @@ function loadMore(
       const footer = grid(app, gridId).getByTestId('load-more-footer');
       if (loads(fault)) {
         await until(async () => {
-          await scrollGridToEnd(app, gridId);
+          await scrollGrid(grid(app, gridId), 'end');
           return (await lastCard(app, gridId)) > lastBefore;
         }, 'more cards');
         return;
@@ -544,9 +516,9 @@ function loadMore(
       // A short category may have ended with the page the refused answer still carried.
       if ((await footer.innerText().catch(() => '')).includes('到底了')) return;
       const asked = app.service.requests.length;
-      await scrollGridUpALittle(app, gridId);
+      await scrollGrid(grid(app, gridId), { up: 600 });
       await sleep(300);
-      await scrollGridToEnd(app, gridId);
+      await scrollGrid(grid(app, gridId), 'end');
       await until(
         async () => app.service.requests.slice(asked).some((r) => r.path === path),
         'another load-more at the end of the grid',
@@ -554,7 +526,7 @@ function loadMore(
       );
       // The failed page is asked for again; it may be the end of the list.
       await until(async () => {
-        await scrollGridToEnd(app, gridId);
+        await scrollGrid(grid(app, gridId), 'end');
         if ((await lastCard(app, gridId)) > lastBefore) return true;
         return (await footer.innerText().catch(() => '')).includes('到底了');
       }, 'more cards, or the end of the list');

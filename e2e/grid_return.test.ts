@@ -8,26 +8,12 @@ import { after, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { type App, closeBrowser, openApp, until } from './harness';
+import { type App, closeBrowser, openApp, scrollGrid, until } from './harness';
 
 after(closeBrowser);
 
 function requestsOf(app: App, path: string) {
   return app.service.requests.filter((r) => r.path === path);
-}
-
-/** The grid's own scrolling element, marked so later reads find the same one. */
-async function markScroller(grid: Locator): Promise<void> {
-  await grid.evaluate((root) => {
-    const all = [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[];
-    const scroller = all.find(
-      (el) =>
-        el.scrollHeight > el.clientHeight + 10 &&
-        /auto|scroll/.test(getComputedStyle(el).overflowY),
-    );
-    if (!scroller) throw new Error('no scrolling element in the grid');
-    scroller.setAttribute('data-grid-scroller', '1');
-  });
 }
 
 /** The scroll offset of the marked scroller, or null once it has left the document. */
@@ -251,7 +237,7 @@ for (const c of CASES) {
       await app.page.getByTestId('main-ready').waitFor();
       const grid = await c.open(app);
       await grid.getByTestId('cover-card-0').waitFor();
-      await markScroller(grid);
+      await scrollGrid(grid, 'mark');
       if (!c.atTop) await scrollToSecondPage(app, grid, c.path, c.pageSize);
       // Settle: what is on screen now is what has to come back.
       await until(async () => {

@@ -16,7 +16,13 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { appEnvFor, buildWeb } from '../scripts/build_web';
 import { startService, type Service, type ServiceOptions } from '../server';
@@ -221,4 +227,33 @@ export async function until<T>(
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await sleep(everyMs);
   }
+}
+
+/** Where `scrollGrid` puts a grid: its end, a distance short of it, a step back up, or nowhere. */
+export type GridPlace = 'end' | 'mark' | { shortOfEnd: number } | { up: number };
+
+/**
+ * Moves a grid's own scrolling element (the first element under `grid` that scrolls) and tells
+ * the list, as a fling or a wheel would. 'mark' only tags that element (`data-grid-scroller`) so
+ * that later reads find the same one.
+ */
+export async function scrollGrid(grid: Locator, place: GridPlace): Promise<void> {
+  await grid.evaluate((root, to) => {
+    const all = [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[];
+    const scroller = all.find(
+      (el) =>
+        el.scrollHeight > el.clientHeight + 10 &&
+        /auto|scroll/.test(getComputedStyle(el).overflowY),
+    );
+    if (!scroller) throw new Error('no scrolling element in the grid');
+    if (to === 'mark') {
+      scroller.setAttribute('data-grid-scroller', '1');
+      return;
+    }
+    if (to === 'end') scroller.scrollTop = scroller.scrollHeight;
+    else if ('shortOfEnd' in to)
+      scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - to.shortOfEnd;
+    else scroller.scrollTop = Math.max(0, scroller.scrollTop - to.up);
+    scroller.dispatchEvent(new Event('scroll'));
+  }, place);
 }

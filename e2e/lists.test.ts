@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { closeBrowser, openApp, sleep, until, type App } from './harness';
+import { closeBrowser, openApp, scrollGrid, sleep, until, type App } from './harness';
 
 after(closeBrowser);
 
@@ -16,21 +16,6 @@ function requestsOf(app: App, path: string) {
 async function openMainTab(page: Page, index: number) {
   await page.getByTestId('main-ready').waitFor();
   await page.getByTestId(`main-tab-${index}`).click();
-}
-
-/** Scrolls the grid's own scroller to its end, as a fling to the bottom would. */
-async function scrollToEnd(grid: Locator): Promise<void> {
-  await grid.evaluate((root) => {
-    const all = [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[];
-    const scroller = all.find(
-      (el) =>
-        el.scrollHeight > el.clientHeight + 10 &&
-        /auto|scroll/.test(getComputedStyle(el).overflowY),
-    );
-    if (!scroller) throw new Error('no scrolling element in the grid');
-    scroller.scrollTop = scroller.scrollHeight;
-    scroller.dispatchEvent(new Event('scroll'));
-  });
 }
 
 /** The cover addresses the grid shows, in card order. */
@@ -170,7 +155,7 @@ test('a failed load-more page is asked again from its footer; list ends clear th
 
     app.service.setFault('/art', { status: 500, times: 1 });
     await until(async () => {
-      await scrollToEnd(grid);
+      await scrollGrid(grid, 'end');
       return (await footer.innerText().catch(() => '')).includes('加载失败');
     }, 'the failure footer');
     assert.ok(await clearOfBar(), 'the failure footer stands above the bottom bar');
@@ -187,13 +172,13 @@ test('a failed load-more page is asked again from its footer; list ends clear th
 
     await until(
       async () => {
-        await scrollToEnd(grid);
+        await scrollGrid(grid, 'end');
         return (await footer.innerText().catch(() => '')).includes('到底了！！！');
       },
       'the end of the list',
       20000,
     );
-    await scrollToEnd(grid);
+    await scrollGrid(grid, 'end');
     await sleep(300);
     assert.ok(await clearOfBar(), 'the end text stands above the bottom bar');
     await app.screenshot('lists-footer-end');
@@ -281,17 +266,7 @@ test('touch: a finger held past the end shows the release text; a short result l
     const pages = () => requestsOf(app, '/art').map((r) => r.query.pg);
 
     // Short of the load-more distance, then a finger pushes the list to its end and stays down.
-    await grid.evaluate((root) => {
-      const all = [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[];
-      const scroller = all.find(
-        (el) =>
-          el.scrollHeight > el.clientHeight + 10 &&
-          /auto|scroll/.test(getComputedStyle(el).overflowY),
-      );
-      if (!scroller) throw new Error('no scrolling element in the grid');
-      scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 400;
-      scroller.dispatchEvent(new Event('scroll'));
-    });
+    await scrollGrid(grid, { shortOfEnd: 400 });
     await sleep(300);
     assert.deepEqual(pages(), ['1'], 'no load before the end');
     const box = await grid.boundingBox();
