@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { allExtensions } = require('eslint-config-expo/flat/utils/extensions.js');
 
 // The app's layers, bottom first, and what each may import (docs/architecture.md draws them).
 // A layer always may import itself and any library; everything of the app not listed is refused.
@@ -61,9 +62,17 @@ function importRule({ device }) {
       message: "Import the one icon set, e.g. '@expo/vector-icons/MaterialIcons'.",
     },
   ];
+  // A module of the app two or more folders up is named from src (`@/core/…`), so a file reads
+  // the same wherever it moves; a neighbour, the parent folder and the service beside src
+  // (which tests start) stay relative.
+  const climb = {
+    regex: '^(\\.\\./){2,}(?!\\.\\./|server(/|$)|scripts(/|$))',
+    message: "Name a module two or more folders up from src: '@/layer/file'.",
+  };
   const patterns = device
-    ? []
+    ? [climb]
     : [
+        climb,
         {
           group: DEVICE_MODULES.flatMap((m) => [m, `${m}/*`]),
           message:
@@ -99,7 +108,16 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.e2e/*', 'node_modules/*', 'android/*', 'server/media/*', '**/*.json'] },
   { files: ['eslint.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
-  { rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] } },
+  {
+    // `@/…` must resolve to its file, or the cycle and layer rules below would not see it.
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json', extensions: allExtensions },
+        node: { extensions: allExtensions },
+      },
+    },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
   { files: ['src/**/*.{ts,tsx}'], rules: importRule({ device: false }) },
   { files: ['src/platform/**/*.{ts,tsx}'], rules: importRule({ device: true }) },
   ...layerBlocks,

@@ -1,11 +1,11 @@
 // Runs inside the bare Hermes VM (see bench/hermes_decrypt.bench.ts): decrypts the answer that
 // Node encrypted, with the Android engine and the app's slicing, and prints the times as JSON. The
 // VM has no performance.now, so the clock is Date.now (1 ms steps, enough for a 16 ms goal).
-import { EncryptHelper } from '../../src/utils/encrypt_ion_util';
-import { AnswerKey } from '../../src/utils/rsa/answer_key';
-import { decodeBase64 } from '../../src/utils/rsa/base64';
-import { createBigIntDecryptor } from '../../src/utils/rsa/bigint_engine';
-import { createLimbDecryptor } from '../../src/utils/rsa/limb_engine';
+import { EncryptHelper } from '@/utils/encrypt_ion_util';
+import { AnswerKey } from '@/utils/rsa/answer_key';
+import { decodeBase64 } from '@/utils/rsa/base64';
+import { createBigIntDecryptor } from '@/utils/rsa/bigint_engine';
+import { createLimbDecryptor } from '@/utils/rsa/limb_engine';
 
 declare const __FIXTURE: { pem: string; text: string; plain: string; runs: number };
 declare const print: (text: string) => void;

@@ -3,25 +3,22 @@
 // expression feature, a missing global such as TextDecoder or Intl, an engine limit — shows up here
 // as a failed or crashed case. The runner prepends `__FIXTURE` (a key and answers that Node
 // encrypted) since the VM has no crypto and no file access.
-import { AppJiexi } from '../../src/app/app_jiexi';
-import { Settings } from '../../src/app/settings';
-import { fromDomKey, TvKeyDecoder } from '../../src/core/key_map';
-import { ArtDetailModel } from '../../src/model/art_detail_model';
-import { DecodeError } from '../../src/model/json';
-import { LoveSearchModel } from '../../src/model/love_search_model';
-import { VideoData } from '../../src/model/video_data_model';
-import { VideoModel } from '../../src/model/video_model';
-import {
-  extractImageAddresses,
-  MissingImageSourceError,
-} from '../../src/pages/pic/image_addresses';
-import { buildLoveList } from '../../src/pages/search/love_list';
-import { EncryptHelper, MAX_ENCRYPTED_ANSWER_BYTES } from '../../src/utils/encrypt_ion_util';
-import { AnswerKey } from '../../src/utils/rsa/answer_key';
-import { decodeBase64 } from '../../src/utils/rsa/base64';
-import { createBigIntDecryptor } from '../../src/utils/rsa/bigint_engine';
-import { createLimbDecryptor } from '../../src/utils/rsa/limb_engine';
-import { decodeUtf8 } from '../../src/utils/rsa/utf8';
+import { AppJiexi } from '@/app/app_jiexi';
+import { Settings } from '@/app/settings';
+import { fromDomKey, TvKeyDecoder } from '@/core/key_map';
+import { ArtDetailModel } from '@/model/art_detail_model';
+import { DecodeError } from '@/model/json';
+import { LoveSearchModel } from '@/model/love_search_model';
+import { VideoData } from '@/model/video_data_model';
+import { VideoModel } from '@/model/video_model';
+import { extractImageAddresses, MissingImageSourceError } from '@/pages/pic/image_addresses';
+import { buildLoveList } from '@/pages/search/love_list';
+import { EncryptHelper, MAX_ENCRYPTED_ANSWER_BYTES } from '@/utils/encrypt_ion_util';
+import { AnswerKey } from '@/utils/rsa/answer_key';
+import { decodeBase64 } from '@/utils/rsa/base64';
+import { createBigIntDecryptor } from '@/utils/rsa/bigint_engine';
+import { createLimbDecryptor } from '@/utils/rsa/limb_engine';
+import { decodeUtf8 } from '@/utils/rsa/utf8';
 
 interface Fixture {
   pem: string;

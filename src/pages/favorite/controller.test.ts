@@ -1,12 +1,12 @@
-import { ConfigService } from '../../app/config';
-import { Dialogs } from '../../core/dialog';
-import { Registry } from '../../core/registry';
-import { Toast } from '../../core/toast';
-import { nextFrame } from '../../core/frame';
-import { VideoData } from '../../model/video_data_model';
-import { overrideDevice, restoreDevice } from '../../platform';
-import { FakeAppInfo, FakeKvStore, FakeSystemBars } from '../../test_support/fakes';
-import { Storage } from '../../utils/storage';
+import { ConfigService } from '@/app/config';
+import { Dialogs } from '@/core/dialog';
+import { Registry } from '@/core/registry';
+import { Toast } from '@/core/toast';
+import { nextFrame } from '@/core/frame';
+import { VideoData } from '@/model/video_data_model';
+import { overrideDevice, restoreDevice } from '@/platform';
+import { FakeAppInfo, FakeKvStore, FakeSystemBars } from '@/test_support/fakes';
+import { Storage } from '@/utils/storage';
 import { FavoriteController } from './controller';
 
 const entry = (id: number) =>

@@ -1,13 +1,13 @@
-import { ConfigService } from '../../app/config';
-import { StoreKeys, type FavoriteKey } from '../../app/store_keys';
-import { UpdateIds } from '../../app/update_ids';
-import { Controller } from '../../core/controller';
-import { debugLog } from '../../core/debug_log';
-import { Registry } from '../../core/registry';
-import { Toast } from '../../core/toast';
-import type { VideoData } from '../../model/video_data_model';
-import { Storage } from '../../utils/storage';
-import { confirmClearAll } from '../../widget/confirm_clear';
+import { ConfigService } from '@/app/config';
+import { StoreKeys, type FavoriteKey } from '@/app/store_keys';
+import { UpdateIds } from '@/app/update_ids';
+import { Controller } from '@/core/controller';
+import { debugLog } from '@/core/debug_log';
+import { Registry } from '@/core/registry';
+import { Toast } from '@/core/toast';
+import type { VideoData } from '@/model/video_data_model';
+import { Storage } from '@/utils/storage';
+import { confirmClearAll } from '@/widget/confirm_clear';
 
 export interface FavoriteTab {
   /** The tab label. */

@@ -10,13 +10,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { UpdateIds } from '../../app/update_ids';
-import { debugLog } from '../../core/debug_log';
-import { theme } from '../../core/theme';
-import { FocusMemory } from '../../core/focus_memory';
-import { useController } from '../../core/view_holder';
-import { claimFocus } from '../../platform/focus_nav';
-import { TitleAction, TitleBar } from '../../widget/title_bar';
+import { UpdateIds } from '@/app/update_ids';
+import { debugLog } from '@/core/debug_log';
+import { theme } from '@/core/theme';
+import { FocusMemory } from '@/core/focus_memory';
+import { useController } from '@/core/view_holder';
+import { claimFocus } from '@/platform/focus_nav';
+import { TitleAction, TitleBar } from '@/widget/title_bar';
 import { FavoriteController, type FavoriteTab } from './controller';
 import { TabBarViewPage } from './widgets/tab_bar_view_page';
 

@@ -1,13 +1,13 @@
-import { StoreKeys } from '../../app/store_keys';
-import { encodeEntry, WatchHistory } from '../../app/watch_history';
-import { Dialogs } from '../../core/dialog';
-import { nextFrame } from '../../core/frame';
-import { Registry } from '../../core/registry';
-import { Toast } from '../../core/toast';
-import { VideoData } from '../../model/video_data_model';
-import { overrideDevice, restoreDevice } from '../../platform';
-import { FakeKvStore } from '../../test_support/fakes';
-import { Storage } from '../../utils/storage';
+import { StoreKeys } from '@/app/store_keys';
+import { encodeEntry, WatchHistory } from '@/app/watch_history';
+import { Dialogs } from '@/core/dialog';
+import { nextFrame } from '@/core/frame';
+import { Registry } from '@/core/registry';
+import { Toast } from '@/core/toast';
+import { VideoData } from '@/model/video_data_model';
+import { overrideDevice, restoreDevice } from '@/platform';
+import { FakeKvStore } from '@/test_support/fakes';
+import { Storage } from '@/utils/storage';
 import { HistoryController } from './controller';
 
 const video = (id: number) => new VideoData({ vodId: id, vodName: `v${id}` });

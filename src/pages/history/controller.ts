@@ -1,9 +1,9 @@
-import { UpdateIds } from '../../app/update_ids';
-import { WatchHistory, type HistoryEntry } from '../../app/watch_history';
-import { Controller } from '../../core/controller';
-import { debugLog } from '../../core/debug_log';
-import { Toast } from '../../core/toast';
-import { confirmClearAll } from '../../widget/confirm_clear';
+import { UpdateIds } from '@/app/update_ids';
+import { WatchHistory, type HistoryEntry } from '@/app/watch_history';
+import { Controller } from '@/core/controller';
+import { debugLog } from '@/core/debug_log';
+import { Toast } from '@/core/toast';
+import { confirmClearAll } from '@/widget/confirm_clear';
 
 export const HISTORY_TITLE = '观看历史';
 

@@ -1,14 +1,14 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { UpdateIds } from '../../app/update_ids';
-import type { HistoryEntry } from '../../app/watch_history';
-import { debugLog } from '../../core/debug_log';
-import { Nav } from '../../core/navigation';
-import { theme } from '../../core/theme';
-import { useController } from '../../core/view_holder';
-import { columnCount, GRID_GAP } from '../../widget/grid_rules';
-import { TitleAction, TitleBar } from '../../widget/title_bar';
+import { UpdateIds } from '@/app/update_ids';
+import type { HistoryEntry } from '@/app/watch_history';
+import { debugLog } from '@/core/debug_log';
+import { Nav } from '@/core/navigation';
+import { theme } from '@/core/theme';
+import { useController } from '@/core/view_holder';
+import { columnCount, GRID_GAP } from '@/widget/grid_rules';
+import { TitleAction, TitleBar } from '@/widget/title_bar';
 import { PlayPageWidget } from '../video/widgets/play_page';
 import { HISTORY_TITLE, HistoryController } from './controller';
 import { HistoryCard } from './widgets/history_card';

@@ -4,12 +4,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { Service } from '../../../server';
-import { RouteNames } from '../../app/route_names';
-import { StoreKeys } from '../../app/store_keys';
-import { Nav, navigationRef, useRouteArguments } from '../../core/navigation';
-import { Registry } from '../../core/registry';
-import { Storage } from '../../utils/storage';
-import type { FakeVideoPlayer } from '../../test_support/fakes';
+import { RouteNames } from '@/app/route_names';
+import { StoreKeys } from '@/app/store_keys';
+import { Nav, navigationRef, useRouteArguments } from '@/core/navigation';
+import { Registry } from '@/core/registry';
+import { Storage } from '@/utils/storage';
+import type { FakeVideoPlayer } from '@/test_support/fakes';
 import { VideoPlayController } from '../video_play/controller';
 import { HomeController, LIST_FEED_START_MS } from './controller';
 import {
@@ -20,8 +20,8 @@ import {
   startContent,
   tearDownWorld,
   type FeedWorld,
-} from '../../test_support/feed';
-import { flush, until } from '../../test_support/wait';
+} from '@/test_support/feed';
+import { flush, until } from '@/test_support/wait';
 
 let service: Service;
 let world: FeedWorld;

@@ -1,4 +1,4 @@
-import { Curves } from '../../widget/curves';
+import { Curves } from '@/widget/curves';
 import { PageController, type PagerView } from './page_controller';
 
 function pager(count: number): PagerView & { moves: [number, number][] } {

@@ -1,4 +1,4 @@
-import { debugLog } from '../../core/debug_log';
+import { debugLog } from '@/core/debug_log';
 
 /** The paging list a page controller drives; the feed view attaches one. */
 export interface PagerView {

@@ -1,4 +1,4 @@
-import { Registry } from '../../core/registry';
+import { Registry } from '@/core/registry';
 import { VideoPlayController } from '../video_play/controller';
 import { currentFeed } from './controller';
 

@@ -5,15 +5,15 @@ import { Text } from 'react-native';
 
 import type { Service } from '../../../server';
 
-import { ConfigService } from '../../app/config';
-import { RouteNames } from '../../app/route_names';
-import { StoreKeys } from '../../app/store_keys';
-import { DialogHost, Dialogs } from '../../core/dialog';
-import { Keys, type KeyEvent, type LogicalKey } from '../../core/keys';
-import { Nav, navigationRef } from '../../core/navigation';
-import { Registry } from '../../core/registry';
-import { VideoData } from '../../model/video_data_model';
-import type { FakeVideoPlayer } from '../../test_support/fakes';
+import { ConfigService } from '@/app/config';
+import { RouteNames } from '@/app/route_names';
+import { StoreKeys } from '@/app/store_keys';
+import { DialogHost, Dialogs } from '@/core/dialog';
+import { Keys, type KeyEvent, type LogicalKey } from '@/core/keys';
+import { Nav, navigationRef } from '@/core/navigation';
+import { Registry } from '@/core/registry';
+import { VideoData } from '@/model/video_data_model';
+import type { FakeVideoPlayer } from '@/test_support/fakes';
 import { VideoPlayController } from '../video_play/controller';
 import { HomeController } from './controller';
 import {
@@ -24,11 +24,11 @@ import {
   startContent,
   tearDownWorld,
   type FeedWorld,
-} from '../../test_support/feed';
+} from '@/test_support/feed';
 import { feedTagOf, HomePage, HomeView } from './view';
 import { FeedKeys, feedKeyResult } from './widgets/focus';
 import { PopupWidgets } from './widgets/popup_widgets';
-import { flush, until } from '../../test_support/wait';
+import { flush, until } from '@/test_support/wait';
 
 let world: FeedWorld;
 /** Whether the root route of 'the feed screen' shows the main feed (as the main screen's tab). */

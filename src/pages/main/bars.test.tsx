@@ -2,11 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ConfigService } from '../../app/config';
-import { Registry } from '../../core/registry';
-import { overrideDevice, restoreDevice } from '../../platform';
-import { FakeAppInfo, FakeKvStore, FakeSystemBars } from '../../test_support/fakes';
-import { Storage } from '../../utils/storage';
+import { ConfigService } from '@/app/config';
+import { Registry } from '@/core/registry';
+import { overrideDevice, restoreDevice } from '@/platform';
+import { FakeAppInfo, FakeKvStore, FakeSystemBars } from '@/test_support/fakes';
+import { Storage } from '@/utils/storage';
 import { MainController } from './controller';
 import { MainView } from './view';
 

@@ -1,14 +1,14 @@
 import crypto from 'node:crypto';
 
 import { startService, type Fault, type Service } from '../../../server';
-import { ConfigService } from '../../app/config';
-import { Http } from '../../app/http';
-import { Settings } from '../../app/settings';
-import { DebugLog } from '../../core/debug_log';
-import { Dialogs } from '../../core/dialog';
-import { Registry } from '../../core/registry';
-import { Toast } from '../../core/toast';
-import { overrideDevice, restoreDevice, type HttpClient } from '../../platform';
+import { ConfigService } from '@/app/config';
+import { Http } from '@/app/http';
+import { Settings } from '@/app/settings';
+import { DebugLog } from '@/core/debug_log';
+import { Dialogs } from '@/core/dialog';
+import { Registry } from '@/core/registry';
+import { Toast } from '@/core/toast';
+import { overrideDevice, restoreDevice, type HttpClient } from '@/platform';
 import {
   FakeAppInfo,
   FakeKvStore,
@@ -17,11 +17,11 @@ import {
   FakeUpdater,
   FakeUrlLauncher,
   nodeHttpClient,
-} from '../../test_support/fakes';
-import { Storage } from '../../utils/storage';
-import { buildUrlPolicy } from '../../platform/url_launcher_policy';
+} from '@/test_support/fakes';
+import { Storage } from '@/utils/storage';
+import { buildUrlPolicy } from '@/platform/url_launcher_policy';
 import { MainController, UPDATE_BACKGROUND_TOAST, UPDATE_BUSY_TOAST } from './controller';
-import { until } from '../../test_support/wait';
+import { until } from '@/test_support/wait';
 
 let service: Service;
 let events: string[];

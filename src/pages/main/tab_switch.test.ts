@@ -1,6 +1,6 @@
 import type { Service } from '../../../server';
-import { Registry } from '../../core/registry';
-import type { FakeVideoPlayer } from '../../test_support/fakes';
+import { Registry } from '@/core/registry';
+import type { FakeVideoPlayer } from '@/test_support/fakes';
 import { HomeController } from '../home/controller';
 import {
   registerMain,
@@ -8,10 +8,10 @@ import {
   startContent,
   tearDownWorld,
   type FeedWorld,
-} from '../../test_support/feed';
+} from '@/test_support/feed';
 import { VideoPlayController } from '../video_play/controller';
 import { MainController } from './controller';
-import { until } from '../../test_support/wait';
+import { until } from '@/test_support/wait';
 
 let service: Service;
 let world: FeedWorld;

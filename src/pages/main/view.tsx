@@ -2,12 +2,12 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ConfigService } from '../../app/config';
-import { FeedTags, UpdateIds } from '../../app/update_ids';
-import { debugLog } from '../../core/debug_log';
-import { lazyScreen } from '../../core/lazy_screen';
-import { Registry } from '../../core/registry';
-import { useController } from '../../core/view_holder';
+import { ConfigService } from '@/app/config';
+import { FeedTags, UpdateIds } from '@/app/update_ids';
+import { debugLog } from '@/core/debug_log';
+import { lazyScreen } from '@/core/lazy_screen';
+import { Registry } from '@/core/registry';
+import { useController } from '@/core/view_holder';
 import { HomeController } from '../home/controller';
 import { HomePage } from '../home/view';
 import { FeedKeys } from '../home/widgets/focus';
@@ -17,8 +17,8 @@ import { BackGuardWidget } from './widgets/back_guard_widget';
 import { drawerState } from './widgets/drawer_state';
 import { DrawerWidget } from './widgets/drawer_widget';
 import { BOTTOM_BAR_HEIGHT, MAIN_TABS, ManBottomBar } from './widgets/man_bottom_bar';
-import { DisplayInsetsContext } from '../../widget/display_insets';
-import { IconButton } from '../../widget/icon_button';
+import { DisplayInsetsContext } from '@/widget/display_insets';
+import { IconButton } from '@/widget/icon_button';
 
 // Start-up evaluates only the feed; the other tabs' code comes when first needed, or soon after
 // the feed is up.

@@ -1,5 +1,5 @@
-import { ConfigService } from '../../app/config';
-import { Controller } from '../../core/controller';
+import { ConfigService } from '@/app/config';
+import { Controller } from '@/core/controller';
 
 /** The personal screen's two status-bar and search-button switches. */
 export class MyController extends Controller {

@@ -1,6 +1,6 @@
-import { ConfigService } from '../../app/config';
-import { FakeAppInfo } from '../../test_support/fakes';
-import { overrideDevice, restoreDevice } from '../../platform';
+import { ConfigService } from '@/app/config';
+import { FakeAppInfo } from '@/test_support/fakes';
+import { overrideDevice, restoreDevice } from '@/platform';
 import { versionText } from './view';
 
 // The personal screen's module brings the player page along; no player is needed here.

@@ -4,24 +4,24 @@ import os from 'node:os';
 import path from 'node:path';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ConfigService } from '../../app/config';
-import { Keys } from '../../core/keys';
-import { Registry } from '../../core/registry';
-import { Toast } from '../../core/toast';
-import { VersionModel } from '../../model/version_model';
-import { overrideDevice, restoreDevice, type CacheDir } from '../../platform';
-import { fsCacheDir } from '../../platform/cache_dir_fs';
+import { ConfigService } from '@/app/config';
+import { Keys } from '@/core/keys';
+import { Registry } from '@/core/registry';
+import { Toast } from '@/core/toast';
+import { VersionModel } from '@/model/version_model';
+import { overrideDevice, restoreDevice, type CacheDir } from '@/platform';
+import { fsCacheDir } from '@/platform/cache_dir_fs';
 import {
   FakeAppInfo,
   FakeClipboard,
   FakeKvStore,
   FakeSplash,
   FakeSystemBars,
-} from '../../test_support/fakes';
-import { Storage } from '../../utils/storage';
+} from '@/test_support/fakes';
+import { Storage } from '@/utils/storage';
 import { MainController } from '../main/controller';
 import { MyPage } from './view';
-import { until } from '../../test_support/wait';
+import { until } from '@/test_support/wait';
 
 // expo-video's native player class cannot load under Jest; the favourites' player page links it.
 jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: jest.fn() }));

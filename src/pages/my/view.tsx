@@ -4,25 +4,25 @@ import { useContext, useEffect, useReducer, useRef, type ReactNode } from 'react
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { shareApp } from '../../app/app_bar';
-import { AppWebView } from '../../app/app_web_view';
-import { ConfigService } from '../../app/config';
-import { RouteNames } from '../../app/route_names';
-import { Settings } from '../../app/settings';
-import { UpdateIds } from '../../app/update_ids';
-import { debugLog } from '../../core/debug_log';
-import { Nav } from '../../core/navigation';
-import { Registry } from '../../core/registry';
-import { theme } from '../../core/theme';
-import { Toast } from '../../core/toast';
-import { useController } from '../../core/view_holder';
-import { claimFocus } from '../../platform/focus_nav';
-import { CacheUtil } from '../../utils/cache_util';
+import { shareApp } from '@/app/app_bar';
+import { AppWebView } from '@/app/app_web_view';
+import { ConfigService } from '@/app/config';
+import { RouteNames } from '@/app/route_names';
+import { Settings } from '@/app/settings';
+import { UpdateIds } from '@/app/update_ids';
+import { debugLog } from '@/core/debug_log';
+import { Nav } from '@/core/navigation';
+import { Registry } from '@/core/registry';
+import { theme } from '@/core/theme';
+import { Toast } from '@/core/toast';
+import { useController } from '@/core/view_holder';
+import { claimFocus } from '@/platform/focus_nav';
+import { CacheUtil } from '@/utils/cache_util';
 import { FavoritePage } from '../favorite/view';
 import { MainController } from '../main/controller';
 import { MyController } from './controller';
-import { FocusRow, RowSwitch } from '../../widget/focus_row';
-import { TitleBar } from '../../widget/title_bar';
+import { FocusRow, RowSwitch } from '@/widget/focus_row';
+import { TitleBar } from '@/widget/title_bar';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 

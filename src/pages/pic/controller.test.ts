@@ -1,17 +1,17 @@
-import { UpdateIds } from '../../app/update_ids';
-import { Registry } from '../../core/registry';
-import { Toast } from '../../core/toast';
-import { ArtNavList } from '../../model/art_nav_model';
-import { restoreDevice } from '../../platform';
-import { Storage } from '../../utils/storage';
+import { UpdateIds } from '@/app/update_ids';
+import { Registry } from '@/core/registry';
+import { Toast } from '@/core/toast';
+import { ArtNavList } from '@/model/art_nav_model';
+import { restoreDevice } from '@/platform';
+import { Storage } from '@/utils/storage';
 import {
   registerApp,
   startCatalogueServer,
   type CatalogueServer,
-} from '../../test_support/catalogue_server';
+} from '@/test_support/catalogue_server';
 import { categoryTag, loadArticle, loadCategories, PicController } from './controller';
 import { MissingImageSourceError } from './image_addresses';
-import { settle, until } from '../../test_support/wait';
+import { settle, until } from '@/test_support/wait';
 
 function articles(ids: number[], extra: Record<string, unknown> = {}) {
   return {

@@ -1,13 +1,13 @@
-import { Http } from '../../app/http';
-import { UpdateIds } from '../../app/update_ids';
-import { debugLog } from '../../core/debug_log';
-import { Registry } from '../../core/registry';
-import { Toast } from '../../core/toast';
-import { ArtDetailModel, type ArtDetailData } from '../../model/art_detail_model';
-import { ArtListModel, type ArtList } from '../../model/art_list_model';
-import { ArtNavModel, type ArtNavList } from '../../model/art_nav_model';
-import { isPlainObject } from '../../model/json';
-import { ServiceListController } from '../../widget/service_list_controller';
+import { Http } from '@/app/http';
+import { UpdateIds } from '@/app/update_ids';
+import { debugLog } from '@/core/debug_log';
+import { Registry } from '@/core/registry';
+import { Toast } from '@/core/toast';
+import { ArtDetailModel, type ArtDetailData } from '@/model/art_detail_model';
+import { ArtListModel, type ArtList } from '@/model/art_list_model';
+import { ArtNavModel, type ArtNavList } from '@/model/art_nav_model';
+import { isPlainObject } from '@/model/json';
+import { ServiceListController } from '@/widget/service_list_controller';
 import { MainController } from '../main/controller';
 import { extractImageAddresses } from './image_addresses';
 

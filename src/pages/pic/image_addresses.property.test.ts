@@ -2,7 +2,7 @@ import vm from 'node:vm';
 
 import * as fc from 'fast-check';
 
-import { fcRuns, fcTimeout } from '../../test_support/fc_runs';
+import { fcRuns, fcTimeout } from '@/test_support/fc_runs';
 import { extractImageAddresses, MissingImageSourceError } from './image_addresses';
 
 // Article bodies are built from parts whose picture addresses are known by construction: plain

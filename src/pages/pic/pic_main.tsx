@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ArtNavList } from '../../model/art_nav_model';
-import { LoadingIndicator } from '../../widget/retry_indicator';
-import { TabPager } from '../../widget/tab_pager';
+import type { ArtNavList } from '@/model/art_nav_model';
+import { LoadingIndicator } from '@/widget/retry_indicator';
+import { TabPager } from '@/widget/tab_pager';
 import { loadCategories } from './controller';
 import { PicPage } from './view';
 

@@ -1,6 +1,6 @@
-import { Toast } from '../../core/toast';
-import { overrideDevice, restoreDevice, type Album, type AlbumSaveResult } from '../../platform';
-import { FakeTempFiles } from '../../test_support/fakes';
+import { Toast } from '@/core/toast';
+import { overrideDevice, restoreDevice, type Album, type AlbumSaveResult } from '@/platform';
+import { FakeTempFiles } from '@/test_support/fakes';
 import {
   pictureExtension,
   pictureName,

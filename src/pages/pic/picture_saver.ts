@@ -1,6 +1,6 @@
-import { debugLog } from '../../core/debug_log';
-import { Toast } from '../../core/toast';
-import { device } from '../../platform';
+import { debugLog } from '@/core/debug_log';
+import { Toast } from '@/core/toast';
+import { device } from '@/platform';
 
 const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'gif', 'bmp'];
 

@@ -1,9 +1,9 @@
-import { UpdateIds } from '../../app/update_ids';
-import { Nav } from '../../core/navigation';
-import { useController } from '../../core/view_holder';
-import type { ArtNavList } from '../../model/art_nav_model';
-import { RefresherWidget } from '../../widget/refresher_widget';
-import { LoadingIndicator } from '../../widget/retry_indicator';
+import { UpdateIds } from '@/app/update_ids';
+import { Nav } from '@/core/navigation';
+import { useController } from '@/core/view_holder';
+import type { ArtNavList } from '@/model/art_nav_model';
+import { RefresherWidget } from '@/widget/refresher_widget';
+import { LoadingIndicator } from '@/widget/retry_indicator';
 import { categoryTag, PicController } from './controller';
 import { PicPageView } from './widgets/pic_page_view';
 

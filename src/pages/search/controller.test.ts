@@ -1,14 +1,14 @@
 import { startService, type Fault, type Service } from '../../../server';
 import { GARBAGE_BODY } from '../../../server/faults';
-import { Http } from '../../app/http';
-import { Registry } from '../../core/registry';
-import { nextFrame } from '../../core/frame';
-import { Toast } from '../../core/toast';
-import { overrideDevice, restoreDevice } from '../../platform';
-import { nodeHttpClient } from '../../test_support/fakes';
+import { Http } from '@/app/http';
+import { Registry } from '@/core/registry';
+import { nextFrame } from '@/core/frame';
+import { Toast } from '@/core/toast';
+import { overrideDevice, restoreDevice } from '@/platform';
+import { nodeHttpClient } from '@/test_support/fakes';
 import { MainController } from '../main/controller';
 import { AppSearchController } from './controller';
-import { until } from '../../test_support/wait';
+import { until } from '@/test_support/wait';
 
 /** A main controller that only holds the service address, without the start-up checks. */
 class KnownBase extends MainController {

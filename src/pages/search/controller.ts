@@ -1,19 +1,19 @@
-import { Http } from '../../app/http';
-import { RouteNames } from '../../app/route_names';
-import { FeedTags, UpdateIds } from '../../app/update_ids';
-import { Controller } from '../../core/controller';
-import { debugLog } from '../../core/debug_log';
-import type { RouteArguments } from '../../core/navigation';
-import { RefreshController } from '../../core/refresh_controller';
-import { Registry } from '../../core/registry';
-import { Toast } from '../../core/toast';
-import { LoveSearchModel } from '../../model/love_search_model';
-import { SearchModel } from '../../model/search_model';
-import type { VideoData } from '../../model/video_data_model';
-import { isDroppedLoad, loadNextPage, PagedList, StaleLoadError } from '../../widget/paged_list';
+import { Http } from '@/app/http';
+import { RouteNames } from '@/app/route_names';
+import { FeedTags, UpdateIds } from '@/app/update_ids';
+import { Controller } from '@/core/controller';
+import { debugLog } from '@/core/debug_log';
+import type { RouteArguments } from '@/core/navigation';
+import { RefreshController } from '@/core/refresh_controller';
+import { Registry } from '@/core/registry';
+import { Toast } from '@/core/toast';
+import { LoveSearchModel } from '@/model/love_search_model';
+import { SearchModel } from '@/model/search_model';
+import type { VideoData } from '@/model/video_data_model';
+import { isDroppedLoad, loadNextPage, PagedList, StaleLoadError } from '@/widget/paged_list';
 import { MainController } from '../main/controller';
 import { buildLoveList } from './love_list';
-import { TextEditingController } from '../../widget/text_controller';
+import { TextEditingController } from '@/widget/text_controller';
 
 export const EMPTY_KEYWORD_TEXT = '请输入关键字';
 /** The catalogue whose results open in the long-video player page. */

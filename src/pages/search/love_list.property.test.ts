@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { fcRuns, fcTimeout } from '../../test_support/fc_runs';
-import { PROTOTYPE_KEYS } from '../../test_support/json_text';
+import { fcRuns, fcTimeout } from '@/test_support/fc_runs';
+import { PROTOTYPE_KEYS } from '@/test_support/json_text';
 import { buildLoveList, HIDDEN_KEYWORD, type LoveListContext } from './love_list';
 
 // The suggestions described by what they must be rather than how they are made: every non-empty

@@ -1,14 +1,14 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppSearch } from '../../app/app_search';
-import { UpdateIds } from '../../app/update_ids';
-import { debugLog } from '../../core/debug_log';
-import { Nav, useRouteArguments } from '../../core/navigation';
-import { theme } from '../../core/theme';
-import { useController } from '../../core/view_holder';
-import { FocusButton } from '../../widget/focus_button';
-import { RefresherWidget } from '../../widget/refresher_widget';
+import { AppSearch } from '@/app/app_search';
+import { UpdateIds } from '@/app/update_ids';
+import { debugLog } from '@/core/debug_log';
+import { Nav, useRouteArguments } from '@/core/navigation';
+import { theme } from '@/core/theme';
+import { useController } from '@/core/view_holder';
+import { FocusButton } from '@/widget/focus_button';
+import { RefresherWidget } from '@/widget/refresher_widget';
 import { PlayPageWidget } from '../video/widgets/play_page';
 import { AppSearchController } from './controller';
 

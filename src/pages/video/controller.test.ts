@@ -1,18 +1,18 @@
-import { ConfigService } from '../../app/config';
-import { StoreKeys } from '../../app/store_keys';
-import { UpdateIds } from '../../app/update_ids';
-import { Registry } from '../../core/registry';
-import { Toast } from '../../core/toast';
-import { restoreDevice } from '../../platform';
-import { FakeKvStore } from '../../test_support/fakes';
-import { Storage } from '../../utils/storage';
+import { ConfigService } from '@/app/config';
+import { StoreKeys } from '@/app/store_keys';
+import { UpdateIds } from '@/app/update_ids';
+import { Registry } from '@/core/registry';
+import { Toast } from '@/core/toast';
+import { restoreDevice } from '@/platform';
+import { FakeKvStore } from '@/test_support/fakes';
+import { Storage } from '@/utils/storage';
 import {
   registerApp,
   startCatalogueServer,
   type CatalogueServer,
-} from '../../test_support/catalogue_server';
+} from '@/test_support/catalogue_server';
 import { VIDEO_TABS, VideoController, type VideoTabItem } from './controller';
-import { settle, until } from '../../test_support/wait';
+import { settle, until } from '@/test_support/wait';
 
 const RND: VideoTabItem = { name: '随机', order: 'rnd' };
 

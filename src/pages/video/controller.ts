@@ -1,11 +1,11 @@
-import { ConfigService } from '../../app/config';
-import { UpdateIds } from '../../app/update_ids';
-import { Registry } from '../../core/registry';
-import type { VideoData } from '../../model/video_data_model';
-import { VideoModel } from '../../model/video_model';
-import { Curves } from '../../widget/curves';
-import { ScrollController } from '../../widget/scroll_controller';
-import { ServiceListController } from '../../widget/service_list_controller';
+import { ConfigService } from '@/app/config';
+import { UpdateIds } from '@/app/update_ids';
+import { Registry } from '@/core/registry';
+import type { VideoData } from '@/model/video_data_model';
+import { VideoModel } from '@/model/video_model';
+import { Curves } from '@/widget/curves';
+import { ScrollController } from '@/widget/scroll_controller';
+import { ServiceListController } from '@/widget/service_list_controller';
 import { MainController } from '../main/controller';
 
 /** One ordering of the long-video screen: its tab label and the order sent to the service. */

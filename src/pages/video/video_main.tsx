@@ -1,12 +1,12 @@
 import { StyleSheet } from 'react-native';
 
-import { RouteNames } from '../../app/route_names';
-import { Nav } from '../../core/navigation';
-import { TabPager } from '../../widget/tab_pager';
+import { RouteNames } from '@/app/route_names';
+import { Nav } from '@/core/navigation';
+import { TabPager } from '@/widget/tab_pager';
 import { LONG_VIDEO_TID, VIDEO_TABS } from './controller';
 import { VideoPage } from './view';
 import { ContinueStrip } from './widgets/continue_strip';
-import { IconButton } from '../../widget/icon_button';
+import { IconButton } from '@/widget/icon_button';
 
 export { VIDEO_TABS };
 

@@ -1,16 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { UpdateIds } from '../../app/update_ids';
-import { Nav } from '../../core/navigation';
-import { theme } from '../../core/theme';
-import { useController } from '../../core/view_holder';
-import { useDisplayInsets } from '../../widget/display_insets';
-import { RefresherWidget } from '../../widget/refresher_widget';
-import { LoadingIndicator } from '../../widget/retry_indicator';
+import { UpdateIds } from '@/app/update_ids';
+import { Nav } from '@/core/navigation';
+import { theme } from '@/core/theme';
+import { useController } from '@/core/view_holder';
+import { useDisplayInsets } from '@/widget/display_insets';
+import { RefresherWidget } from '@/widget/refresher_widget';
+import { LoadingIndicator } from '@/widget/retry_indicator';
 import { VideoController, type VideoTabItem } from './controller';
 import { PlayPageWidget } from './widgets/play_page';
-import { IconButton } from '../../widget/icon_button';
+import { IconButton } from '@/widget/icon_button';
 
 function holder(tabItem: VideoTabItem, id: string) {
   return { tag: tabItem.order, id, create: () => new VideoController(tabItem) };

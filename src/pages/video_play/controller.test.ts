@@ -1,9 +1,9 @@
-import { StoreKeys } from '../../app/store_keys';
-import { UpdateIds } from '../../app/update_ids';
-import { DebugLog } from '../../core/debug_log';
-import { Registry } from '../../core/registry';
-import { VideoData } from '../../model/video_data_model';
-import type { FakeVideoPlayer } from '../../test_support/fakes';
+import { StoreKeys } from '@/app/store_keys';
+import { UpdateIds } from '@/app/update_ids';
+import { DebugLog } from '@/core/debug_log';
+import { Registry } from '@/core/registry';
+import { VideoData } from '@/model/video_data_model';
+import type { FakeVideoPlayer } from '@/test_support/fakes';
 import { HomeController } from '../home/controller';
 import {
   plainVideos,
@@ -11,9 +11,9 @@ import {
   setUpWorld,
   tearDownWorld,
   type FeedWorld,
-} from '../../test_support/feed';
+} from '@/test_support/feed';
 import { VideoPlayController } from './controller';
-import { flush, until } from '../../test_support/wait';
+import { flush, until } from '@/test_support/wait';
 
 let world: FeedWorld;
 

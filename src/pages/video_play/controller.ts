@@ -1,14 +1,14 @@
-import { AppJiexi } from '../../app/app_jiexi';
-import { ConfigService } from '../../app/config';
-import { StoreKeys } from '../../app/store_keys';
-import { UpdateIds } from '../../app/update_ids';
-import { Controller } from '../../core/controller';
-import { Observable } from '../../core/observable';
-import { debugLog } from '../../core/debug_log';
-import { STALE } from '../../core/task_scope';
-import { Toast } from '../../core/toast';
-import type { VideoData } from '../../model/video_data_model';
-import { device, type VideoPlayer } from '../../platform';
+import { AppJiexi } from '@/app/app_jiexi';
+import { ConfigService } from '@/app/config';
+import { StoreKeys } from '@/app/store_keys';
+import { UpdateIds } from '@/app/update_ids';
+import { Controller } from '@/core/controller';
+import { Observable } from '@/core/observable';
+import { debugLog } from '@/core/debug_log';
+import { STALE } from '@/core/task_scope';
+import { Toast } from '@/core/toast';
+import type { VideoData } from '@/model/video_data_model';
+import { device, type VideoPlayer } from '@/platform';
 
 /** The player tag of a video: its id as decimal text. */
 export function playerTag(data: VideoData): string {

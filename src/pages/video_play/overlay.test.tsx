@@ -2,12 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { StoreKeys } from '../../app/store_keys';
-import { Registry } from '../../core/registry';
-import type { VideoData } from '../../model/video_data_model';
-import type { FakeVideoPlayer } from '../../test_support/fakes';
-import { plainVideos, setUpWorld, tearDownWorld, type FeedWorld } from '../../test_support/feed';
-import { flush, until as waitUntil } from '../../test_support/wait';
+import { StoreKeys } from '@/app/store_keys';
+import { Registry } from '@/core/registry';
+import type { VideoData } from '@/model/video_data_model';
+import type { FakeVideoPlayer } from '@/test_support/fakes';
+import { plainVideos, setUpWorld, tearDownWorld, type FeedWorld } from '@/test_support/feed';
+import { flush, until as waitUntil } from '@/test_support/wait';
 import { VideoPlayController } from './controller';
 import { DOUBLE_TAP_MS, playedFraction, VideoPlayPage } from './view';
 

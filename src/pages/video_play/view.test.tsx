@@ -2,13 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Registry } from '../../core/registry';
-import { VideoData } from '../../model/video_data_model';
-import type { FakeVideoPlayer } from '../../test_support/fakes';
-import { plainVideos, setUpWorld, tearDownWorld, type FeedWorld } from '../../test_support/feed';
+import { Registry } from '@/core/registry';
+import { VideoData } from '@/model/video_data_model';
+import type { FakeVideoPlayer } from '@/test_support/fakes';
+import { plainVideos, setUpWorld, tearDownWorld, type FeedWorld } from '@/test_support/feed';
 import { VideoPlayController } from './controller';
 import { VideoPlayPage, type VideoPlayPageProps } from './view';
-import { flush, until } from '../../test_support/wait';
+import { flush, until } from '@/test_support/wait';
 
 let world: FeedWorld;
 

@@ -4,18 +4,18 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { RouteNames } from '../../app/route_names';
-import { UpdateIds } from '../../app/update_ids';
-import { Nav } from '../../core/navigation';
-import { debugLog } from '../../core/debug_log';
-import { Registry } from '../../core/registry';
-import { useController } from '../../core/view_holder';
-import type { VideoData } from '../../model/video_data_model';
-import type { VideoPlayer } from '../../platform';
-import { VideoSurface } from '../../platform/video_view';
+import { RouteNames } from '@/app/route_names';
+import { UpdateIds } from '@/app/update_ids';
+import { Nav } from '@/core/navigation';
+import { debugLog } from '@/core/debug_log';
+import { Registry } from '@/core/registry';
+import { useController } from '@/core/view_holder';
+import type { VideoData } from '@/model/video_data_model';
+import type { VideoPlayer } from '@/platform';
+import { VideoSurface } from '@/platform/video_view';
 import { playerTag, VideoPlayController } from './controller';
 import { fitVideo } from './fit';
-import { IconButton } from '../../widget/icon_button';
+import { IconButton } from '@/widget/icon_button';
 
 export interface VideoPlayPageProps {
   data: VideoData;

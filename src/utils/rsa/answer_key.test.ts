@@ -1,7 +1,7 @@
 import { EncryptHelper, MAX_ENCRYPTED_ANSWER_BYTES } from '../encrypt_ion_util';
 import { AnswerKey, BLOCK_BYTES, nextTask, type DecryptorFactory } from './answer_key';
 import { createBigIntDecryptor } from './bigint_engine';
-import { encryptBytes, encryptRaw, makeKey } from '../../test_support/rsa_keys';
+import { encryptBytes, encryptRaw, makeKey } from '@/test_support/rsa_keys';
 
 const key = makeKey();
 // 4680 bytes: exactly 40 blocks of 117.

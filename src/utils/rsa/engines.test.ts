@@ -4,7 +4,7 @@ import { createBigIntDecryptor } from './bigint_engine';
 import { montMul, montSqr } from './limb_kernels';
 import { bigIntToLimbs, createLimbDecryptor, LIMBS, limbsToBigInt } from './limb_engine';
 import { bigIntToBytes, bytesToBigInt, planExponent } from './rsa_key';
-import { inverse, makeKey, modPow } from '../../test_support/rsa_keys';
+import { inverse, makeKey, modPow } from '@/test_support/rsa_keys';
 
 const R = 1n << 528n;
 

@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 
 import { AnswerKey } from './answer_key';
 import { bigIntToBytes, bytesToBigInt } from './rsa_key';
-import { encryptText, inverse, makeKey, modPow } from '../../test_support/rsa_keys';
+import { encryptText, inverse, makeKey, modPow } from '@/test_support/rsa_keys';
 import {
   balancedLimbs,
   createWasmDecryptor,

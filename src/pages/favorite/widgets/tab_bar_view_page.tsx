@@ -1,14 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
-import { RouteNames } from '../../../app/route_names';
-import { StoreKeys } from '../../../app/store_keys';
-import { FeedTags } from '../../../app/update_ids';
-import { WaterfallFlowWidget } from '../../../app/water_fall_flow';
-import { debugLog } from '../../../core/debug_log';
-import { Nav } from '../../../core/navigation';
-import { Registry } from '../../../core/registry';
-import type { VideoData } from '../../../model/video_data_model';
-import { PlayPageWidget } from '../../video/widgets/play_page';
+import { RouteNames } from '@/app/route_names';
+import { StoreKeys } from '@/app/store_keys';
+import { FeedTags } from '@/app/update_ids';
+import { WaterfallFlowWidget } from '@/app/water_fall_flow';
+import { debugLog } from '@/core/debug_log';
+import { Nav } from '@/core/navigation';
+import { Registry } from '@/core/registry';
+import type { VideoData } from '@/model/video_data_model';
+import { PlayPageWidget } from '@/pages/video/widgets/play_page';
 import { FavoriteController } from '../controller';
 
 export interface TabBarViewPageProps {

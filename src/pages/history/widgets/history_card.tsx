@@ -2,9 +2,9 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { clockText, isUnfinished, progressOf, type HistoryEntry } from '../../../app/watch_history';
-import { theme } from '../../../core/theme';
-import { FocusButton } from '../../../widget/focus_button';
+import { clockText, isUnfinished, progressOf, type HistoryEntry } from '@/app/watch_history';
+import { theme } from '@/core/theme';
+import { FocusButton } from '@/widget/focus_button';
 
 export const COVER_ASPECT = 3 / 4;
 

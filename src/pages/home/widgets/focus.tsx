@@ -2,13 +2,13 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FeedTags } from '../../../app/update_ids';
-import { debugLog } from '../../../core/debug_log';
-import { useKeyLayer } from '../../../core/key_layer';
-import { Keys, type KeyEvent } from '../../../core/keys';
-import { Registry } from '../../../core/registry';
-import { Signal } from '../../../core/signal';
-import { MainController } from '../../main/controller';
+import { FeedTags } from '@/app/update_ids';
+import { debugLog } from '@/core/debug_log';
+import { useKeyLayer } from '@/core/key_layer';
+import { Keys, type KeyEvent } from '@/core/keys';
+import { Registry } from '@/core/registry';
+import { Signal } from '@/core/signal';
+import { MainController } from '@/pages/main/controller';
 import { HomeController } from '../controller';
 import { openPopupWidgets } from './popup_widgets';
 

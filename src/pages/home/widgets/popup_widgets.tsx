@@ -2,13 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ConfigService } from '../../../app/config';
-import { debugLog } from '../../../core/debug_log';
-import { Dialogs, type DialogHandle } from '../../../core/dialog';
-import { Registry } from '../../../core/registry';
-import { theme } from '../../../core/theme';
-import { FocusButton } from '../../../widget/focus_button';
-import { FocusRow, RowSwitch } from '../../../widget/focus_row';
+import { ConfigService } from '@/app/config';
+import { debugLog } from '@/core/debug_log';
+import { Dialogs, type DialogHandle } from '@/core/dialog';
+import { Registry } from '@/core/registry';
+import { theme } from '@/core/theme';
+import { FocusButton } from '@/widget/focus_button';
+import { FocusRow, RowSwitch } from '@/widget/focus_row';
 
 export type PopupAction = 'save' | 'favorite';
 

@@ -1,9 +1,9 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, type ReactNode } from 'react';
 
-import { Back } from '../../../core/back';
-import { Toast } from '../../../core/toast';
-import { device } from '../../../platform';
+import { Back } from '@/core/back';
+import { Toast } from '@/core/toast';
+import { device } from '@/platform';
 import { backGuardPress, EXIT_HINT, nowMicros } from './back_guard';
 import { drawerState } from './drawer_state';
 

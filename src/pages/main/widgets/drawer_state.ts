@@ -1,4 +1,4 @@
-import { Signal } from '../../../core/signal';
+import { Signal } from '@/core/signal';
 
 /** Whether the main screen's drawer is open; the feed's arrow-left key and the back guard use it. */
 class DrawerState {

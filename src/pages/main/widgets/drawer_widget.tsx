@@ -4,14 +4,14 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { RouteNames } from '../../../app/route_names';
-import { debugLog } from '../../../core/debug_log';
-import { FocusMemory } from '../../../core/focus_memory';
-import { useKeyLayer } from '../../../core/key_layer';
-import { Keys, type KeyEvent } from '../../../core/keys';
-import { Nav } from '../../../core/navigation';
-import { buttonsHandleKeys } from '../../../platform/button_keys';
-import { mainFeed } from '../../home/controller';
+import { RouteNames } from '@/app/route_names';
+import { debugLog } from '@/core/debug_log';
+import { FocusMemory } from '@/core/focus_memory';
+import { useKeyLayer } from '@/core/key_layer';
+import { Keys, type KeyEvent } from '@/core/keys';
+import { Nav } from '@/core/navigation';
+import { buttonsHandleKeys } from '@/platform/button_keys';
+import { mainFeed } from '@/pages/home/controller';
 import { drawerState } from './drawer_state';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;

@@ -2,8 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { theme } from '../../../core/theme';
-import type { UpdateProgress } from '../../../platform';
+import { theme } from '@/core/theme';
+import type { UpdateProgress } from '@/platform';
 import type { MainController } from '../controller';
 
 export const UPDATE_DOWNLOADING = '正在下载更新';

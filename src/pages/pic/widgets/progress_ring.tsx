@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { theme } from '../../../core/theme';
+import { theme } from '@/core/theme';
 
 const STROKE = 2;
 

@@ -10,7 +10,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { useLatest } from '../../../widget/use_latest';
+import { useLatest } from '@/widget/use_latest';
 import { ProgressRing } from './progress_ring';
 import { pinchScale, ZOOMED_ABOVE, zoomLimits } from './zoom_rules';
 

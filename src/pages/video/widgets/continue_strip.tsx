@@ -1,10 +1,10 @@
 import { useEffect, useReducer } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { WatchHistory } from '../../../app/watch_history';
-import { theme } from '../../../core/theme';
-import { openHistoryEntry } from '../../history/view';
-import { HistoryCard } from '../../history/widgets/history_card';
+import { WatchHistory } from '@/app/watch_history';
+import { theme } from '@/core/theme';
+import { openHistoryEntry } from '@/pages/history/view';
+import { HistoryCard } from '@/pages/history/widgets/history_card';
 
 export const CONTINUE_TITLE = '继续观看';
 const CARD_WIDTH = 92;

@@ -5,24 +5,24 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ConfigService } from '../../../app/config';
-import { Settings } from '../../../app/settings';
-import { StoreKeys } from '../../../app/store_keys';
-import { DebugLog } from '../../../core/debug_log';
-import { Nav, navigationRef, UNNAMED_ROUTE, type RouteParams } from '../../../core/navigation';
-import { Registry } from '../../../core/registry';
-import { Toast } from '../../../core/toast';
-import { VideoData } from '../../../model/video_data_model';
-import { overrideDevice, restoreDevice } from '../../../platform';
-import { FakeKvStore, FakeVideoService } from '../../../test_support/fakes';
-import { Storage } from '../../../utils/storage';
+import { ConfigService } from '@/app/config';
+import { Settings } from '@/app/settings';
+import { StoreKeys } from '@/app/store_keys';
+import { DebugLog } from '@/core/debug_log';
+import { Nav, navigationRef, UNNAMED_ROUTE, type RouteParams } from '@/core/navigation';
+import { Registry } from '@/core/registry';
+import { Toast } from '@/core/toast';
+import { VideoData } from '@/model/video_data_model';
+import { overrideDevice, restoreDevice } from '@/platform';
+import { FakeKvStore, FakeVideoService } from '@/test_support/fakes';
+import { Storage } from '@/utils/storage';
 import {
   registerApp,
   startCatalogueServer,
   type CatalogueServer,
-} from '../../../test_support/catalogue_server';
+} from '@/test_support/catalogue_server';
 import { PLAY_FAILED_TEXT, PlayPageWidget } from './play_page';
-import { settle } from '../../../test_support/wait';
+import { settle } from '@/test_support/wait';
 
 // The native view cannot load under Jest; the fake players have no picture to show anyway.
 jest.mock('expo-video', () => ({ VideoView: () => null }));

@@ -19,24 +19,24 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppBarWidget } from '../../../app/app_bar';
-import { AppJiexi } from '../../../app/app_jiexi';
-import { ConfigService, PLAYBACK_SPEEDS } from '../../../app/config';
-import { save } from '../../../app/save';
-import { StoreKeys } from '../../../app/store_keys';
-import { Back } from '../../../core/back';
-import { debugLog } from '../../../core/debug_log';
-import { Dialogs } from '../../../core/dialog';
-import { useKeyLayer } from '../../../core/key_layer';
-import { Keys } from '../../../core/keys';
-import { Nav } from '../../../core/navigation';
-import { Toast } from '../../../core/toast';
-import type { VideoData } from '../../../model/video_data_model';
-import { device, type VideoPlayer } from '../../../platform';
-import { FocusButton } from '../../../widget/focus_button';
-import { IconButton } from '../../../widget/icon_button';
-import { claimFocus } from '../../../platform/focus_nav';
-import { VideoSurface } from '../../../platform/video_view';
+import { AppBarWidget } from '@/app/app_bar';
+import { AppJiexi } from '@/app/app_jiexi';
+import { ConfigService, PLAYBACK_SPEEDS } from '@/app/config';
+import { save } from '@/app/save';
+import { StoreKeys } from '@/app/store_keys';
+import { Back } from '@/core/back';
+import { debugLog } from '@/core/debug_log';
+import { Dialogs } from '@/core/dialog';
+import { useKeyLayer } from '@/core/key_layer';
+import { Keys } from '@/core/keys';
+import { Nav } from '@/core/navigation';
+import { Toast } from '@/core/toast';
+import type { VideoData } from '@/model/video_data_model';
+import { device, type VideoPlayer } from '@/platform';
+import { FocusButton } from '@/widget/focus_button';
+import { IconButton } from '@/widget/icon_button';
+import { claimFocus } from '@/platform/focus_nav';
+import { VideoSurface } from '@/platform/video_view';
 import {
   CONTROLS_HIDE_MS,
   playerKeyAction,

@@ -5,22 +5,22 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { StoreKeys } from '../../../app/store_keys';
-import { encodeEntry, WatchHistory } from '../../../app/watch_history';
-import { DialogHost, Dialogs } from '../../../core/dialog';
-import { Nav, navigationRef, UNNAMED_ROUTE, type RouteParams } from '../../../core/navigation';
-import { Registry } from '../../../core/registry';
-import { Toast } from '../../../core/toast';
-import { VideoData } from '../../../model/video_data_model';
-import { overrideDevice, restoreDevice } from '../../../platform';
-import { FakeKvStore, FakeVideoService } from '../../../test_support/fakes';
-import { Storage } from '../../../utils/storage';
+import { StoreKeys } from '@/app/store_keys';
+import { encodeEntry, WatchHistory } from '@/app/watch_history';
+import { DialogHost, Dialogs } from '@/core/dialog';
+import { Nav, navigationRef, UNNAMED_ROUTE, type RouteParams } from '@/core/navigation';
+import { Registry } from '@/core/registry';
+import { Toast } from '@/core/toast';
+import { VideoData } from '@/model/video_data_model';
+import { overrideDevice, restoreDevice } from '@/platform';
+import { FakeKvStore, FakeVideoService } from '@/test_support/fakes';
+import { Storage } from '@/utils/storage';
 import {
   registerApp,
   startCatalogueServer,
   type CatalogueServer,
-} from '../../../test_support/catalogue_server';
-import { settle } from '../../../test_support/wait';
+} from '@/test_support/catalogue_server';
+import { settle } from '@/test_support/wait';
 import { PlayPageWidget } from './play_page';
 
 jest.mock('expo-video', () => ({ VideoView: () => null }));

@@ -1,4 +1,4 @@
-import type { KeyAction, LogicalKey } from '../../../core/keys';
+import type { KeyAction, LogicalKey } from '@/core/keys';
 import { playerKeyAction, seekStep, videoFit, type PlayerKeyAction } from './player_keys';
 
 describe('player page keys', () => {

@@ -1,4 +1,4 @@
-import type { KeyEvent } from '../../../core/keys';
+import type { KeyEvent } from '@/core/keys';
 
 /** Seconds one press of left or right moves the long-video player. */
 export const SEEK_STEP_S = 10;

@@ -1,17 +1,12 @@
-import { ConfigService } from '../../../app/config';
-import { StoreKeys } from '../../../app/store_keys';
-import { encodeEntry, WatchHistory } from '../../../app/watch_history';
-import { Registry } from '../../../core/registry';
-import { Toast } from '../../../core/toast';
-import { VideoData } from '../../../model/video_data_model';
-import { overrideDevice, restoreDevice } from '../../../platform';
-import {
-  FakeAppInfo,
-  FakeKvStore,
-  FakeSystemBars,
-  FakeVideoPlayer,
-} from '../../../test_support/fakes';
-import { Storage } from '../../../utils/storage';
+import { ConfigService } from '@/app/config';
+import { StoreKeys } from '@/app/store_keys';
+import { encodeEntry, WatchHistory } from '@/app/watch_history';
+import { Registry } from '@/core/registry';
+import { Toast } from '@/core/toast';
+import { VideoData } from '@/model/video_data_model';
+import { overrideDevice, restoreDevice } from '@/platform';
+import { FakeAppInfo, FakeKvStore, FakeSystemBars, FakeVideoPlayer } from '@/test_support/fakes';
+import { Storage } from '@/utils/storage';
 import { RESTART_OFFER_MS, SAVE_EVERY_MS, WatchSession } from './watch_session';
 
 const video = new VideoData({ vodId: 42, vodName: 'long one' });

@@ -1,12 +1,12 @@
-import { ConfigService } from '../../../app/config';
-import { clockText, WatchHistory } from '../../../app/watch_history';
-import { Controller } from '../../../core/controller';
-import { debugLog } from '../../../core/debug_log';
-import { Registry } from '../../../core/registry';
-import type { Ticket } from '../../../core/task_scope';
-import { Toast } from '../../../core/toast';
-import type { VideoData } from '../../../model/video_data_model';
-import type { VideoPlayer } from '../../../platform';
+import { ConfigService } from '@/app/config';
+import { clockText, WatchHistory } from '@/app/watch_history';
+import { Controller } from '@/core/controller';
+import { debugLog } from '@/core/debug_log';
+import { Registry } from '@/core/registry';
+import type { Ticket } from '@/core/task_scope';
+import { Toast } from '@/core/toast';
+import type { VideoData } from '@/model/video_data_model';
+import type { VideoPlayer } from '@/platform';
 
 /** How often the position is written while the video plays. */
 export const SAVE_EVERY_MS = 5000;
