@@ -1,43 +1,25 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { Service } from '../../server';
 import { DebugLog } from '../core/debug_log';
-import {
-  registerMain,
-  setUpWorld,
-  startContent,
-  tearDownWorld,
-  type FeedWorld,
-} from '../test_support/feed';
+import { feedEnvironment, registerMain, setUpWorld, tearDownWorld } from '../test_support/feed';
 import { AppBarWidget, HEART_OFF, HEART_ON, SHARE_PREFIX, shareApp } from './app_bar';
 import { DownloadProgress } from './download_progress';
 import { isDouyinAddress, save, videoFileStem } from './save';
 import { until } from '../test_support/wait';
 
-let service: Service;
-let world: FeedWorld;
+const env = feedEnvironment();
 let versionUrl = '';
 
-beforeAll(async () => {
-  service = await startContent();
-});
-
-afterAll(() => service.close());
-
 beforeEach(async () => {
-  service.reset();
-  world = await setUpWorld();
-  const main = await registerMain(service);
-  await until(() => main.versionModel !== null && world.toasts.length > 0, 'the version check');
+  const main = await registerMain(env.service);
+  await until(() => main.versionModel !== null && env.world.toasts.length > 0, 'the version check');
   versionUrl = main.versionModel?.data?.url ?? '';
-  service.clearRequests();
-  world.toasts.length = 0;
+  env.service.clearRequests();
+  env.world.toasts.length = 0;
 });
 
-afterEach(tearDownWorld);
-
-const douyinRequests = () => service.requests.filter((r) => r.path === '/aweme/v1/play').length;
+const douyinRequests = () => env.service.requests.filter((r) => r.path === '/aweme/v1/play').length;
 
 describe('isDouyinAddress', () => {
   it.each([
@@ -53,59 +35,59 @@ describe('isDouyinAddress', () => {
 
 describe('save', () => {
   it('downloads an ordinary address unchanged into the album', async () => {
-    const url = `${service.origin}/media/clips/clip1.mp4`;
+    const url = `${env.service.origin}/media/clips/clip1.mp4`;
     await save(url);
     expect(douyinRequests()).toBe(0);
-    expect(world.files.downloads.map((d) => d.url)).toEqual([url]);
-    expect(world.album.saved).toHaveLength(1);
-    expect(world.toasts).toEqual([
+    expect(env.world.files.downloads.map((d) => d.url)).toEqual([url]);
+    expect(env.world.album.saved).toHaveLength(1);
+    expect(env.world.toasts).toEqual([
       '开始下载',
-      `下载成功,保存路径：/album/${world.album.saved[0].path.split('/').pop()}`,
+      `下载成功,保存路径：/album/${env.world.album.saved[0].path.split('/').pop()}`,
     ]);
   });
 
   it('resolves a Douyin play address to its redirect target first', async () => {
-    await save(`${service.localhostOrigin}/aweme/v1/play/?video_id=7123`);
+    await save(`${env.service.localhostOrigin}/aweme/v1/play/?video_id=7123`);
     expect(douyinRequests()).toBe(1);
-    expect(world.files.downloads[0].url).toMatch(
-      new RegExp(`^${service.origin}/media/clips/clip\\d\\.mp4$`),
+    expect(env.world.files.downloads[0].url).toMatch(
+      new RegExp(`^${env.service.origin}/media/clips/clip\\d\\.mp4$`),
     );
-    expect(world.toasts[0]).toBe('开始下载');
+    expect(env.world.toasts[0]).toBe('开始下载');
   });
 
   it('stops when the Douyin address leads nowhere', async () => {
-    await save(`${service.localhostOrigin}/aweme/v1/play/?video_id=abc`);
-    expect(world.toasts).toEqual(['获取地址失败']);
-    expect(world.files.downloads).toEqual([]);
+    await save(`${env.service.localhostOrigin}/aweme/v1/play/?video_id=abc`);
+    expect(env.world.toasts).toEqual(['获取地址失败']);
+    expect(env.world.files.downloads).toEqual([]);
   });
 
   it('goes on when the permission is only denied', async () => {
-    world.permissions.answer = 'denied';
+    env.world.permissions.answer = 'denied';
     await save('http://media.invalid/a.mp4');
-    expect(world.album.saved).toHaveLength(1);
+    expect(env.world.album.saved).toHaveLength(1);
   });
 
   it('sends the user to the settings when the permission is denied for good', async () => {
-    world.permissions.answer = 'permanentlyDenied';
+    env.world.permissions.answer = 'permanentlyDenied';
     await save('http://media.invalid/a.mp4');
-    expect(world.toasts).toEqual(['请打开存储权限再试！']);
+    expect(env.world.toasts).toEqual(['请打开存储权限再试！']);
     expect(DebugLog.lines()).toContain('statuses => 永久拒绝');
-    expect(world.files.downloads).toEqual([]);
-    expect(world.permissions.settingsOpened).toBe(0);
-    await until(() => world.permissions.settingsOpened === 1, 'the settings page', 3000);
+    expect(env.world.files.downloads).toEqual([]);
+    expect(env.world.permissions.settingsOpened).toBe(0);
+    await until(() => env.world.permissions.settingsOpened === 1, 'the settings page', 3000);
   });
 
   it('ends quietly after "开始下载" when the download fails', async () => {
-    world.files.answers.set('http://media.invalid/a.mp4', new Error('answered 302'));
+    env.world.files.answers.set('http://media.invalid/a.mp4', new Error('answered 302'));
     await expect(save('http://media.invalid/a.mp4')).resolves.toBeUndefined();
-    expect(world.toasts).toEqual(['开始下载']);
-    expect(world.album.saved).toEqual([]);
+    expect(env.world.toasts).toEqual(['开始下载']);
+    expect(env.world.album.saved).toEqual([]);
   });
 
   it('says so when the album refuses the file', async () => {
-    world.album.refuse = true;
+    env.world.album.refuse = true;
     await save('http://media.invalid/a.mp4');
-    expect(world.toasts).toEqual(['开始下载', '下载失败！']);
+    expect(env.world.toasts).toEqual(['开始下载', '下载失败！']);
   });
 
   it('names the file after the video, shows progress on its page and removes the file after', async () => {
@@ -116,27 +98,27 @@ describe('save', () => {
     await save('http://media.invalid/a.mp4', { name: '山河/纪行:\n第1集', id: 5001 }, 'play-page');
     stop();
     const path = '/tmp/app/山河 纪行 第1集_5001.mp4';
-    expect(world.files.downloads.map((d) => d.path)).toEqual([path]);
-    expect(world.toasts).toEqual([
+    expect(env.world.files.downloads.map((d) => d.path)).toEqual([path]);
+    expect(env.world.toasts).toEqual([
       '开始下载',
       '下载成功,保存路径：/album/山河 纪行 第1集_5001.mp4',
     ]);
     expect(seen).toContain('下载中 山河 纪行 第1集_5001.mp4 100%');
     expect(DownloadProgress.all()).toEqual([]);
-    expect(world.files.removed).toEqual([path]);
-    expect(world.files.files.size).toBe(0);
+    expect(env.world.files.removed).toEqual([path]);
+    expect(env.world.files.files.size).toBe(0);
   });
 
   it.each([
-    ['a refused album save', () => (world.album.refuse = true)],
+    ['a refused album save', () => (env.world.album.refuse = true)],
     [
       'a failed download',
-      () => world.files.answers.set('http://media.invalid/a.mp4', new Error('reset')),
+      () => env.world.files.answers.set('http://media.invalid/a.mp4', new Error('reset')),
     ],
   ])('leaves no file behind after %s', async (_, arrange) => {
     arrange();
     await save('http://media.invalid/a.mp4', { name: 'x', id: 1 });
-    expect(world.files.removed).toEqual(['/tmp/app/x_1.mp4']);
+    expect(env.world.files.removed).toEqual(['/tmp/app/x_1.mp4']);
     expect(DownloadProgress.all()).toEqual([]);
   });
 
@@ -152,12 +134,12 @@ describe('save', () => {
   });
 
   it('gives two saves at once a file each', async () => {
-    world.files.answers.set('http://media.invalid/a.mp4', 'A');
-    world.files.answers.set('http://media.invalid/b.mp4', 'B');
+    env.world.files.answers.set('http://media.invalid/a.mp4', 'A');
+    env.world.files.answers.set('http://media.invalid/b.mp4', 'B');
     await Promise.all([save('http://media.invalid/a.mp4'), save('http://media.invalid/b.mp4')]);
-    const paths = world.files.downloads.map((d) => d.path);
+    const paths = env.world.files.downloads.map((d) => d.path);
     expect(new Set(paths).size).toBe(2);
-    expect(world.album.saved.map((s) => s.contents).sort()).toEqual(['A', 'B']);
+    expect(env.world.album.saved.map((s) => s.contents).sort()).toEqual(['A', 'B']);
   });
 });
 
@@ -201,14 +183,14 @@ describe('AppBarWidget', () => {
       </>,
     );
     fireEvent.press(screen.getByTestId('app-bar-share'));
-    await waitFor(() => expect(world.toasts).toEqual(['复制成功！']));
+    await waitFor(() => expect(env.world.toasts).toEqual(['复制成功！']));
     expect(versionUrl).not.toBe('');
-    expect(world.clipboard.text).toBe(SHARE_PREFIX + versionUrl);
+    expect(env.world.clipboard.text).toBe(SHARE_PREFIX + versionUrl);
   });
 
   it('shares the bare text while no version record is known', async () => {
     tearDownWorld();
-    world = await setUpWorld();
+    const world = await setUpWorld();
     await shareApp();
     expect(world.clipboard.text).toBe(SHARE_PREFIX);
   });

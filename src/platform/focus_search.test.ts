@@ -1,10 +1,5 @@
-import {
-  firstInReadingOrder,
-  nearestInDirection,
-  scrollsFirst,
-  type Box,
-  type Direction,
-} from './focus_search';
+import { firstInReadingOrder, nearestInDirection, scrollsFirst } from './focus_search';
+import type { Box, Direction } from './focus_search';
 
 const box = (left: number, top: number, width = 100, height = 100): Box => ({
   left,

@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { ConfigService } from '../app/config';
 import { Registry } from '../core/registry';
 import { overrideDevice } from '../platform';
+import { resetApp } from './app_state';
 import { FakeAppInfo, FakeKvStore, FakeSystemBars, nodeHttpClient } from './fakes';
 import { Storage } from '../utils/storage';
 import { MainController } from '../pages/main/controller';
@@ -29,7 +30,7 @@ export interface CatalogueServer {
   close(): Promise<void>;
 }
 
-export async function startCatalogueServer(): Promise<CatalogueServer> {
+async function startCatalogueServer(): Promise<CatalogueServer> {
   const seen: string[] = [];
   const answers = new Map<string, Answer>();
   const held = new Map<string, (() => void)[]>();
@@ -107,4 +108,21 @@ export async function registerApp(
   Registry.put(main, undefined, MainController);
   Registry.put(new ConfigService());
   return store;
+}
+
+const opened: CatalogueServer[] = [];
+
+/** A catalogue service of its own for one test, the app registered against it over `store`. */
+export async function openCatalogue(
+  store = new FakeKvStore(),
+): Promise<{ server: CatalogueServer; store: FakeKvStore }> {
+  const server = await startCatalogueServer();
+  opened.push(server);
+  return { server, store: await registerApp(server.baseUrl, store) };
+}
+
+/** Puts the app's state back and closes every service `openCatalogue` started. */
+export async function closeCatalogue(): Promise<void> {
+  resetApp();
+  await Promise.all(opened.splice(0).map((server) => server.close()));
 }

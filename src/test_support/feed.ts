@@ -97,6 +97,30 @@ export async function registerMain(service: Service): Promise<MainController> {
   return main;
 }
 
+/** The service and world a test of the feed runs against; read them inside the tests. */
+export interface FeedEnvironment {
+  readonly service: Service;
+  readonly world: FeedWorld;
+}
+
+/**
+ * For a whole test file: the embedded service, started once and reset before each test, and a
+ * fresh world for each test.
+ */
+export function feedEnvironment(options: ServiceOptions = {}): FeedEnvironment {
+  const env = {} as { service: Service; world: FeedWorld };
+  beforeAll(async () => {
+    env.service = await startContent(options);
+  });
+  afterAll(() => env.service.close());
+  beforeEach(async () => {
+    env.service.reset();
+    env.world = await setUpWorld();
+  });
+  afterEach(tearDownWorld);
+  return env;
+}
+
 export function tearDownWorld(): void {
   stopToasts?.();
   stopToasts = null;

@@ -43,6 +43,14 @@ export function makeKey(modulusLength = 1024): TestKey {
   };
 }
 
+/**
+ * The same key with its primes the other way round. Keys from other tools may list the smaller
+ * prime first, and the engines' recombination step must not assume p > q.
+ */
+export function withPrimesSwapped(key: RsaPrivateKey): RsaPrivateKey {
+  return { ...key, p: key.q, q: key.p, dP: key.dQ, dQ: key.dP, qInv: inverse(key.p, key.q) };
+}
+
 /** Ciphertext blocks as the service makes them: PKCS #1 v1.5, 117 plaintext bytes a block. */
 export function encryptBytes(publicKey: crypto.KeyObject, bytes: Uint8Array): Buffer {
   const blocks: Buffer[] = [];

@@ -1,10 +1,10 @@
 import { ConfigService } from '@/app/config';
-import { Dialogs } from '@/core/dialog';
 import { Registry } from '@/core/registry';
-import { Toast } from '@/core/toast';
+import { Dialogs } from '@/core/dialog';
 import { nextFrame } from '@/core/frame';
 import { VideoData } from '@/model/video_data_model';
-import { overrideDevice, restoreDevice } from '@/platform';
+import { overrideDevice } from '@/platform';
+import { recordToasts, resetApp } from '@/test_support/app_state';
 import { FakeAppInfo, FakeKvStore, FakeSystemBars } from '@/test_support/fakes';
 import { Storage } from '@/utils/storage';
 import { FavoriteController } from './controller';
@@ -13,8 +13,7 @@ const entry = (id: number) =>
   JSON.stringify(new VideoData({ vodId: id, vodName: `v${id}` }).toJson());
 
 let store: FakeKvStore;
-let toasts: string[];
-let stopToasts: () => void;
+const toasts = recordToasts();
 
 async function open(initial: Record<string, string> = {}): Promise<FavoriteController> {
   store = new FakeKvStore(initial);
@@ -27,18 +26,7 @@ async function open(initial: Record<string, string> = {}): Promise<FavoriteContr
   return controller;
 }
 
-beforeEach(() => {
-  toasts = [];
-  stopToasts = Toast.subscribe((m) => toasts.push(m.text));
-});
-
-afterEach(() => {
-  stopToasts();
-  Dialogs.reset();
-  Registry.reset();
-  restoreDevice();
-  Storage.resetForTests();
-});
+afterEach(resetApp);
 
 const ids = (list: VideoData[] | null) => list?.map((v) => v.vodId) ?? null;
 

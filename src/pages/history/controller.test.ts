@@ -3,9 +3,9 @@ import { encodeEntry, WatchHistory } from '@/app/watch_history';
 import { Dialogs } from '@/core/dialog';
 import { nextFrame } from '@/core/frame';
 import { Registry } from '@/core/registry';
-import { Toast } from '@/core/toast';
 import { VideoData } from '@/model/video_data_model';
-import { overrideDevice, restoreDevice } from '@/platform';
+import { overrideDevice } from '@/platform';
+import { recordToasts, resetApp } from '@/test_support/app_state';
 import { FakeKvStore } from '@/test_support/fakes';
 import { Storage } from '@/utils/storage';
 import { HistoryController } from './controller';
@@ -17,8 +17,7 @@ const stored = (...idList: number[]) =>
   );
 
 let store: FakeKvStore;
-let toasts: string[];
-let stopToasts: () => void;
+const toasts = recordToasts();
 
 async function open(initial: Record<string, string> = {}): Promise<HistoryController> {
   store = new FakeKvStore(initial);
@@ -30,18 +29,7 @@ async function open(initial: Record<string, string> = {}): Promise<HistoryContro
   return controller;
 }
 
-beforeEach(() => {
-  toasts = [];
-  stopToasts = Toast.subscribe((m) => toasts.push(m.text));
-});
-
-afterEach(() => {
-  stopToasts();
-  Dialogs.reset();
-  Registry.reset();
-  restoreDevice();
-  Storage.resetForTests();
-});
+afterEach(resetApp);
 
 const ids = (c: HistoryController) => c.entries?.map((e) => e.data.vodId) ?? null;
 

@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { Service } from '../../../server';
 import { RouteNames } from '@/app/route_names';
 import { StoreKeys } from '@/app/store_keys';
 import { Nav, navigationRef, useRouteArguments } from '@/core/navigation';
@@ -12,35 +11,12 @@ import { Storage } from '@/utils/storage';
 import type { FakeVideoPlayer } from '@/test_support/fakes';
 import { VideoPlayController } from '../video_play/controller';
 import { HomeController, LIST_FEED_START_MS } from './controller';
-import {
-  plainVideos,
-  RecordingPager,
-  registerMain,
-  setUpWorld,
-  startContent,
-  tearDownWorld,
-  type FeedWorld,
-} from '@/test_support/feed';
+import { feedEnvironment, plainVideos, RecordingPager, registerMain } from '@/test_support/feed';
 import { flush, until } from '@/test_support/wait';
 
-let service: Service;
-let world: FeedWorld;
+const env = feedEnvironment({ feedBatch: 10 });
 
-beforeAll(async () => {
-  service = await startContent({ feedBatch: 10 });
-});
-
-afterAll(() => service.close());
-
-beforeEach(async () => {
-  service.reset();
-  service.clearRequests();
-  world = await setUpWorld();
-});
-
-afterEach(tearDownWorld);
-
-const feedRequests = () => service.requests.filter((r) => r.path === '/index_video').length;
+const feedRequests = () => env.service.requests.filter((r) => r.path === '/index_video').length;
 const playerTags = () => Registry.tags(VideoPlayController).sort();
 const idsAt = (feed: HomeController, indexes: number[]) =>
   indexes.map((i) => String(feed.videoList[i].vodId)).sort();
@@ -55,8 +31,8 @@ async function playerAt(feed: HomeController, index: number): Promise<FakeVideoP
 }
 
 async function startMainFeed(): Promise<HomeController> {
-  await registerMain(service);
-  service.clearRequests();
+  await registerMain(env.service);
+  env.service.clearRequests();
   const feed = Registry.put(new HomeController('home', null), 'home');
   await until(() => feed.videoList.length > 0, 'the first page');
   await playerAt(feed, 0);
@@ -93,12 +69,12 @@ describe('the main feed', () => {
       const first = await playerAt(feed, 0);
       await swipeTo(feed, k);
       expect(playerTags()).toEqual(idsAt(feed, [k - 1, k, k + 1]));
-      expect(world.video.live).toHaveLength(3);
+      expect(env.world.video.live).toHaveLength(3);
       expect((await playerAt(feed, k)).isPlaying).toBe(true);
       expect((await playerAt(feed, k - 1)).isPlaying).toBe(false);
       expect((await playerAt(feed, k + 1)).isPlaying).toBe(false);
       expect(first.isReleased).toBe(k >= 2);
-      expect(world.video.live.filter((p) => p.isPlaying)).toHaveLength(1);
+      expect(env.world.video.live.filter((p) => p.isPlaying)).toHaveLength(1);
     },
   );
 
@@ -110,7 +86,7 @@ describe('the main feed', () => {
     await playerAt(feed, 2);
     expect(playerTags()).toEqual(idsAt(feed, [2, 3]));
     expect((await playerAt(feed, 2)).isPlaying).toBe(true);
-    expect(world.video.live.filter((p) => p.isPlaying)).toHaveLength(1);
+    expect(env.world.video.live.filter((p) => p.isPlaying)).toHaveLength(1);
   });
 
   it.each([
@@ -125,8 +101,8 @@ describe('the main feed', () => {
     await flush();
     const window = [to - 1, to, to + 1].filter((i) => i >= 0);
     expect(playerTags().filter((t) => !idsAt(feed, window).includes(t))).toEqual([]);
-    expect(world.video.live.length).toBeLessThanOrEqual(3);
-    expect(world.video.live.filter((p) => p.isPlaying)).toHaveLength(1);
+    expect(env.world.video.live.length).toBeLessThanOrEqual(3);
+    expect(env.world.video.live.filter((p) => p.isPlaying)).toHaveLength(1);
   });
 
   it.each([
@@ -144,7 +120,7 @@ describe('the main feed', () => {
 
   it('runs one fetch at a time', async () => {
     const feed = await startMainFeed();
-    service.setFault('/index_video', { delayMs: 300, times: 1 });
+    env.service.setFault('/index_video', { delayMs: 300, times: 1 });
     feed.onPageChanged(8);
     expect(feed.isLoading).toBe(true);
     feed.onPageChanged(9);
@@ -157,7 +133,7 @@ describe('the main feed', () => {
     ['an empty list', { kind: 'missing' as const, times: 1 }],
   ])('tries again at the next page change after %s', async (_name, fault) => {
     const feed = await startMainFeed();
-    service.setFault('/index_video', fault);
+    env.service.setFault('/index_video', fault);
     feed.onPageChanged(8);
     await until(() => !feed.isLoading && feedRequests() === 2, 'the failed fetch');
     expect(feed.videoList).toHaveLength(10);
@@ -171,8 +147,8 @@ describe('the main feed', () => {
     ['an answer without a list', { kind: 'missing' as const, times: 1 }],
     ['an empty list', { kind: 'empty' as const, times: 1 }],
   ])('offers to fetch the first page again after %s, and plays once it came', async (_n, f) => {
-    await registerMain(service);
-    service.setFault('/index_video', f);
+    await registerMain(env.service);
+    env.service.setFault('/index_video', f);
     const feed = Registry.put(new HomeController('home', null), 'home');
     await until(() => feed.firstPageFailed, 'the failed first page');
     expect(feed.videoList).toEqual([]);
@@ -187,17 +163,17 @@ describe('the main feed', () => {
 
   it('shows the message of a refused answer and still takes its list', async () => {
     const feed = await startMainFeed();
-    service.setFault('/index_video', { code: 0, msg: '维护中', times: 1 });
+    env.service.setFault('/index_video', { code: 0, msg: '维护中', times: 1 });
     feed.onPageChanged(8);
     await until(() => feed.videoList.length === 20, 'the second page');
-    expect(world.toasts).toContain('维护中');
+    expect(env.world.toasts).toContain('维护中');
   });
 });
 
 describe('a list feed', () => {
   it('opened at index 4 of 10 plays video 4, prepares 5 and never fetches', async () => {
-    await registerMain(service);
-    service.clearRequests();
+    await registerMain(env.service);
+    env.service.clearRequests();
     const feed = listFeed(10, 4);
     expect(feed.currentIndex).toBe(4);
     expect(feed.pageController.initialPage).toBe(4);
@@ -216,7 +192,7 @@ describe('a list feed', () => {
     await until(() => controllerAt(feed, 5)?.player?.isPlaying === true, 'video 5 playing');
     await new Promise((r) => setTimeout(r, LIST_FEED_START_MS + 100));
     await flush();
-    expect(world.video.live.filter((p) => p.isPlaying).map((p) => p.url)).toEqual([
+    expect(env.world.video.live.filter((p) => p.isPlaying).map((p) => p.url)).toEqual([
       'http://media.invalid/106.mp4',
     ]);
     expect(playerTags()).toEqual(idsAt(feed, [5, 6]));
@@ -228,7 +204,7 @@ describe('a list feed', () => {
     await new Promise((r) => setTimeout(r, LIST_FEED_START_MS + 100));
     await flush();
     expect(playerTags()).toEqual([]);
-    expect(world.video.live).toEqual([]);
+    expect(env.world.video.live).toEqual([]);
   });
 
   it('opened at the last index prepares nothing further', async () => {
@@ -272,7 +248,7 @@ describe('a list feed', () => {
 
 describe('auto-play with two feeds on one video', () => {
   it('advances the feed that shows the video, not the one that made its player', async () => {
-    await world.config.setIsSwitch({ v: true });
+    await env.world.config.setIsSwitch({ v: true });
     const main = await startMainFeed();
     const shared = main.videoList[0];
     const mainPager = new RecordingPager(() => main.videoList.length);
@@ -305,7 +281,7 @@ describe('moving by request', () => {
   });
 
   it('with auto-play on moves to the next page, and says so at the end', async () => {
-    await world.config.setIsSwitch({ v: true });
+    await env.world.config.setIsSwitch({ v: true });
     const feed = listFeed(3, 1);
     const pager = withPager(feed);
     expect(feed.nextPage()).toBe(true);
@@ -314,7 +290,7 @@ describe('moving by request', () => {
     feed.onPageChanged(2);
     expect(feed.nextPage()).toBe(true);
     expect(pager.moves).toEqual([2]);
-    expect(world.toasts).toContain('到底了');
+    expect(env.world.toasts).toContain('到底了');
   });
 
   it('moves back, and stays on page 0', async () => {
@@ -331,24 +307,24 @@ describe('the feed menu', () => {
   it('adds the current video to the favourites', async () => {
     const feed = listFeed(6, 3, 'favorite');
     await feed.onPopupWidgets('favorite');
-    expect(world.toasts).toEqual(['收藏成功']);
-    const stored = JSON.parse(world.kv.data.get(StoreKeys.dspFavorite)!) as string[];
+    expect(env.world.toasts).toEqual(['收藏成功']);
+    const stored = JSON.parse(env.world.kv.data.get(StoreKeys.dspFavorite)!) as string[];
     expect(stored.map((t) => (JSON.parse(t) as { vod_id: number }).vod_id)).toEqual([104]);
   });
 
   it('says so when the favourite cannot be stored', async () => {
     const feed = listFeed(2, 0);
-    world.kv.failWrites = true;
+    env.world.kv.failWrites = true;
     await feed.onPopupWidgets('favorite');
-    expect(world.toasts).toEqual(['收藏失败']);
+    expect(env.world.toasts).toEqual(['收藏失败']);
     expect(Storage.getList(StoreKeys.dspFavorite)).toEqual([]);
   });
 
   it('saves the current video from its resolved address', async () => {
     const feed = listFeed(3, 2);
     await feed.onPopupWidgets('save');
-    expect(world.files.downloads.map((d) => d.url)).toEqual(['http://media.invalid/103.mp4']);
-    expect(world.toasts).toEqual(['开始下载', expect.stringMatching(/^下载成功,保存路径：/)]);
+    expect(env.world.files.downloads.map((d) => d.url)).toEqual(['http://media.invalid/103.mp4']);
+    expect(env.world.toasts).toEqual(['开始下载', expect.stringMatching(/^下载成功,保存路径：/)]);
   });
 
   it('does nothing for a record without an address, or an unknown action', async () => {
@@ -359,8 +335,8 @@ describe('the feed menu', () => {
     feed.videoList[0].vodPlayUrl = null;
     await feed.onPopupWidgets('save');
     await feed.onPopupWidgets('share');
-    expect(world.toasts).toEqual([]);
-    expect(world.files.downloads).toEqual([]);
+    expect(env.world.toasts).toEqual([]);
+    expect(env.world.files.downloads).toEqual([]);
   });
 });
 

@@ -1,33 +1,12 @@
-import type { Service } from '../../../server';
 import { Registry } from '@/core/registry';
 import type { FakeVideoPlayer } from '@/test_support/fakes';
 import { HomeController } from '../home/controller';
-import {
-  registerMain,
-  setUpWorld,
-  startContent,
-  tearDownWorld,
-  type FeedWorld,
-} from '@/test_support/feed';
+import { feedEnvironment, registerMain } from '@/test_support/feed';
 import { VideoPlayController } from '../video_play/controller';
 import { MainController } from './controller';
 import { until } from '@/test_support/wait';
 
-let service: Service;
-let world: FeedWorld;
-
-beforeAll(async () => {
-  service = await startContent({ feedBatch: 5 });
-});
-
-afterAll(() => service.close());
-
-beforeEach(async () => {
-  service.reset();
-  world = await setUpWorld();
-});
-
-afterEach(tearDownWorld);
+const env = feedEnvironment({ feedBatch: 5 });
 
 async function feedPlayer(feed: HomeController): Promise<FakeVideoPlayer> {
   const tag = () => String(feed.videoList[feed.currentIndex]?.vodId);
@@ -40,7 +19,7 @@ async function feedPlayer(feed: HomeController): Promise<FakeVideoPlayer> {
 
 describe('MainController.onSelectedIndex', () => {
   it('pauses the feed video on every other tab and plays it again on the feed tab', async () => {
-    const main = await registerMain(service);
+    const main = await registerMain(env.service);
     const feed = Registry.put(new HomeController('home', null), 'home');
     const player = await feedPlayer(feed);
     await until(() => player.isPlaying, 'the feed playing');
@@ -56,16 +35,16 @@ describe('MainController.onSelectedIndex', () => {
     main.onSelectedIndex(0);
     expect(player.isPlaying).toBe(true);
     expect(updates).toHaveBeenCalledTimes(4);
-    expect(world.video.live.filter((p) => p.isPlaying)).toEqual([player]);
+    expect(env.world.video.live.filter((p) => p.isPlaying)).toEqual([player]);
   });
 
   it.each([
     ['no feed at all', false],
     ['a feed whose first page failed', true],
   ])('with %s the tabs still switch', async (_, withFeed) => {
-    const main = await registerMain(service);
+    const main = await registerMain(env.service);
     if (withFeed) {
-      service.setFault('/index_video', { status: 500 });
+      env.service.setFault('/index_video', { status: 500 });
       const feed = Registry.put(new HomeController('home', null), 'home');
       await until(() => !feed.isLoading, 'the failed fetch');
     }

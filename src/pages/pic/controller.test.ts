@@ -1,12 +1,10 @@
 import { UpdateIds } from '@/app/update_ids';
 import { Registry } from '@/core/registry';
-import { Toast } from '@/core/toast';
 import { ArtNavList } from '@/model/art_nav_model';
-import { restoreDevice } from '@/platform';
-import { Storage } from '@/utils/storage';
+import { recordToasts } from '@/test_support/app_state';
 import {
-  registerApp,
-  startCatalogueServer,
+  closeCatalogue,
+  openCatalogue,
   type CatalogueServer,
 } from '@/test_support/catalogue_server';
 import { categoryTag, loadArticle, loadCategories, PicController } from './controller';
@@ -27,23 +25,11 @@ function articles(ids: number[], extra: Record<string, unknown> = {}) {
 const five = new ArtNavList({ typeId: 5, typeName: '风景' });
 
 let server: CatalogueServer;
-let toasts: string[];
-let stopToasts: () => void;
+const toasts = recordToasts();
 
-beforeEach(async () => {
-  server = await startCatalogueServer();
-  await registerApp(server.baseUrl);
-  toasts = [];
-  stopToasts = Toast.subscribe((m) => toasts.push(m.text));
-});
+beforeEach(async () => ({ server } = await openCatalogue()));
 
-afterEach(async () => {
-  stopToasts();
-  Registry.reset();
-  restoreDevice();
-  Storage.resetForTests();
-  await server.close();
-});
+afterEach(closeCatalogue);
 
 const ids = (c: PicController) => c.artList?.map((a) => a.artId);
 

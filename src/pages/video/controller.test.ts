@@ -2,13 +2,13 @@ import { ConfigService } from '@/app/config';
 import { StoreKeys } from '@/app/store_keys';
 import { UpdateIds } from '@/app/update_ids';
 import { Registry } from '@/core/registry';
-import { Toast } from '@/core/toast';
-import { restoreDevice } from '@/platform';
+import { recordToasts } from '@/test_support/app_state';
 import { FakeKvStore } from '@/test_support/fakes';
-import { Storage } from '@/utils/storage';
 import {
+  closeCatalogue,
+  openCatalogue,
   registerApp,
-  startCatalogueServer,
+  type Answer,
   type CatalogueServer,
 } from '@/test_support/catalogue_server';
 import { VIDEO_TABS, VideoController, type VideoTabItem } from './controller';
@@ -30,23 +30,11 @@ function page(ids: number[], extra: Record<string, unknown> = {}) {
 const target = (order: string, pg: number) => `/index_video1?tid=2&order=${order}&pg=${pg}`;
 
 let server: CatalogueServer;
-let toasts: string[];
-let stopToasts: () => void;
+const toasts = recordToasts();
 
-beforeEach(async () => {
-  server = await startCatalogueServer();
-  await registerApp(server.baseUrl);
-  toasts = [];
-  stopToasts = Toast.subscribe((m) => toasts.push(m.text));
-});
+beforeEach(async () => ({ server } = await openCatalogue()));
 
-afterEach(async () => {
-  stopToasts();
-  Registry.reset();
-  restoreDevice();
-  Storage.resetForTests();
-  await server.close();
-});
+afterEach(closeCatalogue);
 
 function start(tab: VideoTabItem = RND): { c: VideoController; videoUpdates: () => number } {
   let updates = 0;
@@ -55,15 +43,21 @@ function start(tab: VideoTabItem = RND): { c: VideoController; videoUpdates: () 
   return { c, videoUpdates: () => updates };
 }
 
+/** Starts `tab` with pages 1, 2, … answered in order, once page 1 is in. */
+async function startWithPages(pages: Answer[], tab = RND): Promise<ReturnType<typeof start>> {
+  pages.forEach((answer, i) => server.answers.set(target(tab.order, i + 1), answer));
+  const started = start(tab);
+  await until(() => started.c.videoList !== null, 'page 1');
+  return started;
+}
+
 const ids = (c: VideoController) => c.videoList?.map((v) => v.vodId);
 
 describe('VideoController first page', () => {
   it.each(VIDEO_TABS.map((t) => [t.name, t] as const))(
     'tab %s asks once for tid, order and pg in that order',
     async (_name, tab) => {
-      server.answers.set(target(tab.order, 1), page([1, 2]));
-      const { c } = start(tab);
-      await until(() => c.videoList !== null, 'page 1');
+      const { c } = await startWithPages([page([1, 2])], tab);
       expect(server.seen).toEqual([target(tab.order, 1)]);
       expect(ids(c)).toEqual([1, 2]);
     },
@@ -83,9 +77,7 @@ describe('VideoController first page', () => {
   });
 
   it('shows the message of a code 0 answer and keeps its records', async () => {
-    server.answers.set(target('rnd', 1), page([1, 2, 3], { code: 0, msg: '维护中' }));
-    const { c } = start();
-    await until(() => c.videoList !== null, 'page 1');
+    const { c } = await startWithPages([page([1, 2, 3], { code: 0, msg: '维护中' })]);
     expect(toasts).toEqual(['维护中']);
     expect(ids(c)).toEqual([1, 2, 3]);
   });
@@ -119,9 +111,7 @@ describe('VideoController first page', () => {
   );
 
   it('a failed refresh with nothing shown offers the retry too', async () => {
-    server.answers.set(target('rnd', 1), page([1]));
-    const { c } = start();
-    await until(() => c.videoList !== null, 'page 1');
+    const { c } = await startWithPages([page([1])]);
     server.answers.set(target('rnd', 1), { status: 500, body: '' });
     await c.onRefresh();
     await until(() => c.firstPageFailed, 'the retry offer');
@@ -131,12 +121,7 @@ describe('VideoController first page', () => {
 
 describe('VideoController paging', () => {
   it('appends page 2, ends at an empty page 3 and asks for page 4 next', async () => {
-    server.answers.set(target('rnd', 1), page([1, 2]));
-    server.answers.set(target('rnd', 2), page([3, 4]));
-    server.answers.set(target('rnd', 3), page([]));
-    server.answers.set(target('rnd', 4), page([5]));
-    const { c } = start();
-    await until(() => c.videoList !== null, 'page 1');
+    const { c } = await startWithPages([page([1, 2]), page([3, 4]), page([]), page([5])]);
 
     await c.onLoading();
     await settle();
@@ -156,11 +141,7 @@ describe('VideoController paging', () => {
   });
 
   it('shows the failure footer for a failed page and asks for that page again next', async () => {
-    server.answers.set(target('rnd', 1), page([1]));
-    server.answers.set(target('rnd', 2), { status: 502, body: '' });
-    server.answers.set(target('rnd', 3), page([3]));
-    const { c } = start();
-    await until(() => c.videoList !== null, 'page 1');
+    const { c } = await startWithPages([page([1]), { status: 502, body: '' }, page([3])]);
     await c.onLoading();
     await settle();
     expect(c.refreshController.footer).toBe('failed');
@@ -176,10 +157,7 @@ describe('VideoController paging', () => {
   });
 
   it('refresh completes at once, keeps the old records until page 1 replaces them', async () => {
-    server.answers.set(target('rnd', 1), page([1, 2]));
-    server.answers.set(target('rnd', 2), page([]));
-    const { c, videoUpdates } = start();
-    await until(() => c.videoList !== null, 'page 1');
+    const { c, videoUpdates } = await startWithPages([page([1, 2]), page([])]);
     await c.onLoading();
     await settle();
     expect(c.refreshController.footer).toBe('noMore');
@@ -203,11 +181,7 @@ describe('VideoController paging', () => {
 
 describe('VideoController overlapping loads', () => {
   it('appends pages in page order when their answers arrive the other way round', async () => {
-    server.answers.set(target('rnd', 1), page([1]));
-    server.answers.set(target('rnd', 2), page([2]));
-    server.answers.set(target('rnd', 3), page([3]));
-    const { c } = start();
-    await until(() => c.videoList !== null, 'page 1');
+    const { c } = await startWithPages([page([1]), page([2]), page([3])]);
 
     server.hold(target('rnd', 2));
     const second = c.onLoading();
@@ -222,11 +196,7 @@ describe('VideoController overlapping loads', () => {
   });
 
   it('keeps a later page out until the failed page before it has been loaded again', async () => {
-    server.answers.set(target('rnd', 1), page([1]));
-    server.answers.set(target('rnd', 2), { status: 500, body: '' });
-    server.answers.set(target('rnd', 3), page([3]));
-    const { c } = start();
-    await until(() => c.videoList !== null, 'page 1');
+    const { c } = await startWithPages([page([1]), { status: 500, body: '' }, page([3])]);
 
     server.hold(target('rnd', 2));
     const second = c.onLoading();
@@ -247,10 +217,7 @@ describe('VideoController overlapping loads', () => {
   });
 
   it('drops the answer of a page asked for before a refresh', async () => {
-    server.answers.set(target('rnd', 1), page([1]));
-    server.answers.set(target('rnd', 2), page([2]));
-    const { c } = start();
-    await until(() => c.videoList !== null, 'page 1');
+    const { c } = await startWithPages([page([1]), page([2])]);
 
     server.hold(target('rnd', 2));
     const stale = c.onLoading();

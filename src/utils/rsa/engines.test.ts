@@ -4,7 +4,7 @@ import { createBigIntDecryptor } from './bigint_engine';
 import { montMul, montSqr } from './limb_kernels';
 import { bigIntToLimbs, createLimbDecryptor, LIMBS, limbsToBigInt } from './limb_engine';
 import { bigIntToBytes, bytesToBigInt, planExponent } from './rsa_key';
-import { inverse, makeKey, modPow } from '@/test_support/rsa_keys';
+import { inverse, makeKey, modPow, withPrimesSwapped } from '@/test_support/rsa_keys';
 
 const R = 1n << 528n;
 
@@ -82,15 +82,7 @@ describe('exponent plans', () => {
 });
 
 const generated = makeKey().numbers;
-// Keys from other tools may list the smaller prime first; Garner's step must not assume p > q.
-const swapped = {
-  ...generated,
-  p: generated.q,
-  q: generated.p,
-  dP: generated.dQ,
-  dQ: generated.dP,
-  qInv: inverse(generated.p, generated.q),
-};
+const swapped = withPrimesSwapped(generated);
 
 describe.each([
   ['limb engine (web), p > q', createLimbDecryptor, generated],

@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 
 import { AnswerKey } from './answer_key';
 import { bigIntToBytes, bytesToBigInt } from './rsa_key';
-import { encryptText, inverse, makeKey, modPow } from '@/test_support/rsa_keys';
+import { encryptText, inverse, makeKey, modPow, withPrimesSwapped } from '@/test_support/rsa_keys';
 import {
   balancedLimbs,
   createWasmDecryptor,
@@ -152,15 +152,7 @@ describe('WebAssembly Montgomery kernel', () => {
 });
 
 const generated = makeKey().numbers;
-// Keys from other tools may list the smaller prime first.
-const swapped = {
-  ...generated,
-  p: generated.q,
-  q: generated.p,
-  dP: generated.dQ,
-  dQ: generated.dP,
-  qInv: inverse(generated.p, generated.q),
-};
+const swapped = withPrimesSwapped(generated);
 
 describe.each([
   ['p > q', generated],

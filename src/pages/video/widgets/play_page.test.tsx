@@ -1,24 +1,20 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigService } from '@/app/config';
 import { Settings } from '@/app/settings';
 import { StoreKeys } from '@/app/store_keys';
 import { DebugLog } from '@/core/debug_log';
-import { Nav, navigationRef, UNNAMED_ROUTE, type RouteParams } from '@/core/navigation';
-import { Registry } from '@/core/registry';
-import { Toast } from '@/core/toast';
+import { Nav } from '@/core/navigation';
 import { VideoData } from '@/model/video_data_model';
-import { overrideDevice, restoreDevice } from '@/platform';
+import { overrideDevice } from '@/platform';
+import { recordToasts } from '@/test_support/app_state';
 import { FakeKvStore, FakeVideoService } from '@/test_support/fakes';
+import { showPage } from '@/test_support/page_stack';
 import { Storage } from '@/utils/storage';
 import {
-  registerApp,
-  startCatalogueServer,
+  closeCatalogue,
+  openCatalogue,
   type CatalogueServer,
 } from '@/test_support/catalogue_server';
 import { PLAY_FAILED_TEXT, PlayPageWidget } from './play_page';
@@ -31,37 +27,6 @@ type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 const settings = Settings as Mutable<typeof Settings>;
 const original = { ...Settings };
 
-const Stack = createNativeStackNavigator();
-
-function Home() {
-  return <Text>list</Text>;
-}
-
-function Pushed({ route }: { route: { params?: RouteParams } }) {
-  const page = Nav.pageOf(route.params?.navId);
-  if (!page) return null;
-  const Component = page.component;
-  return <Component {...page.props} />;
-}
-
-function App() {
-  return (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer ref={navigationRef} onStateChange={(s) => Nav.onStateChange(s)}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/" component={Home} />
-          <Stack.Screen name={UNNAMED_ROUTE} component={Pushed as ComponentType<object>} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>
-  );
-}
-
 const direct = (id: number) =>
   new VideoData({
     vodId: id,
@@ -73,34 +38,20 @@ const direct = (id: number) =>
 let server: CatalogueServer;
 let store: FakeKvStore;
 let videos: FakeVideoService;
-let toasts: string[];
-let stopToasts: () => void;
+const toasts = recordToasts();
 
 beforeEach(async () => {
-  server = await startCatalogueServer();
-  store = await registerApp(server.baseUrl);
+  ({ server, store } = await openCatalogue());
   videos = new FakeVideoService();
   overrideDevice({ video: videos });
-  toasts = [];
-  stopToasts = Toast.subscribe((m) => toasts.push(m.text));
 });
 
 afterEach(async () => {
-  stopToasts();
-  Registry.reset();
-  restoreDevice();
-  Storage.resetForTests();
   Object.assign(settings, original);
-  await server.close();
+  await closeCatalogue();
 });
 
-async function open(data: VideoData): Promise<void> {
-  render(<App />);
-  await act(async () => {
-    void Nav.push(PlayPageWidget, { data });
-    await settle();
-  });
-}
+const open = (data: VideoData) => showPage(PlayPageWidget, { data });
 
 describe('PlayPageWidget playback', () => {
   it('opens the resolved address, plays once prepared and releases the player on close', async () => {

@@ -1,61 +1,20 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { StoreKeys } from '@/app/store_keys';
 import { encodeEntry, WatchHistory } from '@/app/watch_history';
 import { DialogHost, Dialogs } from '@/core/dialog';
-import { Nav, navigationRef, UNNAMED_ROUTE, type RouteParams } from '@/core/navigation';
-import { Registry } from '@/core/registry';
-import { Toast } from '@/core/toast';
+import { Nav } from '@/core/navigation';
 import { VideoData } from '@/model/video_data_model';
-import { overrideDevice, restoreDevice } from '@/platform';
+import { overrideDevice } from '@/platform';
+import { recordToasts } from '@/test_support/app_state';
 import { FakeKvStore, FakeVideoService } from '@/test_support/fakes';
+import { showPage } from '@/test_support/page_stack';
 import { Storage } from '@/utils/storage';
-import {
-  registerApp,
-  startCatalogueServer,
-  type CatalogueServer,
-} from '@/test_support/catalogue_server';
+import { closeCatalogue, openCatalogue } from '@/test_support/catalogue_server';
 import { settle } from '@/test_support/wait';
 import { PlayPageWidget } from './play_page';
 
 jest.mock('expo-video', () => ({ VideoView: () => null }));
-
-const Stack = createNativeStackNavigator();
-
-function Home() {
-  return <Text>list</Text>;
-}
-
-function Pushed({ route }: { route: { params?: RouteParams } }) {
-  const page = Nav.pageOf(route.params?.navId);
-  if (!page) return null;
-  const Component = page.component;
-  return <Component {...page.props} />;
-}
-
-function App() {
-  return (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer ref={navigationRef} onStateChange={(s) => Nav.onStateChange(s)}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/" component={Home} />
-          <Stack.Screen name={UNNAMED_ROUTE} component={Pushed as ComponentType<object>} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <DialogHost />
-    </SafeAreaProvider>
-  );
-}
 
 const video = new VideoData({
   vodId: 77,
@@ -64,23 +23,14 @@ const video = new VideoData({
   vodPlayUrl: '正片$http://media.example/77.mp4',
 });
 
-let server: CatalogueServer;
 let videos: FakeVideoService;
-let toasts: string[];
-let stopToasts: () => void;
+const toasts = recordToasts();
 
 async function openWith(stored: Record<string, string>) {
-  server = await startCatalogueServer();
-  await registerApp(server.baseUrl, new FakeKvStore(stored));
+  await openCatalogue(new FakeKvStore(stored));
   videos = new FakeVideoService();
   overrideDevice({ video: videos });
-  toasts = [];
-  stopToasts = Toast.subscribe((m) => toasts.push(m.text));
-  render(<App />);
-  await act(async () => {
-    void Nav.push(PlayPageWidget, { data: video });
-    await settle();
-  });
+  await showPage(PlayPageWidget, { data: video }, <DialogHost />);
   const player = videos.created[0];
   player.duration = 1200;
   await act(async () => {
@@ -90,14 +40,7 @@ async function openWith(stored: Record<string, string>) {
   return player;
 }
 
-afterEach(async () => {
-  stopToasts();
-  Dialogs.reset();
-  Registry.reset();
-  restoreDevice();
-  Storage.resetForTests();
-  await server.close();
-});
+afterEach(closeCatalogue);
 
 describe('PlayPageWidget resume and speed', () => {
   it('continues where the history left it, offers the restart, and saves on leaving', async () => {
