@@ -4,35 +4,28 @@
 import path from 'node:path';
 
 import { startService } from '.';
+import { runService } from './command';
 
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(name);
   return at >= 0 ? process.argv[at + 1] : undefined;
 }
 
-async function main(): Promise<void> {
-  const port = Number(option('--port') ?? 0);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error('--port takes a port number');
-  const web = option('--web');
-  const service = await startService({
-    port,
-    host: option('--host'),
-    webDir: process.argv.includes('--no-web')
-      ? null
-      : web === undefined
-        ? undefined
-        : path.resolve(web),
-  });
-  console.log(JSON.stringify({ origin: service.origin, baseUrl: service.baseUrl }));
-  const stop = () => {
-    service.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-}
-
-main().catch((error: Error) => {
-  console.error(error.message);
-  process.exitCode = 1;
-});
+runService(
+  async () => {
+    const port = Number(option('--port') ?? 0);
+    if (!Number.isInteger(port) || port < 0 || port > 65535)
+      throw new Error('--port takes a port number');
+    const web = option('--web');
+    return startService({
+      port,
+      host: option('--host'),
+      webDir: process.argv.includes('--no-web')
+        ? null
+        : web === undefined
+          ? undefined
+          : path.resolve(web),
+    });
+  },
+  (service) => JSON.stringify({ origin: service.origin, baseUrl: service.baseUrl }),
+);
