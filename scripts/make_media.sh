@@ -49,6 +49,18 @@ picture() {
     -strip -sampling-factor 4:2:0 -quality 72 "$file"
 }
 
+# pictures <folder> <letter> <spec>...: one picture per "width height from to" spec, numbered from 1
+# (<folder>/<letter>01.jpg, labelled <LETTER>1).
+pictures() {
+  local dir="$1" letter="$2" i=1 spec w h from to
+  shift 2
+  for spec in "$@"; do
+    read -r w h from to <<<"$spec"
+    picture "$out/$dir/${letter,,}$(printf %02d "$i").jpg" "$w" "$h" "$from" "$to" "$letter$i"
+    i=$((i + 1))
+  done
+}
+
 # Covers: varied aspect ratios so that the staggered grid really staggers.
 covers=(
   '360 480 #ff6b6b #c92a2a'
@@ -64,12 +76,7 @@ covers=(
   '360 576 #e599f7 #862e9c'
   '360 420 #66d9e8 #0b7285'
 )
-i=1
-for spec in "${covers[@]}"; do
-  read -r w h from to <<<"$spec"
-  picture "$out/covers/c$(printf %02d "$i").jpg" "$w" "$h" "$from" "$to" "C$i"
-  i=$((i + 1))
-done
+pictures covers C "${covers[@]}"
 
 # Article pictures: portrait and landscape pages for the gallery.
 pics=(
@@ -86,11 +93,6 @@ pics=(
   '480 560 #c0eb75 #1864ab'
   '480 700 #ffa8a8 #0b7285'
 )
-i=1
-for spec in "${pics[@]}"; do
-  read -r w h from to <<<"$spec"
-  picture "$out/pics/p$(printf %02d "$i").jpg" "$w" "$h" "$from" "$to" "P$i"
-  i=$((i + 1))
-done
+pictures pics P "${pics[@]}"
 
 du -sh "$out"
