@@ -7,6 +7,7 @@ import { KeyLayerContext } from './key_layer';
 import { Keys } from './keys';
 import { Signal } from './signal';
 import { theme } from './theme';
+import { focusMarks } from './focus_marks';
 
 export interface DialogAction {
   text: string;
@@ -189,7 +190,7 @@ function DialogLayer({ layer, children }: { layer: number; children: ReactNode }
     <View
       ref={ref}
       style={StyleSheet.absoluteFill}
-      {...({ dataSet: { keyLayer: String(layer) } } as object)}
+      {...focusMarks({ layer })}
       testID={`dialog-layer-${layer}`}
     >
       {children}

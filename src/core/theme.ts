@@ -8,3 +8,11 @@ export const theme = {
   muted: '#79747E',
   focusGround: '#F5F6F7',
 } as const;
+
+/** A layer across the whole width with its content centred (toasts, the pull-to-refresh drop). */
+export const centredBand = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  alignItems: 'center',
+} as const;

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Signal } from './signal';
+import { centredBand } from './theme';
 
 export interface ToastMessage {
   id: number;
@@ -117,14 +118,7 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 96,
-    alignItems: 'center',
-    zIndex: 1000,
-  },
+  layer: { ...centredBand, bottom: 96, zIndex: 1000 },
   toast: {
     backgroundColor: 'rgba(0,0,0,0.8)',
     borderRadius: 8,

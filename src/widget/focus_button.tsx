@@ -12,6 +12,7 @@ import { FocusMemory } from '../core/focus_memory';
 import { useKeyLayer } from '../core/key_layer';
 import { Keys, type KeyEvent } from '../core/keys';
 import { theme } from '../core/theme';
+import { focusMarks, type FocusMarks } from '../core/focus_marks';
 import { buttonsHandleKeys } from '../platform/button_keys';
 import { claimFocus } from '../platform/focus_nav';
 
@@ -93,18 +94,42 @@ export function useFocusStop(
   return { ref, focused, activate, onFocus, onBlur };
 }
 
-/** A framed button that a remote control can focus and press. */
-export function FocusButton({
+export interface FocusPressableProps {
+  children?: ReactNode;
+  onPress: () => void;
+  /** Takes the focus when first shown (one element per screen or sheet). */
+  autoFocus?: boolean;
+  /** Marks for the browser's focus search and ring, beside the first focus. */
+  marks?: Omit<FocusMarks, 'first'>;
+  /** Moves the focus to the button when it is tapped, so that the remote carries on from there. */
+  focusOnPress?: boolean;
+  /** Told after every build whether the button holds the focus. */
+  onFocusChange?: (focused: boolean) => void;
+  testID?: string;
+  accessibilityLabel?: string;
+  hitSlop?: number | Insets;
+  style?:
+    | StyleProp<ViewStyle>
+    | ((state: { pressed: boolean; focused: boolean }) => StyleProp<ViewStyle>);
+}
+
+/**
+ * The one pressable focus stop that the app's buttons are made of: a tap and the remote's OK both
+ * run `onPress` once, and the focus memory knows when it holds the focus.
+ */
+export function FocusPressable({
   children,
-  onTap,
-  onFocusChange,
-  padding,
+  onPress,
   autoFocus,
+  marks,
+  focusOnPress,
+  onFocusChange,
   testID,
   accessibilityLabel,
+  hitSlop,
   style,
-}: FocusButtonProps) {
-  const { ref, focused, activate, onFocus, onBlur } = useFocusStop(onTap, {
+}: FocusPressableProps) {
+  const { ref, focused, activate, onFocus, onBlur } = useFocusStop(onPress, {
     autoFocus,
     handlesKeys: buttonsHandleKeys,
   });
@@ -121,17 +146,35 @@ export function FocusButton({
       accessibilityLabel={accessibilityLabel}
       testID={testID}
       hasTVPreferredFocus={autoFocus}
-      {...(autoFocus ? { dataSet: { firstFocus: '' } } : {})}
+      hitSlop={hitSlop}
+      {...focusMarks({ ...marks, first: autoFocus })}
       onFocus={onFocus}
       onBlur={onBlur}
       onPress={() => {
-        ref.current?.focus?.();
+        if (focusOnPress) ref.current?.focus?.();
         activate.current();
       }}
-      style={[styles.base, paddingStyle(padding), focused && styles.focused, style]}
+      style={typeof style === 'function' ? ({ pressed }) => style({ pressed, focused }) : style}
     >
       {children}
     </Pressable>
+  );
+}
+
+/** A framed button that a remote control can focus and press. */
+export function FocusButton({ onTap, padding, style, ...rest }: FocusButtonProps) {
+  return (
+    <FocusPressable
+      {...rest}
+      onPress={onTap}
+      focusOnPress
+      style={({ focused }) => [
+        styles.base,
+        paddingStyle(padding),
+        focused && styles.focused,
+        style,
+      ]}
+    />
   );
 }
 

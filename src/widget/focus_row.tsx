@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { theme } from '../core/theme';
+import { focusMarks } from '../core/focus_marks';
 import { leaveOutOfFocus } from '../platform/focus_nav';
 import { useFocusStop } from './focus_button';
 
@@ -58,7 +59,7 @@ export function FocusRow({
       accessibilityRole={accessibilityRole}
       accessibilityState={accessibilityState}
       // Rows run from edge to edge: the browser's ring is drawn inside them.
-      {...({ dataSet: { focusRing: 'inset', ...(autoFocus ? { firstFocus: '' } : {}) } } as object)}
+      {...focusMarks({ ring: 'inset', first: autoFocus })}
       onFocus={onFocus}
       onBlur={onBlur}
       style={[baseStyle, style, focused && focusedStyle]}

@@ -1,10 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef } from 'react';
 import type { Insets, StyleProp, ViewStyle } from 'react-native';
-import { Pressable, View } from 'react-native';
 
-import { FocusMemory } from '../core/focus_memory';
+import { Nav } from '../core/navigation';
 import { theme } from '../core/theme';
+import { FocusPressable } from './focus_button';
 
 export type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -31,22 +30,21 @@ export function IconButton({
   hitSlop,
   testID,
 }: IconButtonProps) {
-  // Reported so that a dialog it opens (a confirmation) gives the focus back to it on a TV.
-  const ref = useRef<View>(null);
+  // A dialog it opens (a confirmation) gives the focus back to it on a TV.
   return (
-    <Pressable
-      ref={ref}
-      onFocus={() => FocusMemory.noteFocus(ref.current)}
-      onBlur={() => FocusMemory.noteBlur(ref.current)}
+    <FocusPressable
       testID={testID}
-      accessibilityRole="button"
       accessibilityLabel={label}
-      focusable
       hitSlop={hitSlop}
       style={style}
       onPress={onPress}
     >
       <MaterialIcons name={icon} size={size} color={color} />
-    </Pressable>
+    </FocusPressable>
   );
+}
+
+/** "返回": the back arrow of title bars and of the full-screen pages' own bars. */
+export function BackButton(props: Omit<IconButtonProps, 'icon' | 'label' | 'onPress'>) {
+  return <IconButton icon="arrow-back" label="返回" onPress={() => Nav.back()} {...props} />;
 }

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { HeaderState } from '../core/refresh_controller';
-import { theme } from '../core/theme';
+import { centredBand, theme } from '../core/theme';
 
 /** The refresh header's size: it comes down over the content, not pushing it. */
 const HEADER_HEIGHT = 80;
@@ -49,15 +49,7 @@ export function RefreshDrop({ state, pull }: { state: HeaderState; pull: number 
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    height: HEADER_HEIGHT + DROP_SIZE,
-    alignItems: 'center',
-    zIndex: 10,
-  },
+  layer: { ...centredBand, top: 0, height: HEADER_HEIGHT + DROP_SIZE, zIndex: 10 },
   drop: {
     position: 'absolute',
     width: DROP_SIZE,

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Nav } from '../core/navigation';
+import { debugLog } from '../core/debug_log';
 import { theme } from '../core/theme';
-import { IconButton, type IconName } from './icon_button';
+import { BackButton, IconButton, type IconName } from './icon_button';
 
 export interface TitleBarProps {
   /** A text, or an element that takes the middle (a tab bar, a search field). */
@@ -21,13 +21,7 @@ export function TitleBar({ title, back = false, actions }: TitleBarProps) {
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         {back ? (
-          <IconButton
-            testID="title-back"
-            icon="arrow-back"
-            label="返回"
-            style={styles.icon}
-            onPress={() => Nav.back()}
-          />
+          <BackButton testID="title-back" style={styles.icon} />
         ) : (
           <View style={styles.gap} />
         )}
@@ -60,6 +54,20 @@ export function TitleAction({
 }) {
   return (
     <IconButton icon={icon} label={label} onPress={onPress} testID={testID} style={styles.icon} />
+  );
+}
+
+/** The title bar's "删除全部": starts `clear` (which asks first) and logs a failure. */
+export function ClearAllAction({ clear, testID }: { clear: () => Promise<void>; testID: string }) {
+  return (
+    <TitleAction
+      icon="delete"
+      label="删除全部"
+      testID={testID}
+      onPress={() => {
+        clear().catch((e: unknown) => debugLog(`${testID}: `, e));
+      }}
+    />
   );
 }
 

@@ -11,12 +11,12 @@ import {
 } from 'react-native';
 
 import { UpdateIds } from '@/app/update_ids';
-import { debugLog } from '@/core/debug_log';
 import { theme } from '@/core/theme';
 import { FocusMemory } from '@/core/focus_memory';
 import { useController } from '@/core/view_holder';
+import { focusMarks } from '@/core/focus_marks';
 import { claimFocus } from '@/platform/focus_nav';
-import { TitleAction, TitleBar } from '@/widget/title_bar';
+import { ClearAllAction, TitleBar } from '@/widget/title_bar';
 import { FavoriteController, type FavoriteTab } from './controller';
 import { TabBarViewPage } from './widgets/tab_bar_view_page';
 
@@ -88,7 +88,7 @@ export function FavoritePage() {
           accessibilityState={{ selected: i === selected }}
           focusable
           hasTVPreferredFocus={i === 0}
-          {...(i === 0 ? { dataSet: { firstFocus: '' } } : {})}
+          {...focusMarks({ first: i === 0 })}
           onFocus={() => FocusMemory.noteFocus(tabRefs.current[i])}
           onBlur={() => FocusMemory.noteBlur(tabRefs.current[i])}
           onPress={() => select(i)}
@@ -106,14 +106,7 @@ export function FavoritePage() {
         back
         title={tabBar}
         actions={
-          <TitleAction
-            icon="delete"
-            label="删除全部"
-            testID="favorite-clear"
-            onPress={() => {
-              controller.onClear(selected).catch((e: unknown) => debugLog('clear failed: ', e));
-            }}
-          />
+          <ClearAllAction testID="favorite-clear" clear={() => controller.onClear(selected)} />
         }
       />
       <ScrollView
@@ -131,7 +124,7 @@ export function FavoritePage() {
             key={tab.key}
             style={[styles.pagerPage, { width }]}
             // The arrows stay on the selected tab's page; the other one is a tab press away.
-            {...(i === selected ? {} : { dataSet: { focusSkip: '' } })}
+            {...focusMarks({ skip: i !== selected })}
           >
             <TabContent tab={tab} index={i} />
           </View>

@@ -8,7 +8,7 @@ import { Nav } from '@/core/navigation';
 import { theme } from '@/core/theme';
 import { useController } from '@/core/view_holder';
 import { columnCount, GRID_GAP } from '@/widget/grid_rules';
-import { TitleAction, TitleBar } from '@/widget/title_bar';
+import { ClearAllAction, TitleBar } from '@/widget/title_bar';
 import { PlayPageWidget } from '../video/widgets/play_page';
 import { HISTORY_TITLE, HistoryController } from './controller';
 import { HistoryCard } from './widgets/history_card';
@@ -42,16 +42,7 @@ export function HistoryPage() {
       <TitleBar
         back
         title={HISTORY_TITLE}
-        actions={
-          <TitleAction
-            icon="delete"
-            label="删除全部"
-            testID="history-clear"
-            onPress={() => {
-              controller.onClear().catch((e: unknown) => debugLog('history clear: ', e));
-            }}
-          />
-        }
+        actions={<ClearAllAction testID="history-clear" clear={() => controller.onClear()} />}
       />
       {!entries || entries.length === 0 ? (
         <View style={styles.empty} testID="history-empty">

@@ -18,7 +18,7 @@ import { drawerState } from './widgets/drawer_state';
 import { DrawerWidget } from './widgets/drawer_widget';
 import { BOTTOM_BAR_HEIGHT, MAIN_TABS, ManBottomBar } from './widgets/man_bottom_bar';
 import { DisplayInsetsContext } from '@/widget/display_insets';
-import { IconButton } from '@/widget/icon_button';
+import { IconButton, type IconButtonProps } from '@/widget/icon_button';
 
 // Start-up evaluates only the feed; the other tabs' code comes when first needed, or soon after
 // the feed is up.
@@ -70,31 +70,30 @@ function TabPages({ currentIndex }: { currentIndex: number }) {
   );
 }
 
+/** A white icon over the feed, at either end of the top bar. */
+function TopButton(props: Pick<IconButtonProps, 'testID' | 'icon' | 'label' | 'onPress'>) {
+  return <IconButton size={26} color="#ffffff" style={styles.topButton} {...props} />;
+}
+
 function TopBar({ withDrawer, withSearch }: { withDrawer: boolean; withSearch: boolean }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.topBar, { paddingTop: insets.top }]} pointerEvents="box-none">
       <View style={styles.topRow} pointerEvents="box-none">
         {withDrawer ? (
-          <IconButton
+          <TopButton
             testID="main-menu"
             icon="menu"
             label="打开导航菜单"
-            size={26}
-            color="#ffffff"
-            style={styles.topButton}
             onPress={() => drawerState.open()}
           />
         ) : null}
         <View style={styles.spacer} pointerEvents="none" />
         {withSearch ? (
-          <IconButton
+          <TopButton
             testID="main-search"
             icon="search"
             label="搜索"
-            size={26}
-            color="#ffffff"
-            style={styles.topButton}
             onPress={() => {
               Registry.maybeFind(HomeController, FeedTags.home)
                 ?.onSearch()

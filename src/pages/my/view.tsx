@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationRouteContext } from '@react-navigation/native';
-import { useContext, useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useContext, useReducer, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { shareApp } from '@/app/app_bar';
@@ -16,11 +16,11 @@ import { Registry } from '@/core/registry';
 import { theme } from '@/core/theme';
 import { Toast } from '@/core/toast';
 import { useController } from '@/core/view_holder';
-import { claimFocus } from '@/platform/focus_nav';
 import { CacheUtil } from '@/utils/cache_util';
 import { FavoritePage } from '../favorite/view';
 import { MainController } from '../main/controller';
 import { MyController } from './controller';
+import { FocusPressable } from '@/widget/focus_button';
 import { FocusRow, RowSwitch } from '@/widget/focus_row';
 import { TitleBar } from '@/widget/title_bar';
 
@@ -69,30 +69,20 @@ function Row({
   /** The screen's first focus. */
   autoFocus?: boolean;
 }) {
-  const ref = useRef<View>(null);
-  useEffect(() => {
-    if (autoFocus) claimFocus(ref.current as never);
-  }, [autoFocus]);
   return (
-    <Pressable
-      ref={ref}
+    <FocusPressable
       testID={testID}
-      accessibilityRole="button"
       accessibilityLabel={label}
-      focusable
-      hasTVPreferredFocus={autoFocus}
+      autoFocus={autoFocus}
       onPress={onPress}
       // Rows run from edge to edge: the browser's ring is drawn inside them.
-      {...({ dataSet: { focusRing: 'inset' } } as object)}
-      style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
-        styles.row,
-        (pressed || focused) && styles.rowActive,
-      ]}
+      marks={{ ring: 'inset' }}
+      style={({ pressed, focused }) => [styles.row, (pressed || focused) && styles.rowActive]}
     >
       <MaterialIcons name={icon} size={24} color={theme.muted} style={styles.leading} />
       <Text style={styles.label}>{label}</Text>
       {trailing}
-    </Pressable>
+    </FocusPressable>
   );
 }
 

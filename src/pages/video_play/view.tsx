@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RouteNames } from '@/app/route_names';
 import { UpdateIds } from '@/app/update_ids';
-import { Nav } from '@/core/navigation';
 import { debugLog } from '@/core/debug_log';
 import { Registry } from '@/core/registry';
 import { useController } from '@/core/view_holder';
@@ -15,7 +14,7 @@ import type { VideoPlayer } from '@/platform';
 import { VideoSurface } from '@/platform/video_view';
 import { playerTag, VideoPlayController } from './controller';
 import { fitVideo } from './fit';
-import { IconButton } from '@/widget/icon_button';
+import { BackButton } from '@/widget/icon_button';
 
 export interface VideoPlayPageProps {
   data: VideoData;
@@ -225,15 +224,7 @@ function TopBar() {
   if (route.name !== RouteNames.home) return null;
   return (
     <View style={[styles.topBar, { top: insets.top }]} pointerEvents="box-none">
-      <IconButton
-        icon="arrow-back"
-        label="返回"
-        size={26}
-        color="#fff"
-        hitSlop={8}
-        style={styles.back}
-        onPress={() => Nav.back()}
-      />
+      <BackButton size={26} color="#fff" hitSlop={8} style={styles.back} />
     </View>
   );
 }

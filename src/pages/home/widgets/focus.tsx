@@ -8,6 +8,7 @@ import { useKeyLayer } from '@/core/key_layer';
 import { Keys, type KeyEvent } from '@/core/keys';
 import { Registry } from '@/core/registry';
 import { Signal } from '@/core/signal';
+import { PagerFocus } from '@/widget/pager_focus';
 import { MainController } from '@/pages/main/controller';
 import { HomeController } from '../controller';
 import { openPopupWidgets } from './popup_widgets';
@@ -121,16 +122,9 @@ export function FocusWidget({ child, controller, tag }: FocusWidgetProps) {
   }, [active, controller, tag, layer]);
 
   return (
-    <View
-      ref={ref}
-      focusable
-      style={styles.fill}
-      testID="feed-focus"
-      // The feed pages on up and down itself; the video is what shows that it has the focus.
-      {...({ dataSet: { arrows: 'vertical', focusRing: 'none', firstFocus: '' } } as object)}
-    >
+    <PagerFocus ref={ref} style={styles.fill} testID="feed-focus">
       {child}
-    </View>
+    </PagerFocus>
   );
 }
 

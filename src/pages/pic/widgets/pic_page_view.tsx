@@ -18,12 +18,12 @@ import { debugLog } from '@/core/debug_log';
 import { Dialogs } from '@/core/dialog';
 import { useKeyLayer } from '@/core/key_layer';
 import { Keys } from '@/core/keys';
-import { Nav } from '@/core/navigation';
 import { TaskScope } from '@/core/task_scope';
+import { PagerFocus } from '@/widget/pager_focus';
 import type { ArtDetailData } from '@/model/art_detail_model';
 import { DownloadStrip } from '@/widget/download_strip';
 import { FocusButton } from '@/widget/focus_button';
-import { IconButton } from '@/widget/icon_button';
+import { BackButton } from '@/widget/icon_button';
 import { LoadingIndicator } from '@/widget/retry_indicator';
 import { Curves } from '@/widget/curves';
 import { ScrollController } from '@/widget/scroll_controller';
@@ -279,14 +279,7 @@ export function PicPageView({ id }: PicPageViewProps) {
     <View style={styles.root} testID="pic-page-view">
       <DownloadStrip owner="gallery" bottom={insets.bottom + 16} />
       <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <IconButton
-          icon="arrow-back"
-          label="返回"
-          color="#fff"
-          style={styles.barButton}
-          testID="pic-page-back"
-          onPress={() => Nav.back()}
-        />
+        <BackButton color="#fff" style={styles.barButton} testID="pic-page-back" />
         <Text style={styles.title} numberOfLines={1} testID="pic-page-title">
           {detail ? (detail.artName ?? '') : ''}
         </Text>
@@ -318,14 +311,7 @@ export function PicPageView({ id }: PicPageViewProps) {
             testID="pic-page-loading"
           />
         ) : (
-          <View
-            ref={surface}
-            focusable
-            style={styles.gallery}
-            testID="pic-gallery-focus"
-            // Up and down page the gallery; the picture in view is what shows the focus.
-            {...({ dataSet: { arrows: 'vertical', focusRing: 'none', firstFocus: '' } } as object)}
-          >
+          <PagerFocus ref={surface} style={styles.gallery} testID="pic-gallery-focus">
             <ScrollView
               ref={scrollRef as never}
               style={styles.gallery}
@@ -354,7 +340,7 @@ export function PicPageView({ id }: PicPageViewProps) {
                 </View>
               ))}
             </ScrollView>
-          </View>
+          </PagerFocus>
         )}
       </View>
     </View>

@@ -31,10 +31,11 @@ import { useKeyLayer } from '@/core/key_layer';
 import { Keys } from '@/core/keys';
 import { Nav } from '@/core/navigation';
 import { Toast } from '@/core/toast';
+import { focusMarks } from '@/core/focus_marks';
 import type { VideoData } from '@/model/video_data_model';
 import { device, type VideoPlayer } from '@/platform';
 import { FocusButton } from '@/widget/focus_button';
-import { IconButton } from '@/widget/icon_button';
+import { BackButton } from '@/widget/icon_button';
 import { claimFocus } from '@/platform/focus_nav';
 import { VideoSurface } from '@/platform/video_view';
 import {
@@ -428,14 +429,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
   return (
     <View style={styles.root} testID="play-page">
       <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <IconButton
-          icon="arrow-back"
-          label="返回"
-          color="#fff"
-          style={styles.back}
-          testID="play-page-back"
-          onPress={() => Nav.back()}
-        />
+        <BackButton color="#fff" style={styles.back} testID="play-page-back" />
         <View style={styles.barRest}>
           <TopBar
             onDownload={onDownload}
@@ -459,7 +453,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
           onPress={remote.show}
           style={styles.surface}
           // The ring is drawn over the video below: a browser paints the <video> over an outline.
-          {...({ dataSet: { focusRing: 'none', firstFocus: '' } } as object)}
+          {...focusMarks({ ring: 'none', first: true })}
         >
           {source ? (
             // Mounted while preparing too: a browser loads a source only into a mounted <video>.
@@ -497,7 +491,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
               pointerEvents="none"
               style={[styles.ring, prepared && fit.width > 0 ? fit : StyleSheet.absoluteFill]}
               testID="play-page-ring"
-              {...({ dataSet: { focusRingDrawn: '' } } as object)}
+              {...focusMarks({ ringDrawn: true })}
             />
           ) : null}
         </Pressable>

@@ -1,0 +1,29 @@
+import type { ReactNode, Ref } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { focusMarks } from '../core/focus_marks';
+
+const PAGER_MARKS = focusMarks({ arrows: 'vertical', ring: 'none', first: true });
+
+/**
+ * The focus stop of a full-screen pager (the feed, the gallery): the screen's first focus; up and
+ * down page it (the browser's focus search leaves them to it), and what it shows in view is what
+ * shows that it holds the focus, so no ring is drawn.
+ */
+export function PagerFocus({
+  ref,
+  style,
+  testID,
+  children,
+}: {
+  ref: Ref<View>;
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+  children?: ReactNode;
+}) {
+  return (
+    <View ref={ref} focusable style={style} testID={testID} {...PAGER_MARKS}>
+      {children}
+    </View>
+  );
+}
