@@ -1,4 +1,4 @@
-import { decodeRecord, integer, listOf, record, text } from './json';
+import { decodeRecord, integer, pagedFields, record, text } from './json';
 
 /** One article card of a picture list. */
 export class ArtList extends record([
@@ -15,15 +15,7 @@ export class ArtList extends record([
 }
 
 /** One page of a category's articles; an empty list ends the category. */
-export class ArtListModel extends record([
-  ['code', 'code', integer],
-  ['msg', 'msg', text],
-  ['page', 'page', integer],
-  ['pagecount', 'pagecount', integer],
-  ['limit', 'limit', integer],
-  ['total', 'total', integer],
-  ['list', 'list', listOf(ArtList)],
-] as const) {
+export class ArtListModel extends record(pagedFields(ArtList)) {
   static fromJson(object: unknown): ArtListModel {
     return decodeRecord(ArtListModel, object);
   }

@@ -241,6 +241,19 @@ export function listOf<T extends JsonRecord>(cls: RecordClass<T>): FieldKind<T[]
   };
 }
 
+/** The envelope of one page of a paged list: counts, the answer's code and message, and `list`. */
+export function pagedFields<T extends JsonRecord>(item: RecordClass<T>) {
+  return [
+    ['code', 'code', integer],
+    ['msg', 'msg', text],
+    ['page', 'page', integer],
+    ['pagecount', 'pagecount', integer],
+    ['limit', 'limit', integer],
+    ['total', 'total', integer],
+    ['list', 'list', listOf(item)],
+  ] as const;
+}
+
 /** One nested object decoded as `cls`; left out when absent. */
 export function objectOf<T extends JsonRecord>(cls: RecordClass<T>): FieldKind<T> {
   return {
