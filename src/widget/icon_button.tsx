@@ -23,22 +23,13 @@ export interface IconButtonProps {
 export function IconButton({
   icon,
   label,
-  onPress,
   size = 24,
   color = theme.text,
-  style,
-  hitSlop,
-  testID,
+  ...rest
 }: IconButtonProps) {
   // A dialog it opens (a confirmation) gives the focus back to it on a TV.
   return (
-    <FocusPressable
-      testID={testID}
-      accessibilityLabel={label}
-      hitSlop={hitSlop}
-      style={style}
-      onPress={onPress}
-    >
+    <FocusPressable accessibilityLabel={label} {...rest}>
       <MaterialIcons name={icon} size={size} color={color} />
     </FocusPressable>
   );
