@@ -1,16 +1,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { startService, type Service } from '../../server';
-import { Nav, navigationRef } from '../core/navigation';
+import { Nav } from '../core/navigation';
 import { Toast } from '../core/toast';
 import { VideoData } from '../model/video_data_model';
 import { nodeHttpClient } from '../test_support/fakes';
+import { labelScreen, RouteStack } from '../test_support/page_stack';
 import { overrideDevice, restoreDevice } from '../platform';
 import { ANSWER_TEXT_MAX, answerText, AppJiexi, JiexiError } from './app_jiexi';
 import { Settings } from './settings';
@@ -252,24 +250,8 @@ describe('AppJiexi._weibo answers', () => {
   });
 
   describe('on an error answer', () => {
-    const Stack = createNativeStackNavigator();
-    const Screen = (label: string) =>
-      function Page() {
-        return <Text>{label}</Text>;
-      };
-    const Home = Screen('home');
-    const Feed = Screen('feed');
-
-    function App() {
-      return (
-        <NavigationContainer ref={navigationRef} onStateChange={(s) => Nav.onStateChange(s)}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="/" component={Home} />
-            <Stack.Screen name="/home" component={Feed} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      );
-    }
+    const routes = { '/': labelScreen('home'), '/home': labelScreen('feed') };
+    const App = () => <RouteStack routes={routes} />;
 
     it('goes back one screen when there is one, and stays at the root', async () => {
       answer = { code: '100001', msg: 'gone' };

@@ -16,6 +16,11 @@ import { MainController } from '../pages/main/controller';
 
 export type Answer = { status?: number; body?: string; json?: unknown };
 
+/** A page of `records` as the service answers it; `extra` overrides or adds fields. */
+export function listAnswer(records: unknown[], extra: Record<string, unknown> = {}): Answer {
+  return { json: { code: 1, msg: '获取成功', list: records, ...extra } };
+}
+
 export interface CatalogueServer {
   baseUrl: string;
   /** Request targets in arrival order, path and query as sent. */

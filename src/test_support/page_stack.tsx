@@ -1,6 +1,6 @@
 /**
- * The navigator as the app's pages meet it: a root screen showing "list" and the route pages are
- * pushed onto, on a 400 × 800 phone without insets.
+ * The navigator as the app's pages meet it, wired to `Nav` the way the app wires it: named routes
+ * for the screens a test needs, and a stack that pages are pushed onto.
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -14,8 +14,34 @@ import { settle } from './wait';
 
 const Stack = createNativeStackNavigator();
 
-function Home() {
-  return <Text>list</Text>;
+/** A screen that shows nothing but `label`. */
+export function labelScreen(label: string): ComponentType<object> {
+  return function Label() {
+    return <Text>{label}</Text>;
+  };
+}
+
+/**
+ * A navigator over `routes` (route name → screen, the first one the root); `children` (a dialog
+ * host, say) are drawn inside the container after it.
+ */
+export function RouteStack({
+  routes,
+  children,
+}: {
+  routes: Record<string, ComponentType<object>>;
+  children?: ReactNode;
+}) {
+  return (
+    <NavigationContainer ref={navigationRef} onStateChange={(s) => Nav.onStateChange(s)}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        {Object.entries(routes).map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+      {children}
+    </NavigationContainer>
+  );
 }
 
 function Pushed({ route }: { route: { params?: RouteParams } }) {
@@ -25,33 +51,28 @@ function Pushed({ route }: { route: { params?: RouteParams } }) {
   return <Component {...page.props} />;
 }
 
-/** The stack; `children` (a dialog host, say) are drawn over it. */
-function PageStack({ children }: { children?: ReactNode }) {
-  return (
+const pushRoutes = { '/': labelScreen('list'), [UNNAMED_ROUTE]: Pushed as ComponentType<object> };
+
+/**
+ * Renders a root screen showing "list" on a 400 × 800 phone without insets, `over` drawn above
+ * the navigator, then pushes `page` and lets its first answers in.
+ */
+export async function showPage<P extends object>(
+  page: ComponentType<P>,
+  props: P,
+  over?: ReactNode,
+): Promise<void> {
+  render(
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 400, height: 800 },
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <NavigationContainer ref={navigationRef} onStateChange={(s) => Nav.onStateChange(s)}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/" component={Home} />
-          <Stack.Screen name={UNNAMED_ROUTE} component={Pushed as ComponentType<object>} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      {children}
-    </SafeAreaProvider>
+      <RouteStack routes={pushRoutes} />
+      {over}
+    </SafeAreaProvider>,
   );
-}
-
-/** Renders the stack with `over` drawn above it, pushes `page` and lets its first answers in. */
-export async function showPage<P extends object>(
-  page: ComponentType<P>,
-  props: P,
-  over?: ReactNode,
-): Promise<void> {
-  render(<PageStack>{over}</PageStack>);
   await act(async () => {
     void Nav.push(page, props);
     await settle();

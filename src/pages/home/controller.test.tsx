@@ -1,17 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { RouteNames } from '@/app/route_names';
 import { StoreKeys } from '@/app/store_keys';
-import { Nav, navigationRef, useRouteArguments } from '@/core/navigation';
+import { Nav, useRouteArguments } from '@/core/navigation';
 import { Registry } from '@/core/registry';
 import { Storage } from '@/utils/storage';
 import type { FakeVideoPlayer } from '@/test_support/fakes';
 import { VideoPlayController } from '../video_play/controller';
 import { HomeController, LIST_FEED_START_MS } from './controller';
 import { feedEnvironment, plainVideos, RecordingPager, registerMain } from '@/test_support/feed';
+import { labelScreen, RouteStack } from '@/test_support/page_stack';
 import { flush, until } from '@/test_support/wait';
 
 const env = feedEnvironment({ feedBatch: 10 });
@@ -341,26 +340,14 @@ describe('the feed menu', () => {
 });
 
 describe('onSearch', () => {
-  const Stack = createNativeStackNavigator();
   let searchArgs: unknown = null;
 
-  function Home() {
-    return <Text>home</Text>;
-  }
   function Search() {
     searchArgs = useRouteArguments();
     return <Text>search</Text>;
   }
-  function App() {
-    return (
-      <NavigationContainer ref={navigationRef} onStateChange={(s) => Nav.onStateChange(s)}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name={RouteNames.main} component={Home} />
-          <Stack.Screen name={RouteNames.search} component={Search} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    );
-  }
+  const routes = { [RouteNames.main]: labelScreen('home'), [RouteNames.search]: Search };
+  const App = () => <RouteStack routes={routes} />;
 
   it('pauses the current video for the search screen and resumes it on return', async () => {
     render(<App />);

@@ -1,7 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import type { Service } from '../../../server';
 
@@ -28,6 +25,7 @@ import {
 import { feedTagOf, HomePage, HomeView } from './view';
 import { FeedKeys, feedKeyResult } from './widgets/focus';
 import { PopupWidgets } from './widgets/popup_widgets';
+import { labelScreen, RouteStack } from '@/test_support/page_stack';
 import { flush, until } from '@/test_support/wait';
 
 let world: FeedWorld;
@@ -200,23 +198,15 @@ describe('PopupWidgets', () => {
 });
 
 describe('the feed screen', () => {
-  const Stack = createNativeStackNavigator();
-
   function Root() {
     return mainShowsFeed ? <HomeView args={null} /> : null;
   }
-
-  function App() {
-    return (
-      <NavigationContainer ref={navigationRef} onStateChange={(s) => Nav.onStateChange(s)}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name={RouteNames.main} component={Root} />
-          <Stack.Screen name={RouteNames.home} component={HomePage} />
-        </Stack.Navigator>
-        <DialogHost />
-      </NavigationContainer>
-    );
-  }
+  const routes = { [RouteNames.main]: Root, [RouteNames.home]: HomePage };
+  const App = () => (
+    <RouteStack routes={routes}>
+      <DialogHost />
+    </RouteStack>
+  );
 
   async function openListFeed(data: VideoData[], index: number, tag: unknown = 'search') {
     render(<App />);
@@ -306,7 +296,6 @@ describe('the feed screen', () => {
 });
 
 describe('a Weibo refusal', () => {
-  const Stack = createNativeStackNavigator();
   let service: Service;
 
   beforeAll(async () => {
@@ -318,25 +307,12 @@ describe('a Weibo refusal', () => {
     await registerMain(service);
   });
 
-  function Text_(label: string) {
-    return function Page() {
-      return <Text>{label}</Text>;
-    };
-  }
-  const Root = Text_('root');
-  const Search = Text_('search screen');
-
-  function App() {
-    return (
-      <NavigationContainer ref={navigationRef} onStateChange={(s) => Nav.onStateChange(s)}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name={RouteNames.main} component={Root} />
-          <Stack.Screen name={RouteNames.search} component={Search} />
-          <Stack.Screen name={RouteNames.home} component={HomePage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    );
-  }
+  const routes = {
+    [RouteNames.main]: labelScreen('root'),
+    [RouteNames.search]: labelScreen('search screen'),
+    [RouteNames.home]: HomePage,
+  };
+  const App = () => <RouteStack routes={routes} />;
 
   const refused = () =>
     new VideoData({ vodId: 900, vodName: '微博', vodPlayFrom: 'weibo', vodPlayUrl: 'x$4888001' });

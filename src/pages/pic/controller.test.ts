@@ -4,6 +4,7 @@ import { ArtNavList } from '@/model/art_nav_model';
 import { recordToasts } from '@/test_support/app_state';
 import {
   closeCatalogue,
+  listAnswer,
   openCatalogue,
   type CatalogueServer,
 } from '@/test_support/catalogue_server';
@@ -11,16 +12,11 @@ import { categoryTag, loadArticle, loadCategories, PicController } from './contr
 import { MissingImageSourceError } from './image_addresses';
 import { settle, until } from '@/test_support/wait';
 
-function articles(ids: number[], extra: Record<string, unknown> = {}) {
-  return {
-    json: {
-      code: 1,
-      msg: '获取成功',
-      list: ids.map((id) => ({ art_id: id, art_pic: `http://pic/${id}.jpg` })),
-      ...extra,
-    },
-  };
-}
+const articles = (ids: number[], extra?: Record<string, unknown>) =>
+  listAnswer(
+    ids.map((id) => ({ art_id: id, art_pic: `http://pic/${id}.jpg` })),
+    extra,
+  );
 
 const five = new ArtNavList({ typeId: 5, typeName: '风景' });
 

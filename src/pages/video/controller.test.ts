@@ -6,6 +6,7 @@ import { recordToasts } from '@/test_support/app_state';
 import { FakeKvStore } from '@/test_support/fakes';
 import {
   closeCatalogue,
+  listAnswer,
   openCatalogue,
   registerApp,
   type Answer,
@@ -16,16 +17,11 @@ import { settle, until } from '@/test_support/wait';
 
 const RND: VideoTabItem = { name: '随机', order: 'rnd' };
 
-function page(ids: number[], extra: Record<string, unknown> = {}) {
-  return {
-    json: {
-      code: 1,
-      msg: '获取成功',
-      list: ids.map((id) => ({ vod_id: id, vod_pic: `http://pic/${id}.jpg` })),
-      ...extra,
-    },
-  };
-}
+const page = (ids: number[], extra?: Record<string, unknown>) =>
+  listAnswer(
+    ids.map((id) => ({ vod_id: id, vod_pic: `http://pic/${id}.jpg` })),
+    extra,
+  );
 
 const target = (order: string, pg: number) => `/index_video1?tid=2&order=${order}&pg=${pg}`;
 
