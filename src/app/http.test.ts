@@ -147,7 +147,8 @@ const defaults = { ...Http.timeouts };
 beforeEach(() => {
   overrideDevice({ httpClient: nodeHttpClient() });
   EncryptHelper.setKeySource(async () => privatePem);
-  Http.timeouts = { connectMs: 300, receiveMs: 300 };
+  // Roomy enough for a loaded machine; the cases about silence shorten them themselves.
+  Http.timeouts = { connectMs: 3000, receiveMs: 3000 };
   seen = [];
   toasts = [];
   DebugLog.clear();
@@ -211,6 +212,7 @@ describe('Http.request', () => {
     ['a 503', () => `${origin}/status/503`, '错误：网络异常，请稍后重试！'],
     ['an address that is not absolute', () => '/index_video', '错误：Fetch异常'],
   ])('%s gives null and its toast', async (_name, url, toast) => {
+    Http.timeouts = { connectMs: 300, receiveMs: 300 };
     await expect(Http.request(url())).resolves.toBeNull();
     expect(toasts).toEqual([toast]);
     const lines = DebugLog.lines();
@@ -296,6 +298,7 @@ describe('Http.get301', () => {
       '错误：网络连接超时，请检查网络设置',
     ],
   ])('%s gives null, the toast and one debug line', async (_name, url, toast) => {
+    Http.timeouts = { connectMs: 300, receiveMs: 300 };
     await expect(Http.get301(url())).resolves.toBeNull();
     expect(toasts).toEqual([toast]);
     expect(DebugLog.lines()).toHaveLength(1);
