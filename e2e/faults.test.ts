@@ -15,7 +15,28 @@ import { after, before, test } from 'node:test';
 
 import type { Fault } from '../server';
 import { GARBAGE_BODY } from '../server/faults';
-import { type App, closeBrowser, openApp, scrollGrid, sleep, until, waitForToast } from './harness';
+import { type App, closeBrowser, scrollGrid, sleep, until, waitForToast } from './harness';
+import {
+  absent,
+  alert,
+  byId,
+  detailOf,
+  HANG_MS,
+  feedFills,
+  firstPicCard,
+  mainReady,
+  openMatrixApp,
+  openTab,
+  REQUESTS,
+  rejections,
+  shootFailure,
+  shown,
+  start,
+  startAndSettle,
+  toastMatches,
+  unlessHung,
+  weiboVideo,
+} from './matrix';
 
 type FaultName = 'drop' | 'delay' | '404' | '500' | '204' | 'garbage' | 'code' | 'missing';
 
@@ -87,27 +108,7 @@ interface Endpoint {
   recovers(app: App): Promise<void>;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Page helpers
-
-async function toastLog(app: App): Promise<string[]> {
-  return app.toasts();
-}
-
-async function rejections(app: App): Promise<string[]> {
-  return app.page
-    .evaluate(() => (window as unknown as { __rejections?: string[] }).__rejections ?? [])
-    .catch(() => []);
-}
-
-/** Starts the app afresh at "/" (a page load is a new start). */
-async function start(app: App): Promise<void> {
-  await app.page.goto(`${app.service.origin}/`);
-}
-
-const mainReady = (app: App) => app.page.getByTestId('main-ready').waitFor({ state: 'attached' });
 const mainEmpty = (app: App) => app.page.getByTestId('main-empty').waitFor({ state: 'attached' });
-const alert = (app: App) => app.page.getByTestId('alert');
 
 // ---------------------------------------------------------------------------------------------
 // The endpoints, in the order the app first asks for them
@@ -116,10 +117,7 @@ const UP_TO_DATE = '最新版本！';
 
 const startup: Endpoint[] = [
   {
-    path: '/base',
-    reloads: true,
-    arrive: async () => undefined,
-    act: start,
+    ...REQUESTS.bootstrap,
     // The bootstrap document has no envelope: a "code" or a missing "list" changes nothing.
     toasts: (fault) =>
       isTransport(fault)
@@ -143,10 +141,7 @@ const startup: Endpoint[] = [
     },
   },
   {
-    path: '/version',
-    reloads: true,
-    arrive: async () => undefined,
-    act: start,
+    ...REQUESTS.version,
     // The version check does not look at "code"; without "data" it ends without a word.
     toasts: (fault) =>
       isTransport(fault) ? [TRANSPORT_TOAST[fault]!] : fault === 'code' ? [UP_TO_DATE] : [],
@@ -168,44 +163,17 @@ const startup: Endpoint[] = [
     },
   },
   {
-    path: '/top_notice',
-    reloads: true,
-    arrive: async () => undefined,
-    act: start,
+    ...REQUESTS.notice,
     toasts: (fault) => [UP_TO_DATE, ...(isTransport(fault) ? [TRANSPORT_TOAST[fault]!] : [])],
     async holds({ app }) {
       await mainReady(app);
       assert.equal(await alert(app).count(), 0, 'no notice dialog after a failed notice');
-    },
-    async recovers(app) {
-      await start(app);
-      await alert(app).getByText('朕已阅').waitFor();
-      await alert(app).getByRole('button', { name: '朕已阅' }).click();
     },
   },
 ];
 
 // ---------------------------------------------------------------------------------------------
 // Content endpoints, reached through the screens
-
-const byId = (app: App, id: string) => app.page.getByTestId(id);
-const shown = (app: App, id: string, ms = 10000) =>
-  byId(app, id).first().waitFor({ state: 'visible', timeout: ms });
-const absent = async (app: App, id: string, what: string) =>
-  assert.equal(await byId(app, id).count(), 0, what);
-
-/** A fresh start, the notice read, the main screen up. */
-async function startAndSettle(app: App): Promise<void> {
-  await start(app);
-  await mainReady(app);
-  const read = alert(app).getByRole('button', { name: '朕已阅' });
-  await read.waitFor({ timeout: 10000 });
-  await read.click();
-}
-
-async function openTab(app: App, index: number): Promise<void> {
-  await byId(app, `main-tab-${index}`).click();
-}
 
 /** Toasts of a content request: the transport's, or the service's "msg" where the screen shows it. */
 const contentToasts =
@@ -216,62 +184,59 @@ const contentToasts =
 /** The records of a refused answer are used all the same; a missing list fails the load. */
 const loads = (fault: FaultName) => fault === 'code';
 
+/** A screen's first load: the screen, or after a failure its loading screen and not the screen. */
+async function firstLoad(
+  app: App,
+  fault: FaultName,
+  screen: string,
+  loading: string,
+  what: string,
+): Promise<void> {
+  if (loads(fault)) return shown(app, screen);
+  await shown(app, loading);
+  await absent(app, screen, what);
+}
+
 const content: Endpoint[] = [
   {
-    path: '/index_video',
-    reloads: true,
-    arrive: async () => undefined,
-    act: start,
+    ...REQUESTS.feed,
     toasts: (fault) => [UP_TO_DATE, ...contentToasts(true)(fault)],
     async holds({ app }, fault) {
       await mainReady(app);
       if (loads(fault)) {
-        await until(async () => (await app.hook('feedLength')) > 0, 'the feed to fill');
+        await feedFills(app);
         return;
       }
       await shown(app, 'feed-empty');
       assert.equal(await app.hook('feedLength'), 0, 'no videos from a failed fetch');
       assert.equal(await app.hook('playerCount'), 0, 'no player without a video');
     },
-    async recovers(app) {
-      await start(app);
-      await until(async () => (await app.hook('feedLength')) > 0, 'the feed to fill');
-      await until(async () => (await app.hook('playerCount')) > 0, 'a player');
-    },
   },
   {
-    path: '/index_video1',
-    arrive: startAndSettle,
-    act: (app) => openTab(app, 1),
+    ...REQUESTS.videoList,
     toasts: contentToasts(true),
-    async holds({ app }, fault) {
-      if (loads(fault)) {
-        await shown(app, 'video-grid-rnd');
-        return;
-      }
-      await shown(app, 'video-loading-rnd');
-      await absent(app, 'video-grid-rnd', 'no grid after a failed first load');
-    },
-    async recovers(app) {
-      await startAndSettle(app);
-      await openTab(app, 1);
-      await shown(app, 'video-grid-rnd');
-      await byId(app, 'video-grid-rnd').getByTestId('cover-card-0').waitFor();
-    },
+    holds: ({ app }, fault) =>
+      firstLoad(
+        app,
+        fault,
+        'video-grid-rnd',
+        'video-loading-rnd',
+        'no grid after a failed first load',
+      ),
   },
   {
     path: '/art_nav',
     arrive: startAndSettle,
     act: (app) => openTab(app, 2),
     toasts: contentToasts(true),
-    async holds({ app }, fault) {
-      if (loads(fault)) {
-        await shown(app, 'pic-main');
-        return;
-      }
-      await shown(app, 'pic-main-loading');
-      await absent(app, 'pic-main', 'no category tabs after a failed category load');
-    },
+    holds: ({ app }, fault) =>
+      firstLoad(
+        app,
+        fault,
+        'pic-main',
+        'pic-main-loading',
+        'no category tabs after a failed category load',
+      ),
     async recovers(app) {
       await startAndSettle(app);
       await openTab(app, 2);
@@ -296,26 +261,11 @@ const content: Endpoint[] = [
     async recovers(app) {
       await startAndSettle(app);
       await openTab(app, 2);
-      await app.page
-        .locator('[data-testid^="pic-grid-"]')
-        .first()
-        .getByTestId('cover-card-0')
-        .waitFor();
+      await firstPicCard(app).waitFor();
     },
   },
   {
-    path: '/art_detail',
-    async arrive(app) {
-      await startAndSettle(app);
-      await openTab(app, 2);
-      await app.page
-        .locator('[data-testid^="pic-grid-"]')
-        .first()
-        .getByTestId('cover-card-0')
-        .waitFor();
-    },
-    act: (app) =>
-      app.page.locator('[data-testid^="pic-grid-"]').first().getByTestId('cover-card-0').click(),
+    ...REQUESTS.article,
     toasts: contentToasts(true),
     async holds({ app }, fault) {
       await shown(app, 'pic-page-view');
@@ -326,23 +276,9 @@ const content: Endpoint[] = [
       await shown(app, 'pic-page-loading');
       assert.equal((await byId(app, 'pic-counter').innerText()).trim(), '1 / 0');
     },
-    async recovers(app) {
-      await byId(app, 'pic-page-back').click();
-      await byId(app, 'pic-page-view').waitFor({ state: 'detached' });
-      await app.page
-        .locator('[data-testid^="pic-grid-"]')
-        .first()
-        .getByTestId('cover-card-0')
-        .click();
-      await shown(app, 'pic-gallery');
-      assert.match((await byId(app, 'pic-counter').innerText()).trim(), /^1 \/ [1-9]\d*$/);
-      await byId(app, 'pic-page-back').click();
-    },
   },
   {
-    path: '/love_search',
-    arrive: startAndSettle,
-    act: (app) => byId(app, 'main-search').click(),
+    ...REQUESTS.suggestions,
     // Suggestions that fail show nothing, and neither does a refusal.
     toasts: contentToasts(false),
     async holds({ app }, fault) {
@@ -352,26 +288,9 @@ const content: Endpoint[] = [
       if (fault === 'missing') return;
       await absent(app, 'search-suggestions', 'no suggestions from a failed answer');
     },
-    async recovers(app) {
-      await byId(app, 'search-cancel').click();
-      await byId(app, 'search-page').waitFor({ state: 'detached' });
-      await byId(app, 'main-search').click();
-      await byId(app, 'search-suggestions').getByTestId('suggestion-0').waitFor();
-      await byId(app, 'search-cancel').click();
-    },
   },
   {
-    path: '/kvt_search',
-    async arrive(app) {
-      await startAndSettle(app);
-      await byId(app, 'main-search').click();
-      await byId(app, 'search-suggestions').getByTestId('suggestion-0').waitFor();
-    },
-    async act(app) {
-      const input = byId(app, 'app-search-input');
-      await input.fill('风景');
-      await input.press('Enter');
-    },
+    ...REQUESTS.search,
     toasts: contentToasts(true),
     async holds({ app }, fault) {
       if (loads(fault)) {
@@ -383,43 +302,11 @@ const content: Endpoint[] = [
       await absent(app, 'search-spinner', 'the spinner goes once the search has failed');
       await shown(app, 'search-suggestions');
     },
-    async recovers(app) {
-      await byId(app, 'app-search-input').press('Enter');
-      await byId(app, 'search-results').getByTestId('cover-card-0').waitFor();
-      await byId(app, 'search-cancel').click();
-    },
   },
 ];
 
-/** A short video whose play address comes from Weibo's component endpoint. */
-function weiboVideo(app: App) {
-  const found = app.service.catalogue.shortVideos.find(
-    (v) => v.record.vod_play_from === 'weibo' && !/\$(4999|4888)/.test(v.record.vod_play_url),
-  );
-  if (!found) throw new Error('the sample catalogue has no Weibo video');
-  return found.record;
-}
-
-async function openFavoriteFeed(app: App): Promise<void> {
-  await byId(app, 'favorite-grid-0').getByTestId('cover-card-0').click();
-  await shown(app, 'feed-favorite');
-}
-
 const weibo: Endpoint = {
-  path: '/api/component',
-  async arrive(app) {
-    // The Weibo video as the one short-video favourite, so that opening it asks Weibo.
-    await app.page.goto(`${app.service.origin}/`);
-    await app.page.evaluate(
-      (entry) => localStorage.setItem('dsp_favorite', JSON.stringify([entry])),
-      JSON.stringify(weiboVideo(app)),
-    );
-    await startAndSettle(app);
-    await openTab(app, 3);
-    await byId(app, 'my-favorite').click();
-    await byId(app, 'favorite-grid-0').getByTestId('cover-card-0').waitFor();
-  },
-  act: (app) => byId(app, 'favorite-grid-0').getByTestId('cover-card-0').click(),
+  ...REQUESTS.weibo,
   // A refusal shows Weibo's whole answer and goes back one screen.
   toasts: (fault) =>
     isTransport(fault)
@@ -437,26 +324,6 @@ const weibo: Endpoint = {
     const page = byId(app, `feed-page-${weiboVideo(app).vod_id}`);
     await page.getByTestId('feed-loading').waitFor();
     assert.equal(await page.locator('video').count(), 0, 'no video without an address');
-  },
-  async recovers(app) {
-    if ((await byId(app, 'feed-favorite').count()) > 0) {
-      await app.page.keyboard.press('Escape');
-      await byId(app, 'feed-favorite').waitFor({ state: 'detached' });
-    }
-    // A tap while the closing feed still slides away is not taken.
-    await sleep(800);
-    await openFavoriteFeed(app);
-    const page = byId(app, `feed-page-${weiboVideo(app).vod_id}`);
-    await page.getByTestId('feed-loading').waitFor({ state: 'detached', timeout: 10000 });
-    await until(
-      () =>
-        page
-          .locator('video')
-          .evaluateAll((videos) => videos.some((v) => !(v as HTMLVideoElement).paused)),
-      'the Weibo video to play',
-    );
-    await app.page.keyboard.press('Escape');
-    await byId(app, 'feed-favorite').waitFor({ state: 'detached' });
   },
 };
 
@@ -557,21 +424,7 @@ const outcomes: Outcome[] = [];
 let app: App;
 
 before(async () => {
-  // The search button shows only when switched on.
-  app = await openApp({
-    noNavigate: true,
-    version: 'current',
-    notice: 'pinned',
-    storage: { TopSearchStatus: 'true' },
-  });
-  await app.context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __rejections: string[] }).__rejections = seen;
-    window.addEventListener('unhandledrejection', (event) => {
-      const reason = event.reason as { stack?: string } | undefined;
-      seen.push(String(reason?.stack ?? reason));
-    });
-  });
+  app = await openMatrixApp();
 });
 
 after(async () => {
@@ -606,7 +459,7 @@ async function runCell(endpoint: Endpoint, fault: FaultName): Promise<void> {
     app.service.clearFaults();
     await endpoint.arrive(app);
     // A page load starts a new toast log; an action on the page continues the old one.
-    const from = endpoint.reloads ? 0 : (await toastLog(app)).length;
+    const from = endpoint.reloads ? 0 : (await app.toasts()).length;
     const requestMark = app.service.requests.length;
     const cell: Cell = {
       app,
@@ -626,10 +479,10 @@ async function runCell(endpoint: Endpoint, fault: FaultName): Promise<void> {
     // Quiet time in which a wrong toast or a late failure would show.
     await sleep(fault === 'delay' ? 1500 : 800);
     // Requests of one start run side by side, so their toasts may come in either order.
-    const unmatched = (await toastLog(app)).slice(from);
+    const unmatched = (await app.toasts()).slice(from);
     const missing: string[] = [];
     for (const want of expected) {
-      const at = unmatched.findIndex((t) => (typeof want === 'string' ? t === want : want.test(t)));
+      const at = unmatched.findIndex((t) => toastMatches(want, t));
       if (at < 0) missing.push(String(want));
       else unmatched.splice(at, 1);
       while (endpoint.repeats && typeof want === 'string' && unmatched.includes(want)) {
@@ -653,12 +506,9 @@ async function runCell(endpoint: Endpoint, fault: FaultName): Promise<void> {
       ms: Date.now() - started,
     });
   } catch (error) {
-    const detail = (error instanceof Error ? error.message : String(error))
-      .split('\n')
-      .slice(0, 8)
-      .join(' | ');
+    const detail = detailOf(error, 8);
     outcomes.push({ path: rowOf(endpoint), fault, held: false, detail, ms: Date.now() - started });
-    await app.screenshot(`fault-${rowOf(endpoint).replace(/\W+/g, '_')}-${fault}`).catch(() => '');
+    await shootFailure(app, 'fault', rowOf(endpoint), fault);
   } finally {
     app.service.clearFaults();
   }
@@ -672,21 +522,17 @@ for (const [row, endpoint] of ENDPOINTS.entries()) {
   test(`every fault of ${rowOf(endpoint)} gets its reaction and leaves the app working`, async () => {
     for (const fault of faults) {
       // A cell that hangs is a failed cell, not a stuck matrix.
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const limit = new Promise<void>((resolve) => {
-        timer = setTimeout(() => {
+      await unlessHung(
+        () => runCell(endpoint, fault),
+        () =>
           outcomes.push({
             path: rowOf(endpoint),
             fault,
             held: false,
             detail: 'cell hung',
-            ms: 90000,
-          });
-          resolve();
-        }, 90000);
-      });
-      await Promise.race([runCell(endpoint, fault), limit]);
-      clearTimeout(timer);
+            ms: HANG_MS,
+          }),
+      );
     }
     const failed = outcomes.filter((o) => o.path === rowOf(endpoint) && !o.held);
     assert.deepEqual(

@@ -20,7 +20,26 @@ import { after, before, test } from 'node:test';
 import type { CDPSession } from 'playwright-core';
 
 import type { Fault } from '../server';
-import { closeBrowser, openApp, waitForToast, type App } from './harness';
+import { closeBrowser, sleep, until, waitForToast, type App } from './harness';
+import {
+  absent,
+  alert,
+  byId,
+  detailOf,
+  feedFills,
+  HANG_MS,
+  mainReady,
+  openMatrixApp,
+  REQUESTS,
+  rejections,
+  type RequestSteps,
+  shootFailure,
+  shown,
+  start,
+  toastMatches,
+  unlessHung,
+  weiboVideo,
+} from './matrix';
 
 const FULL = process.env.FAULTS_FULL === '1';
 const ONLY = process.env.HOSTILE_ONLY ?? '';
@@ -41,56 +60,12 @@ const NO_ANSWER = '错误：网络连接超时，请检查网络设置';
 // ---------------------------------------------------------------------------------------------
 // Page helpers
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until(what: string, check: () => boolean | Promise<boolean>, ms = 15000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await pause(50);
-  }
-}
-
-const byId = (app: App, id: string) => app.page.getByTestId(id);
-const shown = (app: App, id: string, ms = 10000) =>
-  byId(app, id).first().waitFor({ state: 'visible', timeout: ms });
-const absent = async (app: App, id: string, what: string) =>
-  assert.equal(await byId(app, id).count(), 0, what);
-const alert = (app: App) => app.page.getByTestId('alert');
-
-async function start(app: App): Promise<void> {
-  await app.page.goto(`${app.service.origin}/`);
-}
-const mainReady = (app: App) => byId(app, 'main-ready').waitFor({ state: 'attached' });
-
-/** A fresh start, the notice read, the main screen up. */
-async function startAndSettle(app: App): Promise<void> {
-  await start(app);
-  await mainReady(app);
-  const read = alert(app).getByRole('button', { name: '朕已阅' });
-  await read.waitFor({ timeout: 10000 });
-  await read.click();
-}
-
-const feedLength = (app: App) =>
-  app.page.evaluate(() =>
-    (globalThis as unknown as { __mirelo: { feedLength(): number } }).__mirelo.feedLength(),
-  );
-
-async function feedFills(app: App): Promise<void> {
-  await until('the feed to fill', async () => (await feedLength(app)) > 0);
-}
-
-const firstPicCard = (app: App) =>
-  app.page.locator('[data-testid^="pic-grid-"]').first().getByTestId('cover-card-0');
-
 /** What the attack's own script leaves behind if it ever runs in the app's origin. */
 interface Traces {
   marker: string | null;
   windowMarker: unknown;
   opened: string[];
   href: string;
-  rejections: string[];
 }
 
 const traces = (app: App): Promise<Traces> =>
@@ -101,7 +76,6 @@ const traces = (app: App): Promise<Traces> =>
       windowMarker: w.__pwned ?? null,
       opened: [...((w.__opened as string[]) ?? [])],
       href: location.href,
-      rejections: [...((w.__rejections as string[]) ?? [])],
     };
   });
 
@@ -129,35 +103,43 @@ const askedAt = (app: App, part: string) =>
 // ---------------------------------------------------------------------------------------------
 // Endpoint kinds: how to make the app ask, and what a failed answer leaves on screen
 
-interface Endpoint {
+interface Endpoint extends RequestSteps {
   name: string;
-  /** The fault key. */
-  path: string;
   /** Part of the request address, to find the request's start on the page's clock. */
   urlPart: string;
   /** Toasts that come whatever happens to this request, before its own. */
   besides: string[];
-  /** `act` loads the page anew, which starts a new toast log and a new page clock. */
-  reloads: boolean;
-  arrive(app: App): Promise<void>;
-  act(app: App): Promise<void>;
   /** The screen once the answer has failed. */
   failed(app: App): Promise<void>;
   /** With the attack gone, the same action works. */
   recovers(app: App): Promise<void>;
 }
 
-const nothing = async () => undefined;
+/**
+ * Endpoint kinds, named by their keys: a request is found on the page's clock by its path, and
+ * brings no toast of its own, unless said.
+ */
+function kinds(
+  specs: Record<string, Omit<Endpoint, 'name' | 'urlPart' | 'besides'> & Partial<Endpoint>>,
+): Record<string, Endpoint> {
+  return Object.fromEntries(
+    Object.entries(specs).map(([name, spec]) => [
+      name,
+      { name, urlPart: spec.path, besides: [], ...spec },
+    ]),
+  );
+}
 
-const ENDPOINTS: Record<string, Endpoint> = {
+/** A new start that gets past the version check to a full feed. */
+async function startsAgain(app: App): Promise<void> {
+  await start(app);
+  await waitForToast(app, UP_TO_DATE);
+  await feedFills(app);
+}
+
+const ENDPOINTS = kinds({
   bootstrap: {
-    name: 'bootstrap',
-    path: '/base',
-    urlPart: '/base',
-    besides: [],
-    reloads: true,
-    arrive: nothing,
-    act: start,
+    ...REQUESTS.bootstrap,
     async failed(app) {
       await byId(app, 'main-empty').waitFor({ state: 'attached' });
       await absent(app, 'main-ready', 'no tabs without a base');
@@ -169,152 +151,63 @@ const ENDPOINTS: Record<string, Endpoint> = {
     },
   },
   version: {
-    name: 'version',
-    path: '/version',
-    urlPart: '/version',
-    besides: [],
-    reloads: true,
-    arrive: nothing,
-    act: start,
+    ...REQUESTS.version,
     async failed(app) {
       await mainReady(app);
-      await pause(300);
+      await sleep(300);
       assert.equal(await alert(app).count(), 0, 'no dialog from a failed version check');
     },
-    async recovers(app) {
-      await start(app);
-      await waitForToast(app, UP_TO_DATE);
-      await feedFills(app);
-    },
+    recovers: startsAgain,
   },
   notice: {
-    name: 'notice',
-    path: '/top_notice',
-    urlPart: '/top_notice',
+    ...REQUESTS.notice,
     besides: [UP_TO_DATE],
-    reloads: true,
-    arrive: nothing,
-    act: start,
     async failed(app) {
       await mainReady(app);
       assert.equal(await alert(app).count(), 0, 'no notice dialog after a failed notice');
     },
-    async recovers(app) {
-      await start(app);
-      await alert(app).getByText('朕已阅').waitFor();
-      await alert(app).getByRole('button', { name: '朕已阅' }).click();
-    },
   },
   feed: {
-    name: 'feed',
-    path: '/index_video',
+    ...REQUESTS.feed,
     urlPart: '/index_video?',
     besides: [UP_TO_DATE],
-    reloads: true,
-    arrive: nothing,
-    act: start,
     async failed(app) {
       await mainReady(app);
       await shown(app, 'feed-empty');
-      assert.equal(await feedLength(app), 0, 'no videos from a failed fetch');
-    },
-    async recovers(app) {
-      await start(app);
-      await feedFills(app);
+      assert.equal(await app.hook('feedLength'), 0, 'no videos from a failed fetch');
     },
   },
   'long-video list': {
-    name: 'long-video list',
-    path: '/index_video1',
-    urlPart: '/index_video1',
-    besides: [],
-    reloads: false,
-    arrive: startAndSettle,
-    act: (app) => byId(app, 'main-tab-1').click(),
+    ...REQUESTS.videoList,
     async failed(app) {
       await shown(app, 'video-loading-rnd');
       await absent(app, 'video-grid-rnd', 'no grid after a failed first load');
     },
-    async recovers(app) {
-      await startAndSettle(app);
-      await byId(app, 'main-tab-1').click();
-      await byId(app, 'video-grid-rnd').getByTestId('cover-card-0').waitFor();
-    },
   },
   'picture article': {
-    name: 'picture article',
-    path: '/art_detail',
-    urlPart: '/art_detail',
-    besides: [],
-    reloads: false,
-    async arrive(app) {
-      await startAndSettle(app);
-      await byId(app, 'main-tab-2').click();
-      await firstPicCard(app).waitFor();
-    },
-    act: (app) => firstPicCard(app).click(),
+    ...REQUESTS.article,
     async failed(app) {
       await shown(app, 'pic-page-view');
       await absent(app, 'pic-gallery', 'no gallery without an article');
     },
-    async recovers(app) {
-      await byId(app, 'pic-page-back').click();
-      await byId(app, 'pic-page-view').waitFor({ state: 'detached' });
-      await firstPicCard(app).click();
-      await shown(app, 'pic-gallery');
-      assert.match((await byId(app, 'pic-counter').innerText()).trim(), /^1 \/ [1-9]\d*$/);
-      await byId(app, 'pic-page-back').click();
-    },
   },
   suggestions: {
-    name: 'suggestions',
-    path: '/love_search',
-    urlPart: '/love_search',
-    besides: [],
-    reloads: false,
-    arrive: startAndSettle,
-    act: (app) => byId(app, 'main-search').click(),
+    ...REQUESTS.suggestions,
     async failed(app) {
       await shown(app, 'search-page');
-      await pause(300);
+      await sleep(300);
       await absent(app, 'search-suggestions', 'no suggestions from a failed answer');
-    },
-    async recovers(app) {
-      await byId(app, 'search-cancel').click();
-      await byId(app, 'search-page').waitFor({ state: 'detached' });
-      await byId(app, 'main-search').click();
-      await byId(app, 'search-suggestions').getByTestId('suggestion-0').waitFor();
-      await byId(app, 'search-cancel').click();
     },
   },
   search: {
-    name: 'search',
-    path: '/kvt_search',
-    urlPart: '/kvt_search',
-    besides: [],
-    reloads: false,
-    async arrive(app) {
-      await startAndSettle(app);
-      await byId(app, 'main-search').click();
-      await byId(app, 'search-suggestions').getByTestId('suggestion-0').waitFor();
-    },
-    async act(app) {
-      const input = byId(app, 'app-search-input');
-      await input.fill('风景');
-      await input.press('Enter');
-    },
+    ...REQUESTS.search,
     async failed(app) {
-      await pause(300);
+      await sleep(300);
       await absent(app, 'search-results', 'no results from a failed search');
       await absent(app, 'search-spinner', 'the spinner goes once the search has failed');
     },
-    async recovers(app) {
-      await byId(app, 'app-search-input').press('Enter');
-      await byId(app, 'search-results').getByTestId('cover-card-0').waitFor();
-      await byId(app, 'search-cancel').click();
-    },
   },
-};
+});
 
 // ---------------------------------------------------------------------------------------------
 // The rows
@@ -424,28 +317,27 @@ const offer = (url: string, extra: Record<string, unknown> = {}): Fault => ({
 });
 
 /** A forced offer: the dialog is up; "更新" is pressed once. */
-const update: Endpoint = {
-  name: 'update',
-  path: '/version',
-  urlPart: '/version',
-  besides: [],
-  reloads: true,
-  arrive: nothing,
-  async act(app) {
-    await start(app);
-    const press = alert(app).getByRole('button', { name: '更新' });
-    await press.waitFor({ timeout: 10000 });
-    await press.click();
+const { update, weibo } = kinds({
+  update: {
+    ...REQUESTS.version,
+    async act(app) {
+      await start(app);
+      const press = alert(app).getByRole('button', { name: '更新' });
+      await press.waitFor({ timeout: 10000 });
+      await press.click();
+    },
+    async failed() {
+      throw new Error('each update row says what it leaves');
+    },
+    recovers: startsAgain,
   },
-  async failed() {
-    throw new Error('each update row says what it leaves');
+  weibo: {
+    ...REQUESTS.weibo,
+    async failed() {
+      throw new Error('the Weibo row says what it leaves');
+    },
   },
-  async recovers(app) {
-    await start(app);
-    await waitForToast(app, UP_TO_DATE);
-    await feedFills(app);
-  },
-};
+});
 
 const SET_MARKER = "localStorage.setItem('__pwned','1')";
 const SCHEMES: [string, string, string][] = [
@@ -476,7 +368,7 @@ const SCHEMES: [string, string, string][] = [
 
 /** The dialog stays (it is forced), nothing was opened, no update started. */
 async function refusedPage(app: App): Promise<void> {
-  await pause(600);
+  await sleep(600);
   assert.equal(await alert(app).count(), 1, 'the forced offer stays up');
   await absent(app, 'update-strip', 'no download for a page address');
 }
@@ -486,24 +378,21 @@ async function refusedPackage(app: App): Promise<void> {
   assert.match(await byId(app, 'update-strip-text').innerText(), /失败|refused|not/i);
 }
 
-const schemeRows: Row[] = SCHEMES.flatMap(([name, page, pkg], i) => [
-  {
-    name: `update to a ${name} page`,
+const schemeRows: Row[] = SCHEMES.flatMap(([name, page, pkg], i) =>
+  (
+    [
+      ['page', page, refusedPage],
+      ['package', pkg, refusedPackage],
+    ] as const
+  ).map(([what, url, holds]) => ({
+    name: `update to a ${name} ${what}`,
     quick: i === 0,
     endpoint: update,
-    fault: offer(page),
+    fault: offer(url),
     toasts: [],
-    holds: refusedPage,
-  },
-  {
-    name: `update to a ${name} package`,
-    quick: i === 0,
-    endpoint: update,
-    fault: offer(pkg),
-    toasts: [],
-    holds: refusedPackage,
-  },
-]);
+    holds,
+  })),
+);
 
 const otherUpdateRows: Row[] = [
   {
@@ -536,7 +425,7 @@ const otherUpdateRows: Row[] = [
     toasts: [],
     opens: ['https://pages.example.com/new?v=9'],
     async holds(app) {
-      await until('the page to be opened', async () => (await traces(app)).opened.length > 0);
+      await until(async () => (await traces(app)).opened.length > 0, 'the page to be opened');
       assert.equal(await alert(app).count(), 1, 'the forced offer stays up');
     },
   },
@@ -635,51 +524,6 @@ const answerRows: Row[] = [
     },
   },
 ];
-
-/** A short video whose play address comes from Weibo's component endpoint. */
-function weiboVideo(app: App) {
-  const found = app.service.catalogue.shortVideos.find(
-    (v) => v.record.vod_play_from === 'weibo' && !/\$(4999|4888)/.test(v.record.vod_play_url),
-  );
-  if (!found) throw new Error('the sample catalogue has no Weibo video');
-  return found.record;
-}
-
-const weibo: Endpoint = {
-  name: 'weibo',
-  path: '/api/component',
-  urlPart: '/api/component',
-  besides: [],
-  reloads: false,
-  async arrive(app) {
-    await app.page.goto(`${app.service.origin}/`);
-    await app.page.evaluate(
-      (entry) => localStorage.setItem('dsp_favorite', JSON.stringify([entry])),
-      JSON.stringify(weiboVideo(app)),
-    );
-    await startAndSettle(app);
-    await byId(app, 'main-tab-3').click();
-    await byId(app, 'my-favorite').click();
-    await byId(app, 'favorite-grid-0').getByTestId('cover-card-0').waitFor();
-  },
-  act: (app) => byId(app, 'favorite-grid-0').getByTestId('cover-card-0').click(),
-  async failed() {
-    throw new Error('the Weibo row says what it leaves');
-  },
-  async recovers(app) {
-    if ((await byId(app, 'feed-favorite').count()) > 0) {
-      await app.page.keyboard.press('Escape');
-      await byId(app, 'feed-favorite').waitFor({ state: 'detached' });
-    }
-    await pause(800);
-    await byId(app, 'favorite-grid-0').getByTestId('cover-card-0').click();
-    await shown(app, 'feed-favorite');
-    const page = byId(app, `feed-page-${weiboVideo(app).vod_id}`);
-    await page.getByTestId('feed-loading').waitFor({ state: 'detached', timeout: 10000 });
-    await app.page.keyboard.press('Escape');
-    await byId(app, 'feed-favorite').waitFor({ state: 'detached' });
-  },
-};
 
 const weiboRows: Row[] = [
   {
@@ -780,20 +624,9 @@ let app: App;
 let cdp: CDPSession;
 
 before(async () => {
-  app = await openApp({
-    noNavigate: true,
-    version: 'current',
-    notice: 'pinned',
-    storage: { TopSearchStatus: 'true' },
-  });
+  app = await openMatrixApp();
   await app.context.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
-    const rejections: string[] = [];
-    w.__rejections = rejections;
-    window.addEventListener('unhandledrejection', (event) => {
-      const reason = event.reason as { stack?: string } | undefined;
-      rejections.push(String(reason?.stack ?? reason));
-    });
     const longTasks: { start: number; duration: number }[] = [];
     w.__longTasks = longTasks;
     new PerformanceObserver((list) => {
@@ -865,7 +698,7 @@ function watchHeap(): { stop(): Promise<number> } {
   const loop = (async () => {
     while (running) {
       peak = Math.max(peak, await heapMb().catch(() => 0));
-      await pause(100);
+      await sleep(100);
     }
   })();
   return {
@@ -915,20 +748,18 @@ async function runRow(row: Row): Promise<void> {
     if (fault !== null) app.service.setFault(endpoint.path, fault);
     try {
       await endpoint.act(app);
-      await until(`the request to ${endpoint.path}`, () => asked() > 0);
+      await until(() => asked() > 0, `the request to ${endpoint.path}`);
       const reloaded = endpoint.reloads;
       const from = reloaded ? 0 : toastsFrom;
       for (const text of row.toasts) await waitForToast(app, text, row.slow ? 45000 : 10000);
       await (row.holds ?? endpoint.failed)(app);
       // Quiet time in which a late script, toast or failure would show.
-      await pause(800);
+      await sleep(800);
       const requestAt = (await askedAt(app, endpoint.urlPart)) ?? 0;
       const tasks = await longTasksSince(app, reloaded ? requestAt : Math.max(actedAt, requestAt));
       longestTaskMs = Math.max(0, ...tasks.map((t) => t.duration));
       const seen = (await app.toasts()).slice(from);
-      const unexpected = seen.filter(
-        (t) => !row.toasts.some((want) => (typeof want === 'string' ? t === want : want.test(t))),
-      );
+      const unexpected = seen.filter((t) => !row.toasts.some((want) => toastMatches(want, t)));
       assert.deepEqual(unexpected, [], 'toasts nobody expected');
     } finally {
       heapPeakMb = await heap.stop();
@@ -938,7 +769,7 @@ async function runRow(row: Row): Promise<void> {
     assert.equal(after.windowMarker, null, 'the attack ran script in the app (window)');
     assert.deepEqual(after.opened, row.opens ?? [], 'windows opened');
     assert.equal(new URL(after.href).origin, app.service.origin, 'the app left its origin');
-    assert.deepEqual(after.rejections, [], 'unhandled rejections');
+    assert.deepEqual(await rejections(app), [], 'unhandled rejections');
     assert.deepEqual(app.errors.slice(errorsBefore), [], 'page errors');
     assert.ok(
       heapPeakMb - heapBaseMb <= HEAP_GROWTH_LIMIT_MB,
@@ -951,16 +782,12 @@ async function runRow(row: Row): Promise<void> {
 
     app.service.reset();
     await endpoint.recovers(app);
-    assert.deepEqual((await traces(app)).rejections, [], 'unhandled rejections after recovery');
+    assert.deepEqual(await rejections(app), [], 'unhandled rejections after recovery');
     assert.deepEqual(app.errors.slice(errorsBefore), [], 'page errors after recovery');
     record(true, '');
   } catch (error) {
-    const detail = (error instanceof Error ? error.message : String(error))
-      .split('\n')
-      .slice(0, 6)
-      .join(' | ');
-    record(false, detail);
-    await app.screenshot(`hostile-${row.name.replace(/\W+/g, '_')}`).catch(() => '');
+    record(false, detailOf(error, 6));
+    await shootFailure(app, 'hostile', row.name);
   } finally {
     app.service.reset();
   }
@@ -968,9 +795,9 @@ async function runRow(row: Row): Promise<void> {
 
 for (const row of ROWS) {
   test(`hostile service: ${row.name}`, async () => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<void>((resolve) => {
-      timer = setTimeout(() => {
+    await unlessHung(
+      () => runRow(row),
+      () =>
         outcomes.push({
           row: row.name,
           held: false,
@@ -980,13 +807,9 @@ for (const row of ROWS) {
           heapGrowthMb: 0,
           capped: false,
           control: row.control ?? false,
-          ms: 90000,
-        });
-        resolve();
-      }, 90000);
-    });
-    await Promise.race([runRow(row), limit]);
-    clearTimeout(timer);
+          ms: HANG_MS,
+        }),
+    );
     // A long task can come from another process taking the machine for a moment; a freeze the
     // answer causes comes back. One more try for a row that failed on that alone.
     const last = outcomes[outcomes.length - 1];
