@@ -3,13 +3,25 @@ import { after, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { type App, closeBrowser, openApp, until, waitForToast } from './harness';
+import {
+  closeBrowser,
+  openMainTab,
+  openPictures,
+  pullToRefresh,
+  requestsOf,
+  until,
+  waitForToast,
+  withApp,
+} from './harness';
 
 after(closeBrowser);
 
-function requestsOf(app: App, path: string) {
-  return app.service.requests.filter((r) => r.path === path);
-}
+const PHONE = {
+  version: 'current',
+  notice: 'unpinned',
+  viewport: { width: 420, height: 800 },
+} as const;
+const TV = { ...PHONE, viewport: { width: 1280, height: 720 } } as const;
 
 /** Wheels over `area` until `done` holds: the grid scrolls like a user scrolls it. */
 async function scrollUntil(page: Page, area: Locator, done: () => boolean, what: string) {
@@ -24,19 +36,9 @@ async function scrollUntil(page: Page, area: Locator, done: () => boolean, what:
   }, what);
 }
 
-async function openMainTab(app: App, index: number) {
-  await app.page.getByTestId('main-ready').waitFor();
-  await app.page.getByTestId(`main-tab-${index}`).click();
-}
-
-test('long videos: first page, page 2 on scrolling, a card plays and becomes a favourite', async () => {
-  const app = await openApp({
-    version: 'current',
-    notice: 'unpinned',
-    viewport: { width: 420, height: 800 },
-  });
-  try {
-    await openMainTab(app, 1);
+test('long videos: first page, page 2 on scrolling, a card plays and becomes a favourite', () =>
+  withApp(PHONE, async (app) => {
+    await openMainTab(app.page, 1);
     const grid = app.page.getByTestId('video-grid-rnd');
     await grid.getByTestId('cover-card-0').waitFor();
     const first = requestsOf(app, '/index_video1');
@@ -117,32 +119,16 @@ test('long videos: first page, page 2 on scrolling, a card plays and becomes a f
       true,
     );
     app.assertNoErrors();
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test('pictures: a category, an article with its counter, arrow keys move a picture', async () => {
-  const app = await openApp({
-    version: 'current',
-    notice: 'unpinned',
-    viewport: { width: 420, height: 800 },
-  });
-  try {
-    await openMainTab(app, 2);
-    const grid = app.page.getByTestId('pic-grid-5');
-    await grid.getByTestId('cover-card-0').waitFor();
+test('pictures: a category, an article with its counter, arrow keys move a picture', () =>
+  withApp(PHONE, async (app) => {
+    const grid = await openPictures(app.page);
     assert.equal(requestsOf(app, '/art_nav').length, 1);
     assert.match(requestsOf(app, '/art')[0].url, /\/art\?tid=5&pg=1$/);
 
     // A pull from the top of the grid refreshes it: page 1 once more, the drop over the cards.
-    const area = await grid.boundingBox();
-    assert.ok(area);
-    await app.page.mouse.move(area.x + 200, area.y + 100);
-    await app.page.mouse.down();
-    for (let i = 1; i <= 15; i++) await app.page.mouse.move(area.x + 200, area.y + 100 + i * 20);
-    await app.page.getByTestId('refresh-header').waitFor();
-    await app.page.mouse.up();
+    await pullToRefresh(app.page, grid);
     await until(
       () => requestsOf(app, '/art').filter((r) => r.query.pg === '1').length === 2,
       'the refresh request',
@@ -207,18 +193,10 @@ test('pictures: a category, an article with its counter, arrow keys move a pictu
     await until(async () => (await scale()) === 'matrix(1, 0, 0, 1, 0, 0)', 'back to fit');
 
     app.assertNoErrors();
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test('landscape: the drawer opens the long-video route with four columns', async () => {
-  const app = await openApp({
-    version: 'current',
-    notice: 'unpinned',
-    viewport: { width: 1280, height: 720 },
-  });
-  try {
+test('landscape: the drawer opens the long-video route with four columns', () =>
+  withApp(TV, async (app) => {
     await app.page.getByTestId('main-ready').waitFor();
     await app.page.getByTestId('main-menu').click();
     await app.page.getByTestId('drawer-entry-0').click();
@@ -251,7 +229,4 @@ test('landscape: the drawer opens the long-video route with four columns', async
       return !!first && first.y > 0 && first.y < 100;
     }, 'the first card in view again');
     app.assertNoErrors();
-  } finally {
-    await app.close();
-  }
-});
+  }));

@@ -8,13 +8,9 @@ import { after, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { type App, closeBrowser, openApp, scrollGrid, until } from './harness';
+import { type App, closeBrowser, openApp, requestsOf, scrollGrid, until } from './harness';
 
 after(closeBrowser);
-
-function requestsOf(app: App, path: string) {
-  return app.service.requests.filter((r) => r.path === path);
-}
 
 /** The scroll offset of the marked scroller, or null once it has left the document. */
 function scrollOffset(grid: Locator): Promise<number | null> {

@@ -166,6 +166,16 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
   return app;
 }
 
+/** Opens the app, runs `body` with it, and closes it whatever `body` did. */
+export async function withApp(options: AppOptions, body: (app: App) => Promise<void>) {
+  const app = await openApp(options);
+  try {
+    await body(app);
+  } finally {
+    await app.close();
+  }
+}
+
 /** Ends the shared browser; call from an `after` hook of each test file. */
 export async function closeBrowser(): Promise<void> {
   const pending = browserPromise;
@@ -204,6 +214,36 @@ export function hook<K extends HookName>(page: Page, name: K): Promise<HookValue
       await new Promise((r) => setTimeout(r, 50));
     }
   }, name) as Promise<HookValue<K>>;
+}
+
+/** The requests the service has had for `path`, in order. */
+export function requestsOf(app: App, path: string) {
+  return app.service.requests.filter((r) => r.path === path);
+}
+
+/** Taps tab `index` of the main screen once it is up. */
+export async function openMainTab(page: Page, index: number): Promise<void> {
+  await page.getByTestId('main-ready').waitFor();
+  await page.getByTestId(`main-tab-${index}`).click();
+}
+
+/** Opens the pictures tab; answers its first category's grid once it shows a card. */
+export async function openPictures(page: Page): Promise<Locator> {
+  await openMainTab(page, 2);
+  const grid = page.getByTestId('pic-grid-5');
+  await grid.getByTestId('cover-card-0').waitFor();
+  return grid;
+}
+
+/** Drags down from near the top of `grid` with the mouse until the refresh header shows. */
+export async function pullToRefresh(page: Page, grid: Locator): Promise<void> {
+  const area = await grid.boundingBox();
+  assert.ok(area, 'the grid is on screen');
+  await page.mouse.move(area.x + 200, area.y + 100);
+  await page.mouse.down();
+  for (let i = 1; i <= 15; i++) await page.mouse.move(area.x + 200, area.y + 100 + i * 20);
+  await page.getByTestId('refresh-header').waitFor();
+  await page.mouse.up();
 }
 
 export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));

@@ -3,19 +3,59 @@ import { after, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { closeBrowser, openApp, scrollGrid, sleep, until, type App } from './harness';
+import {
+  closeBrowser,
+  openApp,
+  openMainTab,
+  openPictures,
+  pullToRefresh,
+  requestsOf,
+  scrollGrid,
+  sleep,
+  until,
+  withApp,
+  type App,
+} from './harness';
 
 after(closeBrowser);
 
 const VIEWPORT = { width: 420, height: 800 };
+const PHONE = { version: 'current', notice: 'unpinned', viewport: VIEWPORT } as const;
 
-function requestsOf(app: App, path: string) {
-  return app.service.requests.filter((r) => r.path === path);
+interface TouchScreen {
+  app: App;
+  /** A page of its own, on a touch screen, at the pictures tab. */
+  page: Page;
+  /** The first category's grid on that page. */
+  grid: Locator;
+  /** Uncaught errors of that page. */
+  errors: string[];
+  /** Sends one touch event to the page: a finger at `at`, or none (the finger lifted). */
+  touch(
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    at?: { x: number; y: number },
+  ): Promise<void>;
 }
 
-async function openMainTab(page: Page, index: number) {
-  await page.getByTestId('main-ready').waitFor();
-  await page.getByTestId(`main-tab-${index}`).click();
+/** Runs `body` on the app in a touch-screen context; closes both whatever `body` did. */
+async function onTouchScreen(body: (screen: TouchScreen) => Promise<void>): Promise<void> {
+  const app = await openApp({ ...PHONE, noNavigate: true });
+  const context = await app.browser.newContext({ viewport: VIEWPORT, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(app.url);
+    const grid = await openPictures(page);
+    const cdp = await context.newCDPSession(page);
+    const touch: TouchScreen['touch'] = async (type, at) => {
+      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
+    };
+    await body({ app, page, grid, errors, touch });
+  } finally {
+    await context.close();
+    await app.close();
+  }
 }
 
 /** The cover addresses the grid shows, in card order. */
@@ -37,9 +77,8 @@ async function submit(page: Page, keyword: string) {
   await input.press('Enter');
 }
 
-test('search: a slow keyword then another shows only the second one; nothing found says so', async () => {
-  const app = await openApp({ version: 'current', notice: 'unpinned', viewport: VIEWPORT });
-  try {
+test('search: a slow keyword then another shows only the second one; nothing found says so', () =>
+  withApp(PHONE, async (app) => {
     await openMainTab(app.page, 1);
     await app.page.getByTestId('video-search').click();
     await app.page.getByTestId('search-suggestions').waitFor();
@@ -73,19 +112,10 @@ test('search: a slow keyword then another shows only the second one; nothing fou
     await app.page.getByTestId('search-empty').getByText('没有找到相关内容').waitFor();
     await app.screenshot('lists-search-empty');
     app.assertNoErrors();
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test('a failed first page, category list or article offers 重试, which brings it back', async () => {
-  const app = await openApp({
-    version: 'current',
-    notice: 'unpinned',
-    viewport: VIEWPORT,
-    noNavigate: true,
-  });
-  try {
+test('a failed first page, category list or article offers 重试, which brings it back', () =>
+  withApp({ ...PHONE, noNavigate: true }, async (app) => {
     app.service.setFault('/index_video1', { status: 500 });
     app.service.setFault('/art_nav', { status: 500 });
     await app.goto('/');
@@ -134,17 +164,11 @@ test('a failed first page, category list or article offers 重试, which brings 
       'the counter 1 / n',
     );
     app.assertNoErrors();
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test('a failed load-more page is asked again from its footer; list ends clear the bottom bar', async () => {
-  const app = await openApp({ version: 'current', notice: 'unpinned', viewport: VIEWPORT });
-  try {
-    await openMainTab(app.page, 2);
-    const grid = app.page.getByTestId('pic-grid-5');
-    await grid.getByTestId('cover-card-0').waitFor();
+test('a failed load-more page is asked again from its footer; list ends clear the bottom bar', () =>
+  withApp(PHONE, async (app) => {
+    const grid = await openPictures(app.page);
     const bar = await app.page.getByTestId('main-bottom-bar').boundingBox();
     assert.ok(bar);
     const footer = grid.getByTestId('load-more-footer');
@@ -183,21 +207,11 @@ test('a failed load-more page is asked again from its footer; list ends clear th
     assert.ok(await clearOfBar(), 'the end text stands above the bottom bar');
     await app.screenshot('lists-footer-end');
     app.assertNoErrors();
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test('gallery on a touch screen: zoom, arrow key, then a swipe still moves it', async () => {
-  const app = await openApp({ version: 'current', notice: 'unpinned', noNavigate: true });
-  const context = await app.browser.newContext({ viewport: VIEWPORT, hasTouch: true });
-  try {
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(app.url);
-    await openMainTab(page, 2);
-    await page.getByTestId('pic-grid-5').getByTestId('cover-card-0').click();
+test('gallery on a touch screen: zoom, arrow key, then a swipe still moves it', () =>
+  onTouchScreen(async ({ page, grid, errors, touch }) => {
+    await grid.getByTestId('cover-card-0').click();
     const counter = page.getByTestId('pic-counter');
     await until(async () => /^1 \/ [3-9]$/.test(await counter.innerText()), 'counter 1 / n');
     const total = Number((await counter.innerText()).split(' / ')[1]);
@@ -206,22 +220,17 @@ test('gallery on a touch screen: zoom, arrow key, then a swipe still moves it', 
     const gallery = page.getByTestId('pic-gallery');
     const box = await gallery.boundingBox();
     assert.ok(box);
-    const cdp = await context.newCDPSession(page);
     // A finger from low in the gallery to high up, as the touch screen sends it.
     const swipeUp = async () => {
       const x = Math.round(box.x + box.width / 2);
       const from = box.y + box.height * 0.8;
       const to = box.y + box.height * 0.2;
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchStart',
-        touchPoints: [{ x, y: from }],
-      });
+      await touch('touchStart', { x, y: from });
       for (let i = 1; i <= 12; i++) {
-        const y = Math.round(from + ((to - from) * i) / 12);
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+        await touch('touchMove', { x, y: Math.round(from + ((to - from) * i) / 12) });
         await sleep(16);
       }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await touch('touchEnd');
     };
     await swipeUp();
     await until(async () => (await counter.innerText()) !== `1 / ${total}`, 'the swipe moved it');
@@ -246,23 +255,10 @@ test('gallery on a touch screen: zoom, arrow key, then a swipe still moves it', 
     assert.equal(await scale(), 'matrix(1, 0, 0, 1, 0, 0)');
     await page.screenshot({ path: `${__dirname}/screenshots/lists-gallery-touch.png` });
     assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-    await app.close();
-  }
-});
+  }));
 
-test('touch: a finger held past the end shows the release text; a short result list still pulls', async () => {
-  const app = await openApp({ version: 'current', notice: 'unpinned', noNavigate: true });
-  const context = await app.browser.newContext({ viewport: VIEWPORT, hasTouch: true });
-  try {
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(app.url);
-    await openMainTab(page, 2);
-    const grid = page.getByTestId('pic-grid-5');
-    await grid.getByTestId('cover-card-0').waitFor();
+test('touch: a finger held past the end shows the release text; a short result list still pulls', () =>
+  onTouchScreen(async ({ app, page, grid, errors, touch }) => {
     const pages = () => requestsOf(app, '/art').map((r) => r.query.pg);
 
     // Short of the load-more distance, then a finger pushes the list to its end and stays down.
@@ -271,16 +267,11 @@ test('touch: a finger held past the end shows the release text; a short result l
     assert.deepEqual(pages(), ['1'], 'no load before the end');
     const box = await grid.boundingBox();
     assert.ok(box);
-    const cdp = await context.newCDPSession(page);
     const x = Math.round(box.x + box.width / 2);
     const from = Math.round(box.y + box.height * 0.8);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x, y: from }],
-    });
+    await touch('touchStart', { x, y: from });
     for (let i = 1; i <= 20; i++) {
-      const y = from - i * 25;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await touch('touchMove', { x, y: from - i * 25 });
       await sleep(16);
     }
     const footer = grid.getByTestId('load-more-footer');
@@ -290,7 +281,7 @@ test('touch: a finger held past the end shows the release text; a short result l
     );
     await page.screenshot({ path: `${__dirname}/screenshots/lists-footer-release.png` });
     assert.deepEqual(pages(), ['1'], 'nothing loads while the finger is down');
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch('touchEnd');
     await until(() => pages().join() === '1,2', 'the next page once the finger lets go');
     assert.deepEqual(errors, []);
 
@@ -313,18 +304,8 @@ test('touch: a finger held past the end shows the release text; a short result l
     // (The first card takes the focus and, one of the last six, asks for a next page as well.)
     const firstPages = () => requestsOf(app, '/kvt_search').filter((r) => r.query.pg === '1');
     assert.equal(firstPages().length, 1);
-    const area = await results.boundingBox();
-    assert.ok(area);
-    await app.page.mouse.move(area.x + 200, area.y + 100);
-    await app.page.mouse.down();
-    for (let i = 1; i <= 15; i++) await app.page.mouse.move(area.x + 200, area.y + 100 + i * 20);
-    await app.page.getByTestId('refresh-header').waitFor();
-    await app.page.mouse.up();
+    await pullToRefresh(app.page, results);
     await until(() => firstPages().length === 2, 'the refresh of the short list');
     await app.screenshot('lists-short-pull');
     app.assertNoErrors();
-  } finally {
-    await context.close();
-    await app.close();
-  }
-});
+  }));
