@@ -19,26 +19,14 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { hook, until } from '../e2e/harness';
 
-import { withBrowserBench } from './browser_bench';
-import { emulateProfile, PROFILE_NAME, verdict } from './network';
+import { recordPlays, withBrowserBench } from './browser_bench';
+import { emulateProfile, median, PROFILE_NAME, verdict } from './network';
 
 const PORT = Number(process.env.PORT ?? process.env.E2E_PORT ?? 18790);
 const SWIPES = Math.max(30, Number(process.env.SWIPES ?? 40));
 const LOOPBACK = process.env.NETWORK === 'loopback';
 const SWIPE_GOAL = 1 / 5;
 const HEAP_WINDOW = 30;
-
-declare global {
-  interface Window {
-    __plays: { src: string; at: number }[];
-  }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -121,17 +109,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await context.addInitScript(() => {
-      window.__plays = [];
-      document.addEventListener(
-        'playing',
-        (e) => {
-          const v = e.target as HTMLVideoElement;
-          window.__plays.push({ src: v.getAttribute('src') ?? '', at: performance.now() });
-        },
-        true,
-      );
-    });
+    await recordPlays(context);
     const cdp = await context.newCDPSession(page);
     if (!LOOPBACK) await emulateProfile(cdp);
     await page.goto(`${service.origin}/`);

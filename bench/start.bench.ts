@@ -15,28 +15,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { chromiumPath, until } from '../e2e/harness';
-import { appEnvFor, buildWeb } from '../scripts/build_web';
-import { startService, type Service } from '../server';
+import { until } from '../e2e/harness';
+import type { Service } from '../server';
+
+import { recordPlays, withBrowserBench } from './browser_bench';
 import { emulateProfile, median, PROFILE, PROFILE_NAME, transferMs, verdict } from './network';
 
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.PORT ?? process.env.E2E_PORT ?? 18790);
 const STARTS = Math.max(3, Number(process.env.STARTS ?? 5));
-const WEB_DIR = process.env.WEB_BUILD
-  ? path.resolve(process.env.WEB_BUILD)
-  : path.join(ROOT, '.e2e', 'bench-dist');
+const WEB_BUILD = process.env.WEB_BUILD ? path.resolve(process.env.WEB_BUILD) : undefined;
 const SHOT = path.join(ROOT, '.e2e', 'bench-first-paint.png');
 const RATIO_GOAL = 1.5;
 const PAINT_GOAL_MS = 300;
-
-declare global {
-  interface Window {
-    __plays: { src: string; at: number }[];
-  }
-}
 
 interface Fetch {
   url: string;
@@ -122,20 +115,7 @@ async function oneStart(
       f.finished = e.timestamp;
       f.bytes = e.encodedDataLength;
     });
-    await context.addInitScript(() => {
-      window.__plays = [];
-      document.addEventListener(
-        'playing',
-        (e) => {
-          const v = e.target as HTMLVideoElement;
-          window.__plays.push({
-            src: v.currentSrc || v.getAttribute('src') || '',
-            at: performance.now(),
-          });
-        },
-        true,
-      );
-    });
+    await recordPlays(context);
     await page.goto(`${service.origin}/`, { waitUntil: 'commit' });
     if (n === 0) {
       // What the viewer sees while the bundle is still on its way.
@@ -143,7 +123,10 @@ async function oneStart(
       await page.screenshot({ path: SHOT });
     }
     const playingMs = await until(
-      () => page.evaluate(() => window.__plays.find((p) => p.src.includes('/media/'))?.at ?? null),
+      () =>
+        page.evaluate(
+          () => window.__plays.find((p) => (p.current || p.src).includes('/media/'))?.at ?? null,
+        ),
       'the first feed video playing',
       30000,
       20,
@@ -204,107 +187,85 @@ async function oneStart(
   }
 }
 
-async function main(): Promise<void> {
-  if (process.env.WEB_BUILD) {
-    console.log(`measuring the build in ${WEB_DIR}`);
-  } else {
-    const { built } = await buildWeb({
-      outDir: WEB_DIR,
-      env: { ...appEnvFor(PORT), EXPO_PUBLIC_TEST_HOOKS: '1' },
-    });
-    console.log(built ? 'web build written' : 'web build up to date');
-  }
-  const scripts = startScripts(WEB_DIR);
-  const service = await startService({ port: PORT, webDir: WEB_DIR, notice: 'unpinned' });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-  });
-  try {
-    const starts: Start[] = [];
-    // One start unmeasured: the service reads and compresses its files on first use.
-    await oneStart(browser, service, scripts, 1);
-    // A start whose protocol events came incomplete is run again, and said so.
-    const measured = async (n: number, emulate = true): Promise<Start> => {
-      for (let attempt = 1; ; attempt++) {
-        service.reset();
-        try {
-          return await oneStart(browser, service, scripts, n, emulate);
-        } catch (error) {
-          if (attempt === 3) throw error;
-          console.log(`  (start run again: ${(error as Error).message})`);
-        }
+async function measure(browser: Browser, service: Service, webDir: string): Promise<void> {
+  const scripts = startScripts(webDir);
+  const starts: Start[] = [];
+  // One start unmeasured: the service reads and compresses its files on first use.
+  await oneStart(browser, service, scripts, 1);
+  // A start whose protocol events came incomplete is run again, and said so.
+  const measured = async (n: number, emulate = true): Promise<Start> => {
+    for (let attempt = 1; ; attempt++) {
+      service.reset();
+      try {
+        return await oneStart(browser, service, scripts, n, emulate);
+      } catch (error) {
+        if (attempt === 3) throw error;
+        console.log(`  (start run again: ${(error as Error).message})`);
       }
-    };
-    for (let i = 0; i < STARTS; i++) starts.push(await measured(i));
-    // The same start on loopback: what is left is the page's own work (no network to wait for).
-    const local: number[] = [];
-    for (let i = 0; i < 3; i++) local.push((await measured(-1, false)).playingMs);
-    const ratios = starts.map((s) => s.playingMs / s.criticalMs);
-    const ratio = median(ratios);
-    const paint = median(starts.map((s) => s.paintMs));
-    const ownPaint = starts.every((s) => s.paintMs < s.bundleEndMs);
-    const typical =
-      starts[ratios.indexOf([...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)])];
-
-    console.log(
-      `\nstart-up, ${STARTS} starts with an empty cache (Chromium, web build, ${PROFILE_NAME})`,
-    );
-    console.log('start → first feed video playing');
-    console.log(
-      `  median ${median(starts.map((s) => s.playingMs)).toFixed(0)} ms; critical path median ${median(starts.map((s) => s.criticalMs)).toFixed(0)} ms`,
-    );
-    console.log(
-      '  critical path of the median start (round trip + bytes over the downstream rate):',
-    );
-    for (const s of typical.steps) {
-      console.log(
-        `    ${s.name.padEnd(12)} ${String(s.bytes).padStart(9)} B ${s.encoding.padEnd(8)} ${(PROFILE.roundTripMs + transferMs(s.bytes)).toFixed(0).padStart(5)} ms   (sent at ${s.sentMs.toFixed(0)}, done at ${s.doneMs.toFixed(0)} ms)`,
-      );
     }
-    console.log(`  the page's scripts: ${scripts.size} files, loaded together`);
+  };
+  for (let i = 0; i < STARTS; i++) starts.push(await measured(i));
+  // The same start on loopback: what is left is the page's own work (no network to wait for).
+  const local: number[] = [];
+  for (let i = 0; i < 3; i++) local.push((await measured(-1, false)).playingMs);
+  const ratios = starts.map((s) => s.playingMs / s.criticalMs);
+  const ratio = median(ratios);
+  const paint = median(starts.map((s) => s.paintMs));
+  const ownPaint = starts.every((s) => s.paintMs < s.bundleEndMs);
+  const typical =
+    starts[ratios.indexOf([...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)])];
+
+  console.log(
+    `\nstart-up, ${STARTS} starts with an empty cache (Chromium, web build, ${PROFILE_NAME})`,
+  );
+  console.log('start → first feed video playing');
+  console.log(
+    `  median ${median(starts.map((s) => s.playingMs)).toFixed(0)} ms; critical path median ${median(starts.map((s) => s.criticalMs)).toFixed(0)} ms`,
+  );
+  console.log('  critical path of the median start (round trip + bytes over the downstream rate):');
+  for (const s of typical.steps) {
     console.log(
-      `  all requests of the median start: ${typical.requests}, ${(typical.totalBytes / 1024).toFixed(0)} KB`,
+      `    ${s.name.padEnd(12)} ${String(s.bytes).padStart(9)} B ${s.encoding.padEnd(8)} ${(PROFILE.roundTripMs + transferMs(s.bytes)).toFixed(0).padStart(5)} ms   (sent at ${s.sentMs.toFixed(0)}, done at ${s.doneMs.toFixed(0)} ms)`,
     );
-    // Where the rest goes: time in the page between one step's answer and the next request.
-    const step = (name: string) => typical.steps.find((x) => x.name === name)!;
-    const gaps: [string, number][] = [
-      [
-        'bundle arrived → feed page asked (bundle runs, first render)',
-        step('feed page').sentMs - step('bundle').doneMs,
-      ],
-      [
-        'feed page arrived → first media asked (decrypt, feed render)',
-        step('first media').sentMs - step('feed page').doneMs,
-      ],
-      ['first media arrived → playing (decode)', typical.playingMs - step('first media').doneMs],
-    ];
-    console.log('  time in the page between the steps of the median start:');
-    for (const [what, ms] of gaps) console.log(`    ${what}: ${ms.toFixed(0)} ms`);
-    console.log(
-      `  ratio start→playing / critical path: median ${ratio.toFixed(2)} [${ratios.map((r) => r.toFixed(2)).join(' ')}] (goal ≤ ${RATIO_GOAL}) → ${verdict(ratio <= RATIO_GOAL)}`,
-    );
-    const critical = median(starts.map((s) => s.criticalMs));
-    console.log(
-      `  the same start on loopback (the page's own work, no network): median ${median(local).toFixed(0)} ms [${local.map((x) => x.toFixed(0)).join(' ')}]; ` +
-        `the goal leaves it ${((RATIO_GOAL - 1) * critical).toFixed(0)} ms`,
-    );
-    console.log('first paint (brand colour and mark of the page itself)');
-    console.log(
-      `  median ${paint.toFixed(0)} ms [${starts.map((s) => s.paintMs.toFixed(0)).join(' ')}]; bundle arrived at ${median(starts.map((s) => s.bundleEndMs)).toFixed(0)} ms; painted before the bundle every time: ${ownPaint ? 'yes' : 'no'}`,
-    );
-    console.log(
-      `  goal < ${PAINT_GOAL_MS} ms, before the bundle → ${verdict(paint < PAINT_GOAL_MS && ownPaint)}`,
-    );
-    if (fs.existsSync(SHOT)) console.log(`  first paint as seen: ${path.relative(ROOT, SHOT)}`);
-  } finally {
-    await browser.close();
-    await service.close();
   }
+  console.log(`  the page's scripts: ${scripts.size} files, loaded together`);
+  console.log(
+    `  all requests of the median start: ${typical.requests}, ${(typical.totalBytes / 1024).toFixed(0)} KB`,
+  );
+  // Where the rest goes: time in the page between one step's answer and the next request.
+  const step = (name: string) => typical.steps.find((x) => x.name === name)!;
+  const gaps: [string, number][] = [
+    [
+      'bundle arrived → feed page asked (bundle runs, first render)',
+      step('feed page').sentMs - step('bundle').doneMs,
+    ],
+    [
+      'feed page arrived → first media asked (decrypt, feed render)',
+      step('first media').sentMs - step('feed page').doneMs,
+    ],
+    ['first media arrived → playing (decode)', typical.playingMs - step('first media').doneMs],
+  ];
+  console.log('  time in the page between the steps of the median start:');
+  for (const [what, ms] of gaps) console.log(`    ${what}: ${ms.toFixed(0)} ms`);
+  console.log(
+    `  ratio start→playing / critical path: median ${ratio.toFixed(2)} [${ratios.map((r) => r.toFixed(2)).join(' ')}] (goal ≤ ${RATIO_GOAL}) → ${verdict(ratio <= RATIO_GOAL)}`,
+  );
+  const critical = median(starts.map((s) => s.criticalMs));
+  console.log(
+    `  the same start on loopback (the page's own work, no network): median ${median(local).toFixed(0)} ms [${local.map((x) => x.toFixed(0)).join(' ')}]; ` +
+      `the goal leaves it ${((RATIO_GOAL - 1) * critical).toFixed(0)} ms`,
+  );
+  console.log('first paint (brand colour and mark of the page itself)');
+  console.log(
+    `  median ${paint.toFixed(0)} ms [${starts.map((s) => s.paintMs.toFixed(0)).join(' ')}]; bundle arrived at ${median(starts.map((s) => s.bundleEndMs)).toFixed(0)} ms; painted before the bundle every time: ${ownPaint ? 'yes' : 'no'}`,
+  );
+  console.log(
+    `  goal < ${PAINT_GOAL_MS} ms, before the bundle → ${verdict(paint < PAINT_GOAL_MS && ownPaint)}`,
+  );
+  if (fs.existsSync(SHOT)) console.log(`  first paint as seen: ${path.relative(ROOT, SHOT)}`);
 }
 
-main().catch((e: unknown) => {
+withBrowserBench(PORT, measure, { webDir: WEB_BUILD }).catch((e: unknown) => {
   console.error(e);
   process.exitCode = 1;
 });
