@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { type App, closeBrowser, openApp, sleep, until, waitForToast } from './harness';
+import { type App, closeBrowser, sleep, until, waitForToast, withApp } from './harness';
 
 after(closeBrowser);
 
@@ -63,9 +63,8 @@ const idOf = (app: App, index: number) =>
 test(
   'the feed plays, pages by key and wheel, and keeps at most three players',
   { timeout: 120000 },
-  async () => {
-    const app = await openApp(START);
-    try {
+  () =>
+    withApp(START, async (app) => {
       await feedReady(app);
       const first = await waitOnScreenPlaying(app, 'video 0');
       assert.match(first.src, /\/media\/clips\/clip\d\.mp4$/);
@@ -97,18 +96,14 @@ test(
       await until(async () => (await currentIndex(app)) === 1, 'back to page 1');
       await waitOnScreenPlaying(app, 'video 1 again');
       app.assertNoErrors();
-    } finally {
-      await app.close();
-    }
-  },
+    }),
 );
 
 test(
   'with auto-play on the feed moves on when a clip ends, one page per ending',
   { timeout: 120000 },
-  async () => {
-    const app = await openApp({ ...START, storage: { isSwitch: 'true' } });
-    try {
+  () =>
+    withApp({ ...START, storage: { isSwitch: 'true' } }, async (app) => {
       await feedReady(app);
       await waitOnScreenPlaying(app, 'video 0');
       await until(async () => (await currentIndex(app)) === 1, 'the feed moving on', 10000);
@@ -124,60 +119,49 @@ test(
       await waitOnScreenPlaying(app, 'video 1');
       await until(async () => (await currentIndex(app)) === 2, 'the feed moving on again', 10000);
       app.assertNoErrors();
-    } finally {
-      await app.close();
-    }
-  },
+    }),
 );
 
-test(
-  'the menu adds the video to the favourites, kept after a reload',
-  { timeout: 120000 },
-  async () => {
-    const app = await openApp(START);
-    try {
-      await feedReady(app);
-      await waitOnScreenPlaying(app, 'video 0');
-      await app.page.keyboard.press('ArrowDown');
-      await until(async () => (await currentIndex(app)) === 1, 'page 1');
-      await waitOnScreenPlaying(app, 'video 1');
-      // A long press on the video opens the menu, like the remote's menu key.
-      const page = app.page.getByTestId(`feed-page-${idOf(app, 1)}`);
-      const box = await page.boundingBox();
-      assert.ok(box);
-      await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await app.page.mouse.down();
-      await sleep(800);
-      await app.page.mouse.up();
-      await app.page.getByTestId('popup-widgets').waitFor();
-      await app.screenshot('feed-menu');
-      await app.page.getByText('收藏视频').click();
-      await waitForToast(app, '收藏成功');
-      assert.equal(await app.page.getByTestId('popup-widgets').count(), 1, 'the menu stays open');
-      await app.page.keyboard.press('Escape');
-      await app.page.getByTestId('popup-widgets').waitFor({ state: 'detached' });
+test('the menu adds the video to the favourites, kept after a reload', { timeout: 120000 }, () =>
+  withApp(START, async (app) => {
+    await feedReady(app);
+    await waitOnScreenPlaying(app, 'video 0');
+    await app.page.keyboard.press('ArrowDown');
+    await until(async () => (await currentIndex(app)) === 1, 'page 1');
+    await waitOnScreenPlaying(app, 'video 1');
+    // A long press on the video opens the menu, like the remote's menu key.
+    const page = app.page.getByTestId(`feed-page-${idOf(app, 1)}`);
+    const box = await page.boundingBox();
+    assert.ok(box);
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await app.page.mouse.down();
+    await sleep(800);
+    await app.page.mouse.up();
+    await app.page.getByTestId('popup-widgets').waitFor();
+    await app.screenshot('feed-menu');
+    await app.page.getByText('收藏视频').click();
+    await waitForToast(app, '收藏成功');
+    assert.equal(await app.page.getByTestId('popup-widgets').count(), 1, 'the menu stays open');
+    await app.page.keyboard.press('Escape');
+    await app.page.getByTestId('popup-widgets').waitFor({ state: 'detached' });
 
-      await app.page.reload();
-      await feedReady(app);
-      const stored = await app.page.evaluate(() => localStorage.getItem('dsp_favorite'));
-      const ids = (JSON.parse(stored ?? '[]') as string[]).map(
-        (t) => (JSON.parse(t) as { vod_id: number }).vod_id,
-      );
-      assert.deepEqual(ids, [Number(idOf(app, 1))]);
+    await app.page.reload();
+    await feedReady(app);
+    const stored = await app.page.evaluate(() => localStorage.getItem('dsp_favorite'));
+    const ids = (JSON.parse(stored ?? '[]') as string[]).map(
+      (t) => (JSON.parse(t) as { vod_id: number }).vod_id,
+    );
+    assert.deepEqual(ids, [Number(idOf(app, 1))]);
 
-      // The remote's menu key opens the same menu.
-      await app.page.keyboard.press('ContextMenu');
-      await app.page.getByTestId('popup-widgets').waitFor();
-      app.assertNoErrors();
-    } finally {
-      await app.close();
-    }
-  },
+    // The remote's menu key opens the same menu.
+    await app.page.keyboard.press('ContextMenu');
+    await app.page.getByTestId('popup-widgets').waitFor();
+    app.assertNoErrors();
+  }),
 );
 
-test('Douyin and Weibo records play through their platforms', { timeout: 120000 }, async () => {
-  const app = await openApp(START);
-  try {
+test('Douyin and Weibo records play through their platforms', { timeout: 120000 }, () =>
+  withApp(START, async (app) => {
     await feedReady(app);
     const records = app.service.catalogue.shortVideos.map((v) => v.record);
     const douyin = records.findIndex((r) => r.vod_play_from === 'douyin');
@@ -198,32 +182,23 @@ test('Douyin and Weibo records play through their platforms', { timeout: 120000 
     assert.ok(paths.includes('POST /api/component 200'), 'Weibo answered the play info');
     await app.screenshot('feed-weibo');
     app.assertNoErrors();
-  } finally {
-    await app.close();
-  }
-});
+  }),
+);
 
-test(
-  'a record whose address cannot be resolved does not stop the feed',
-  { timeout: 120000 },
-  async () => {
-    const app = await openApp({ ...START, storage: { isSwitch: 'true' }, noNavigate: true });
-    try {
-      app.service.setFault('/api/component', { status: 500 });
-      await app.goto('/');
-      await feedReady(app);
-      const records = app.service.catalogue.shortVideos.map((v) => v.record);
-      const weibo = records.findIndex((r) => r.vod_play_from === 'weibo');
-      // Auto-play walks the feed by itself; the Weibo record is passed over, not waited on.
-      await until(
-        async () => (await currentIndex(app)) > weibo,
-        'the feed past the Weibo record',
-        40000,
-      );
-      await waitForToast(app, '错误：网络异常，请稍后重试！');
-      await waitOnScreenPlaying(app, 'the video after it');
-    } finally {
-      await app.close();
-    }
-  },
+test('a record whose address cannot be resolved does not stop the feed', { timeout: 120000 }, () =>
+  withApp({ ...START, storage: { isSwitch: 'true' }, noNavigate: true }, async (app) => {
+    app.service.setFault('/api/component', { status: 500 });
+    await app.goto('/');
+    await feedReady(app);
+    const records = app.service.catalogue.shortVideos.map((v) => v.record);
+    const weibo = records.findIndex((r) => r.vod_play_from === 'weibo');
+    // Auto-play walks the feed by itself; the Weibo record is passed over, not waited on.
+    await until(
+      async () => (await currentIndex(app)) > weibo,
+      'the feed past the Weibo record',
+      40000,
+    );
+    await waitForToast(app, '错误：网络异常，请稍后重试！');
+    await waitOnScreenPlaying(app, 'the video after it');
+  }),
 );

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, openApp, sleep, until, type App } from './harness';
+import { closeBrowser, sleep, until, type App, withApp } from './harness';
 
 after(closeBrowser);
 
@@ -34,9 +34,8 @@ function plainRecords(app: App, count: number): unknown[] {
     .slice(0, count);
 }
 
-test('a favourites feed left at once with arrow down plays exactly one video', async () => {
-  const app = await openApp({ ...START, noNavigate: true });
-  try {
+test('a favourites feed left at once with arrow down plays exactly one video', () =>
+  withApp({ ...START, noNavigate: true }, async (app) => {
     await app.goto('/');
     const records = plainRecords(app, 5);
     await app.page.evaluate(
@@ -60,14 +59,10 @@ test('a favourites feed left at once with arrow down plays exactly one video', a
     assert.equal(now[0].top, 0, 'the one playing is the page on screen');
     await app.screenshot('overlap-favourites');
     app.assertNoErrors();
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test('a fling over five pages keeps at most three players', { timeout: 120000 }, async () => {
-  const app = await openApp(START);
-  try {
+test('a fling over five pages keeps at most three players', { timeout: 120000 }, () =>
+  withApp(START, async (app) => {
     await app.page.getByTestId('main-ready').waitFor({ state: 'attached' });
     await until(async () => (await app.hook('feedLength')) >= 10, 'the first feed page');
     await until(async () => (await playing(app)).length === 1, 'video 0 playing');
@@ -108,45 +103,35 @@ test('a fling over five pages keeps at most three players', { timeout: 120000 },
     assert.equal(now.length, 1);
     assert.equal(now[0].top, 0);
     app.assertNoErrors();
-  } finally {
-    await app.close();
-  }
-});
-
-test(
-  '"重试" brings the feed back once the service answers again',
-  { timeout: 120000 },
-  async () => {
-    const app = await openApp({ ...START, noNavigate: true });
-    try {
-      app.service.setFault('/index_video', { status: 500 });
-      await app.goto('/');
-      const retry = app.page.getByTestId('feed-empty-retry');
-      await retry.waitFor();
-      await app.screenshot('overlap-feed-retry');
-      assert.equal(await app.hook('feedLength'), 0);
-      // Still failing: the button stays and the feed stays empty.
-      await retry.click();
-      await until(
-        () => app.service.requests.filter((r) => r.path.endsWith('/index_video')).length >= 2,
-        'the second request',
-      );
-      await retry.waitFor();
-      app.service.clearFaults();
-      // The remote's select key on the focused button runs the same request.
-      await app.page.keyboard.press('Enter');
-      await until(async () => (await app.hook('feedLength')) > 0, 'the feed to fill');
-      await until(async () => (await playing(app)).length === 1, 'video 0 playing');
-      assert.equal(await retry.count(), 0);
-    } finally {
-      await app.close();
-    }
-  },
+  }),
 );
 
-test('on a touch screen the long-press menu stays open when the finger lifts', async () => {
-  const app = await openApp(START);
-  try {
+test('"重试" brings the feed back once the service answers again', { timeout: 120000 }, () =>
+  withApp({ ...START, noNavigate: true }, async (app) => {
+    app.service.setFault('/index_video', { status: 500 });
+    await app.goto('/');
+    const retry = app.page.getByTestId('feed-empty-retry');
+    await retry.waitFor();
+    await app.screenshot('overlap-feed-retry');
+    assert.equal(await app.hook('feedLength'), 0);
+    // Still failing: the button stays and the feed stays empty.
+    await retry.click();
+    await until(
+      () => app.service.requests.filter((r) => r.path.endsWith('/index_video')).length >= 2,
+      'the second request',
+    );
+    await retry.waitFor();
+    app.service.clearFaults();
+    // The remote's select key on the focused button runs the same request.
+    await app.page.keyboard.press('Enter');
+    await until(async () => (await app.hook('feedLength')) > 0, 'the feed to fill');
+    await until(async () => (await playing(app)).length === 1, 'video 0 playing');
+    assert.equal(await retry.count(), 0);
+  }),
+);
+
+test('on a touch screen the long-press menu stays open when the finger lifts', () =>
+  withApp(START, async (app) => {
     const cdp = await app.context.newCDPSession(app.page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
     await app.page.getByTestId('main-ready').waitFor({ state: 'attached' });
@@ -171,7 +156,4 @@ test('on a touch screen the long-press menu stays open when the finger lifts', a
     await sleep(50);
     await touch('touchEnd', []);
     await menu.waitFor({ state: 'detached' });
-  } finally {
-    await app.close();
-  }
-});
+  }));

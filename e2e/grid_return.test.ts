@@ -104,55 +104,62 @@ const pictureTab = async (app: App) => {
   await app.page.getByTestId('main-tab-2').click();
   return app.page.getByTestId('pic-grid-5');
 };
+const drawerLongVideos = async (app: App) => {
+  await app.page.getByTestId('main-menu').click();
+  await app.page.getByTestId('drawer-entry-0').click();
+  return app.page.getByTestId('video-grid-rnd');
+};
+const searchResults = async (app: App) => {
+  await app.page.getByTestId('main-tab-1').click();
+  await app.page.getByTestId('video-search').click();
+  const input = app.page.getByTestId('app-search-input');
+  await input.fill(commonestGenre(app));
+  await input.press('Enter');
+  return app.page.getByTestId('search-results');
+};
 const LONG = { path: '/index_video1', pageSize: 20 };
 const PICTURES = { path: '/art', pageSize: 10 };
+const LONG_TAB = { viewport: UPRIGHT, open: longVideoTab, ...LONG };
+const PICTURE_TAB = { viewport: UPRIGHT, open: pictureTab, ...PICTURES };
+
+/** The search route opened over the grid's screen, and closed again. */
+const OVER_SEARCH: Away = {
+  hide: async (app) => {
+    await app.page.getByTestId('video-search').click();
+    await app.page.getByTestId('search-suggestions').waitFor();
+    await goBack(app.page, 'search-page');
+  },
+};
 
 const CASES: Case[] = [
   {
     name: 'the long-video tab, a card played',
-    viewport: UPRIGHT,
-    open: longVideoTab,
-    ...LONG,
+    ...LONG_TAB,
     away: { card: 'play-page' },
   },
   {
     name: 'the drawer’s long-video route in landscape, a card played',
     viewport: LANDSCAPE,
-    open: async (app) => {
-      await app.page.getByTestId('main-menu').click();
-      await app.page.getByTestId('drawer-entry-0').click();
-      return app.page.getByTestId('video-grid-rnd');
-    },
+    open: drawerLongVideos,
     ...LONG,
     away: { card: 'play-page' },
   },
   {
     name: 'the picture tab, an article opened',
-    viewport: UPRIGHT,
-    open: pictureTab,
-    ...PICTURES,
+    ...PICTURE_TAB,
     away: { card: 'pic-page-view' },
   },
   {
     name: 'search results, a card played',
     viewport: UPRIGHT,
-    open: async (app) => {
-      await app.page.getByTestId('main-tab-1').click();
-      await app.page.getByTestId('video-search').click();
-      const input = app.page.getByTestId('app-search-input');
-      await input.fill(commonestGenre(app));
-      await input.press('Enter');
-      return app.page.getByTestId('search-results');
-    },
+    open: searchResults,
     path: '/kvt_search',
     pageSize: 10,
     away: { card: 'play-page' },
   },
   {
     name: 'the long-video tab, another main tab shown meanwhile',
-    viewport: UPRIGHT,
-    open: longVideoTab,
-    ...LONG,
+    ...LONG_TAB,
     away: {
       hide: async (app) => {
         await app.page.getByTestId('main-tab-2').click();
@@ -163,36 +170,18 @@ const CASES: Case[] = [
   },
   {
     name: 'the long-video tab, the search route opened over it',
-    viewport: UPRIGHT,
-    open: longVideoTab,
-    ...LONG,
-    away: {
-      hide: async (app) => {
-        await app.page.getByTestId('video-search').click();
-        await app.page.getByTestId('search-suggestions').waitFor();
-        await goBack(app.page, 'search-page');
-      },
-    },
+    ...LONG_TAB,
+    away: OVER_SEARCH,
   },
   {
     name: 'the long-video tab at its top, the search route opened over it',
-    viewport: UPRIGHT,
-    open: longVideoTab,
-    ...LONG,
+    ...LONG_TAB,
     atTop: true,
-    away: {
-      hide: async (app) => {
-        await app.page.getByTestId('video-search').click();
-        await app.page.getByTestId('search-suggestions').waitFor();
-        await goBack(app.page, 'search-page');
-      },
-    },
+    away: OVER_SEARCH,
   },
   {
     name: 'the picture tab, the feed shown meanwhile',
-    viewport: UPRIGHT,
-    open: pictureTab,
-    ...PICTURES,
+    ...PICTURE_TAB,
     away: {
       hide: async (app) => {
         await app.page.getByTestId('main-tab-0').click();

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, withApp } from './harness';
 
 after(closeBrowser);
 
@@ -25,9 +25,8 @@ function bootShown(page: import('playwright-core').Page) {
   });
 }
 
-test('the brand picture shows until the app renders, then the app alone', async () => {
-  const app = await openApp({ noNavigate: true, notice: 'unpinned' });
-  try {
+test('the brand picture shows until the app renders, then the app alone', () =>
+  withApp({ noNavigate: true, notice: 'unpinned' }, async (app) => {
     const fonts: string[] = [];
     const encodings = new Map<string, string | undefined>();
     app.page.on('response', (response) => {
@@ -66,7 +65,4 @@ test('the brand picture shows until the app renders, then the app alone', async 
     assert.ok(fonts.length > 0, 'no icon font loaded');
     for (const font of fonts) assert.match(font, /^(MaterialIcons|Ionicons)$/);
     app.assertNoErrors();
-  } finally {
-    await app.close();
-  }
-});
+  }));

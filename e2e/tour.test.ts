@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { buildCatalogue } from '../server/catalogue';
-import { type App, closeBrowser, E2E_PORT, openApp, until, waitForToast } from './harness';
+import { type App, closeBrowser, E2E_PORT, openApp, until, waitForToast, withApp } from './harness';
 
 after(closeBrowser);
 
@@ -47,6 +47,21 @@ async function switchOn(app: App, testID: string): Promise<boolean> {
     .getByTestId(testID)
     .locator('input')
     .evaluate((input) => (input as HTMLInputElement).checked);
+}
+
+/** The four switches of the personal screen, in order: whether each is on. */
+async function switchesOn(app: App): Promise<boolean[]> {
+  const on: boolean[] = [];
+  for (const id of ['top-status', 'top-search', 'is-switch', 'show-blurb'])
+    on.push(await switchOn(app, `switch-${id}`));
+  return on;
+}
+
+/** Submits `keyword` from the search field; answers once the results show card `card`. */
+async function searchFor(app: App, keyword: string, card: number): Promise<void> {
+  await app.page.getByTestId('app-search-input').fill(keyword);
+  await app.page.getByTestId('app-search-input').press('Enter');
+  await app.page.getByTestId('search-results').getByTestId(`cover-card-${card}`).waitFor();
 }
 
 async function openMy(app: App): Promise<void> {
@@ -92,9 +107,8 @@ function expectedLead(director: string, klass: string): string[] {
   return out;
 }
 
-test('upright tour: feed, search, favourites, settings, tabs', { timeout: 240000 }, async () => {
-  const app = await openApp({ ...START, viewport: UPRIGHT });
-  try {
+test('upright tour: feed, search, favourites, settings, tabs', { timeout: 240000 }, () =>
+  withApp({ ...START, viewport: UPRIGHT }, async (app) => {
     await ready(app);
     await app.page.getByTestId('main-bottom-bar').waitFor();
     assert.equal(await app.page.getByTestId('main-menu').count(), 0, 'no drawer upright');
@@ -120,9 +134,7 @@ test('upright tour: feed, search, favourites, settings, tabs', { timeout: 240000
     // A typed keyword, submitted with the keyboard's search key.
     await app.page.getByTestId('app-search-clear').click();
     await app.page.getByTestId('search-suggestions').waitFor();
-    await app.page.getByTestId('app-search-input').fill('治愈');
-    await app.page.getByTestId('app-search-input').press('Enter');
-    await app.page.getByTestId('search-results').locator('[data-testid="cover-card-1"]').waitFor();
+    await searchFor(app, '治愈', 1);
     assert.equal(await gridColumns(app, 'search-results'), 2);
     await app.screenshot('tour-search-results');
 
@@ -259,12 +271,7 @@ test('upright tour: feed, search, favourites, settings, tabs', { timeout: 240000
 
     // The four switches: each takes effect at once and survives a reload.
     assert.deepEqual(
-      [
-        await switchOn(app, 'switch-top-status'),
-        await switchOn(app, 'switch-top-search'),
-        await switchOn(app, 'switch-is-switch'),
-        await switchOn(app, 'switch-show-blurb'),
-      ],
+      await switchesOn(app),
       [false, false, false, false],
       'a first run loads every setting as off',
     );
@@ -327,20 +334,10 @@ test('upright tour: feed, search, favourites, settings, tabs', { timeout: 240000
     assert.equal(await app.page.getByTestId('main-search').count(), 0);
     assert.equal(await app.page.getByTestId('main-page-0').getByTestId('show-blurb').count(), 0);
     await openMy(app);
-    assert.deepEqual(
-      [
-        await switchOn(app, 'switch-top-status'),
-        await switchOn(app, 'switch-top-search'),
-        await switchOn(app, 'switch-is-switch'),
-        await switchOn(app, 'switch-show-blurb'),
-      ],
-      [true, false, true, false],
-    );
+    assert.deepEqual(await switchesOn(app), [true, false, true, false]);
     app.assertNoErrors();
-  } finally {
-    await app.close();
-  }
-});
+  }),
+);
 
 /** Eight short videos of the service's catalogue, stored as favourites. */
 function favourites(): string {
@@ -421,9 +418,7 @@ test('landscape tour: drawer, four-column grids, no bottom bar', { timeout: 1800
 
     // Search results in four columns.
     await app.page.getByTestId('main-search').click();
-    await app.page.getByTestId('app-search-input').fill('治愈');
-    await app.page.getByTestId('app-search-input').press('Enter');
-    await app.page.getByTestId('search-results').locator('[data-testid="cover-card-3"]').waitFor();
+    await searchFor(app, '治愈', 3);
     assert.equal(await gridColumns(app, 'search-results'), 4);
     await app.screenshot('tour-landscape-search');
     app.assertNoErrors();
@@ -432,22 +427,18 @@ test('landscape tour: drawer, four-column grids, no bottom bar', { timeout: 1800
   }
 });
 
-test('back twice within 2 s leaves the app', { timeout: 90000 }, async () => {
-  const app = await openApp({ ...START, viewport: UPRIGHT });
-  try {
+test('back twice within 2 s leaves the app', { timeout: 90000 }, () =>
+  withApp({ ...START, viewport: UPRIGHT }, async (app) => {
     await ready(app);
     await app.page.keyboard.press('Escape');
     await waitForToast(app, '再按一次退出！');
     await app.page.keyboard.press('Escape');
     await until(async () => app.page.url() === 'about:blank', 'leaving the app');
-  } finally {
-    await app.close();
-  }
-});
+  }),
+);
 
-test('back twice 2.1 s apart stays, showing the hint twice', { timeout: 90000 }, async () => {
-  const app = await openApp({ ...START, viewport: UPRIGHT });
-  try {
+test('back twice 2.1 s apart stays, showing the hint twice', { timeout: 90000 }, () =>
+  withApp({ ...START, viewport: UPRIGHT }, async (app) => {
     await ready(app);
     await app.page.keyboard.press('Escape');
     await app.page.waitForTimeout(2100);
@@ -460,7 +451,5 @@ test('back twice 2.1 s apart stays, showing the hint twice', { timeout: 90000 },
     assert.notEqual(app.page.url(), 'about:blank');
     await app.page.getByTestId('main-ready').waitFor({ state: 'attached' });
     app.assertNoErrors();
-  } finally {
-    await app.close();
-  }
-});
+  }),
+);

@@ -8,7 +8,7 @@ import { after, test } from 'node:test';
 
 import type { Locator } from 'playwright-core';
 
-import { closeBrowser, openApp, waitForToast, type App } from './harness';
+import { closeBrowser, waitForToast, type App, withApp } from './harness';
 
 after(closeBrowser);
 
@@ -78,9 +78,8 @@ async function leavePlayer(app: App) {
   }, 'page closed');
 }
 
-test('a long video continues where it was left; the speed carries over; the history lists it', async () => {
-  const app = await openApp(START);
-  try {
+test('a long video continues where it was left; the speed carries over; the history lists it', () =>
+  withApp(START, async (app) => {
     const cards = longClipCards(app);
     assert.ok(cards.length >= 2, `two long clips among the first cards: ${cards.join(',')}`);
     const [first, second] = cards;
@@ -174,14 +173,10 @@ test('a long video continues where it was left; the speed carries over; the hist
     await app.page.getByTestId('video-grid-rnd').getByTestId('cover-card-0').waitFor();
     assert.equal(await app.page.getByTestId('continue-strip').count(), 0);
     app.assertNoErrors();
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test('the gallery menu starts a slideshow that a key stops', async () => {
-  const app = await openApp(START);
-  try {
+test('the gallery menu starts a slideshow that a key stops', () =>
+  withApp(START, async (app) => {
     await app.page.getByTestId('main-ready').waitFor();
     await app.page.getByTestId('main-tab-2').click();
     const grid = app.page.getByTestId('pic-grid-5');
@@ -213,14 +208,10 @@ test('the gallery menu starts a slideshow that a key stops', async () => {
     await app.page.keyboard.press('ArrowDown');
     await until(async () => (await counter.innerText()) === `4 / ${total}`, 'page 4');
     app.assertNoErrors();
-  } finally {
-    await app.close();
-  }
-});
+  }));
 
-test('the feed shows how far the video played, marks a pause, and a double tap favourites', async () => {
-  const app = await openApp(START);
-  try {
+test('the feed shows how far the video played, marks a pause, and a double tap favourites', () =>
+  withApp(START, async (app) => {
     const fill = app.page.getByTestId('feed-progress-fill');
     await fill.waitFor();
     const value = async () => Number(await fill.getAttribute('aria-valuenow'));
@@ -253,7 +244,4 @@ test('the feed shows how far the video played, marks a pause, and a double tap f
     // Two taps: paused and played again.
     assert.equal(await app.page.getByTestId('feed-paused').count(), 0);
     app.assertNoErrors();
-  } finally {
-    await app.close();
-  }
-});
+  }));
