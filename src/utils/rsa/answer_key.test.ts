@@ -97,6 +97,19 @@ describe('AnswerKey decrypts in runs between turns of the event loop', () => {
     order.push('next task');
     expect(order).toEqual(['timer', 'next task']);
   });
+
+  it('nextTask lets due timers go first all along a long chain of turns', async () => {
+    // Deeper than the five nested timers after which browsers start to stretch them.
+    const order: string[] = [];
+    for (let turn = 0; turn < 8; turn++) {
+      setTimeout(() => order.push(`timer ${turn}`), 0);
+      await nextTask();
+      order.push(`turn ${turn}`);
+    }
+    expect(order).toEqual(
+      Array.from({ length: 8 }, (_, turn) => [`timer ${turn}`, `turn ${turn}`]).flat(),
+    );
+  });
 });
 
 describe('EncryptHelper refuses an oversized answer before decoding it', () => {

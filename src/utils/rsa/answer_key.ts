@@ -40,9 +40,39 @@ const clock: () => number =
     ? () => performance.now()
     : () => Date.now();
 
-/** A macrotask later: timers, input, rendering and network answers get their turn first. */
+/** Sets a zero-delay timer from a message task, where it does not count as nested. */
+let viaMessage: ((fn: () => void) => void) | null | undefined;
+
+function messageHop(): ((fn: () => void) => void) | null {
+  if (viaMessage !== undefined) return viaMessage;
+  if (typeof MessageChannel !== 'function') return (viaMessage = null);
+  const channel = new MessageChannel();
+  const waiting: (() => void)[] = [];
+  channel.port1.onmessage = () => {
+    const fn = waiting.shift();
+    if (fn) setTimeout(fn, 0);
+  };
+  // Node's ports would otherwise keep a tool's process alive after its work is done.
+  for (const port of [channel.port1, channel.port2]) (port as { unref?: () => void }).unref?.();
+  return (viaMessage = (fn) => {
+    waiting.push(fn);
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * A macrotask later: timers, input, rendering and network answers get their turn first. A browser
+ * stretches every zero-delay timer set from a timer callback to 4 ms once such a chain is five
+ * deep, which would leave a long decryption idle a third of its time; the timer is therefore set
+ * from a message task, which starts no chain (it is still a timer, so timers already due come
+ * first). Without message channels (Hermes) a plain timer does.
+ */
 export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const hop = messageHop();
+    if (hop) hop(resolve);
+    else setTimeout(resolve, 0);
+  });
 }
 
 /** A job in resumable steps: works until done (true) or until its next piece would end late. */
