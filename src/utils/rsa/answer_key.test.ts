@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
 import { EncryptHelper, MAX_ENCRYPTED_ANSWER_BYTES } from '../encrypt_ion_util';
 import { AnswerKey, BLOCK_BYTES, nextTask, type DecryptorFactory } from './answer_key';
 import { createBigIntDecryptor } from './bigint_engine';
@@ -109,6 +112,20 @@ describe('AnswerKey decrypts in runs between turns of the event loop', () => {
     expect(order).toEqual(
       Array.from({ length: 8 }, (_, turn) => [`timer ${turn}`, `turn ${turn}`]).flat(),
     );
+  });
+
+  it('a node tool waits for its chain of turns to end, then exits', () => {
+    // A process with nothing else to do must neither stop in the middle of a decryption nor
+    // be kept alive by the turns once they are over (benchmarks and scripts decrypt in node).
+    const script =
+      `const { nextTask } = require(${JSON.stringify(path.join(__dirname, 'answer_key.ts'))});` +
+      `(async () => { for (let i = 0; i < 20; i++) await nextTask(); console.log('done'); })();`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      cwd: path.join(__dirname, '..', '..', '..'),
+      encoding: 'utf8',
+      timeout: 20000,
+    });
+    expect({ out: run.stdout.trim(), status: run.status }).toEqual({ out: 'done', status: 0 });
   });
 });
 

@@ -47,15 +47,19 @@ function messageHop(): ((fn: () => void) => void) | null {
   if (viaMessage !== undefined) return viaMessage;
   if (typeof MessageChannel !== 'function') return (viaMessage = null);
   const channel = new MessageChannel();
+  // In node a listening port keeps the process alive: only while a hop is on its way (else a
+  // tool would never exit, or would exit in the middle of a decryption).
+  const port = channel.port1 as MessagePort & { ref?: () => void; unref?: () => void };
   const waiting: (() => void)[] = [];
-  channel.port1.onmessage = () => {
+  port.onmessage = () => {
     const fn = waiting.shift();
+    if (waiting.length === 0) port.unref?.();
     if (fn) setTimeout(fn, 0);
   };
-  // Node's ports would otherwise keep a tool's process alive after its work is done.
-  for (const port of [channel.port1, channel.port2]) (port as { unref?: () => void }).unref?.();
+  port.unref?.();
   return (viaMessage = (fn) => {
     waiting.push(fn);
+    port.ref?.();
     channel.port2.postMessage(null);
   });
 }
