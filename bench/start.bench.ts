@@ -39,6 +39,10 @@ interface Fetch {
   bytes: number;
   status?: number;
   encoding?: string;
+  /** The body's length on the wire as the answer declared it. */
+  declared?: number;
+  /** Whether any of the body has reached the page. */
+  bodySeen?: boolean;
 }
 
 /**
@@ -101,13 +105,29 @@ async function oneStart(
       if (!f) return;
       f.status = e.response.status;
       const headers = e.response.headers as Record<string, string>;
-      f.encoding =
-        Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-encoding')?.[1] ??
-        'identity';
+      const header = (name: string) =>
+        Object.entries(headers).find(([k]) => k.toLowerCase() === name)?.[1];
+      f.encoding = header('content-encoding') ?? 'identity';
+      const length = Number(header('content-length'));
+      if (Number.isInteger(length) && length >= 0) f.declared = length;
+    });
+    cdp.on('Network.dataReceived', (e) => {
+      const f = fetches.get(e.requestId);
+      if (f) f.bodySeen = true;
     });
     cdp.on('Network.loadingFailed', (e) => {
       const f = fetches.get(e.requestId);
-      if (f) f.encoding = `failed: ${e.errorText}`;
+      if (!f) return;
+      // The page sometimes lets go of an answer it has read to its end before the network layer
+      // reports it finished (the protocol then says the page cancelled it; the app uses the
+      // answer and asks for nothing again): that answer counts as finished when let go.
+      if (e.canceled && f.bodySeen && f.declared !== undefined) {
+        f.finished = e.timestamp;
+        f.bytes = f.declared;
+        f.encoding = `${f.encoding ?? '?'} (let go when read)`;
+      } else {
+        f.encoding = `failed: ${e.errorText}`;
+      }
     });
     cdp.on('Network.loadingFinished', (e) => {
       const f = fetches.get(e.requestId);
