@@ -8,7 +8,7 @@ import { DebugLog } from '@/core/debug_log';
 import { Dialogs } from '@/core/dialog';
 import { Registry } from '@/core/registry';
 import { Toast } from '@/core/toast';
-import { overrideDevice, restoreDevice, type HttpClient } from '@/platform';
+import { overrideDevice, type HttpClient } from '@/platform';
 import {
   FakeAppInfo,
   FakeKvStore,
@@ -21,6 +21,7 @@ import {
 import { Storage } from '@/utils/storage';
 import { buildUrlPolicy } from '@/platform/url_launcher_policy';
 import { MainController, UPDATE_BACKGROUND_TOAST, UPDATE_BUSY_TOAST } from './controller';
+import { resetApp } from '@/test_support/app_state';
 import { until } from '@/test_support/wait';
 
 let service: Service;
@@ -110,10 +111,7 @@ afterEach(() => {
   // Their timers (a failure shown for a while) go with them.
   for (const controller of made.splice(0)) controller.markClosed();
   stopToasts();
-  Dialogs.reset();
-  Registry.reset();
-  restoreDevice();
-  Storage.resetForTests();
+  resetApp();
   settings.bootstrapUrl = defaultBootstrap;
   Http.timeouts = defaultTimeouts;
 });
