@@ -15,7 +15,15 @@ import { after, before, test } from 'node:test';
 
 import type { Fault } from '../server';
 import { GARBAGE_BODY } from '../server/faults';
-import { type App, closeBrowser, scrollGrid, sleep, until, waitForToast } from './harness';
+import {
+  type App,
+  closeBrowser,
+  openMainTab,
+  scrollGrid,
+  sleep,
+  until,
+  waitForToast,
+} from './harness';
 import {
   absent,
   alert,
@@ -26,7 +34,6 @@ import {
   firstPicCard,
   mainReady,
   openMatrixApp,
-  openTab,
   REQUESTS,
   rejections,
   shootFailure,
@@ -227,7 +234,7 @@ const content: Endpoint[] = [
   {
     path: '/art_nav',
     arrive: startAndSettle,
-    act: (app) => openTab(app, 2),
+    act: (app) => openMainTab(app.page, 2),
     toasts: contentToasts(true),
     holds: ({ app }, fault) =>
       firstLoad(
@@ -239,14 +246,14 @@ const content: Endpoint[] = [
       ),
     async recovers(app) {
       await startAndSettle(app);
-      await openTab(app, 2);
+      await openMainTab(app.page, 2);
       await shown(app, 'pic-main');
     },
   },
   {
     path: '/art',
     arrive: startAndSettle,
-    act: (app) => openTab(app, 2),
+    act: (app) => openMainTab(app.page, 2),
     toasts: contentToasts(true),
     async holds({ app }, fault) {
       await shown(app, 'pic-main');
@@ -260,7 +267,7 @@ const content: Endpoint[] = [
     },
     async recovers(app) {
       await startAndSettle(app);
-      await openTab(app, 2);
+      await openMainTab(app.page, 2);
       await firstPicCard(app).waitFor();
     },
   },
@@ -402,8 +409,10 @@ function loadMore(
 }
 
 const loadMores: Endpoint[] = [
-  loadMore('/index_video1', '/index_video1 more', 'video-grid-rnd', (app) => openTab(app, 1)),
-  loadMore('/art', '/art more', 'pic-grid-', (app) => openTab(app, 2)),
+  loadMore('/index_video1', '/index_video1 more', 'video-grid-rnd', (app) =>
+    openMainTab(app.page, 1),
+  ),
+  loadMore('/art', '/art more', 'pic-grid-', (app) => openMainTab(app.page, 2)),
 ];
 
 const ENDPOINTS: Endpoint[] = [...startup, ...content, weibo, ...loadMores].filter(

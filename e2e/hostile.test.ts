@@ -733,7 +733,7 @@ async function runRow(row: Row): Promise<void> {
     app.service.reset();
     // An offer row wants its dialog alone on screen.
     if (endpoint === update) app.service.setNotice('unpinned');
-    await app.page.goto(`${app.service.origin}/`);
+    await start(app);
     await app.page.evaluate(() => localStorage.removeItem('__pwned'));
     await endpoint.arrive(app);
     const fault = typeof row.fault === 'function' ? await row.fault(app) : row.fault;

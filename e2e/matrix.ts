@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 
-import { type App, openApp, sleep, until } from './harness';
+import { type App, openApp, openMainTab, sleep, until } from './harness';
 
 export const byId = (app: App, id: string) => app.page.getByTestId(id);
 export const shown = (app: App, id: string, ms = 10000) =>
@@ -29,10 +29,6 @@ export async function startAndSettle(app: App): Promise<void> {
   const read = alert(app).getByRole('button', { name: '朕已阅' });
   await read.waitFor({ timeout: 10000 });
   await read.click();
-}
-
-export async function openTab(app: App, index: number): Promise<void> {
-  await byId(app, `main-tab-${index}`).click();
 }
 
 export async function feedFills(app: App): Promise<void> {
@@ -97,10 +93,10 @@ export const REQUESTS = {
     path: '/index_video1',
     reloads: false,
     arrive: startAndSettle,
-    act: (app: App) => openTab(app, 1),
+    act: (app: App) => openMainTab(app.page, 1),
     async recovers(app: App) {
       await startAndSettle(app);
-      await openTab(app, 1);
+      await openMainTab(app.page, 1);
       await shown(app, 'video-grid-rnd');
       await byId(app, 'video-grid-rnd').getByTestId('cover-card-0').waitFor();
     },
@@ -110,7 +106,7 @@ export const REQUESTS = {
     reloads: false,
     async arrive(app: App) {
       await startAndSettle(app);
-      await openTab(app, 2);
+      await openMainTab(app.page, 2);
       await firstPicCard(app).waitFor();
     },
     act: (app: App) => firstPicCard(app).click(),
@@ -158,13 +154,13 @@ export const REQUESTS = {
     reloads: false,
     async arrive(app: App) {
       // The Weibo video as the one short-video favourite, so that opening it asks Weibo.
-      await app.page.goto(`${app.service.origin}/`);
+      await start(app);
       await app.page.evaluate(
         (entry) => localStorage.setItem('dsp_favorite', JSON.stringify([entry])),
         JSON.stringify(weiboVideo(app)),
       );
       await startAndSettle(app);
-      await openTab(app, 3);
+      await openMainTab(app.page, 3);
       await byId(app, 'my-favorite').click();
       await byId(app, 'favorite-grid-0').getByTestId('cover-card-0').waitFor();
     },
