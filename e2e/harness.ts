@@ -59,6 +59,8 @@ export async function ensureWebBuild(): Promise<string> {
 
 export interface AppOptions extends Omit<ServiceOptions, 'port' | 'webDir'> {
   viewport?: { width: number; height: number };
+  /** A phone: touch events, a mobile viewport (taps with `page.tap`, `locator.tap`). */
+  touch?: boolean;
   /** Entries put into localStorage before the app starts (the key-value store on the web). */
   storage?: Record<string, string>;
   /** Do not navigate yet (a test that scripts faults first calls `app.goto()` itself). */
@@ -110,10 +112,13 @@ const IGNORED = [/Download the React DevTools/, /Failed to load resource/];
 
 export async function openApp(options: AppOptions = {}): Promise<App> {
   await ensureWebBuild();
-  const { viewport, storage, noNavigate, ...serviceOptions } = options;
+  const { viewport, touch, storage, noNavigate, ...serviceOptions } = options;
   const service = await startService({ ...serviceOptions, port: E2E_PORT, webDir: WEB_DIR });
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: viewport ?? { width: 420, height: 800 } });
+  const context = await browser.newContext({
+    viewport: viewport ?? { width: 420, height: 800 },
+    ...(touch ? { hasTouch: true, isMobile: true } : {}),
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, openApp, waitForToast, type App } from './harness';
+import { closeBrowser, openApp, requestsOf, until, waitForToast, type App } from './harness';
 
 after(closeBrowser);
 
@@ -135,4 +135,46 @@ test('a service that takes the connection but never answers gives the time-out t
     assert.equal(await app.page.getByTestId('main-ready').count(), 0);
     app.assertNoErrors();
   });
+});
+
+test('a failed start says why; "重试" starts again from the bootstrap once the service is back', async () => {
+  await withApp(
+    { noNavigate: true, notice: 'unpinned', touch: true, viewport: { width: 360, height: 640 } },
+    async (app) => {
+      app.service.setFault('/base', { status: 500 });
+      await app.goto('/');
+      const failed = app.page.getByTestId('main-start-failed');
+      await failed.getByText('错误：网络异常，请稍后重试！').waitFor();
+      const retry = failed.getByRole('button', { name: '重试' });
+      assert.ok(
+        await retry.evaluate((el) => el === document.activeElement),
+        '"重试" holds the focus',
+      );
+      const box = await retry.boundingBox();
+      assert.ok(box && box.width >= 48 && box.height >= 48, `"重试" is ${JSON.stringify(box)}`);
+      await app.screenshot('startup-failed-360');
+
+      // Still down: the same screen, the new attempt's reason.
+      await retry.tap();
+      await until(() => requestsOf(app, '/base').length >= 2, 'the second bootstrap request');
+      await failed.getByText('错误：网络异常，请稍后重试！').waitFor();
+
+      app.service.clearFaults('/base');
+      await retry.tap();
+      await app.page.getByTestId('main-ready').waitFor();
+      await app.page.getByTestId('main-bottom-bar').waitFor();
+      await until(() => requestsOf(app, '/index_video').length > 0, 'the feed request');
+      await app.page.locator('[data-testid^="feed-page-"]').first().waitFor({ state: 'attached' });
+      await waitForToast(app, '最新版本！');
+      assert.deepEqual(startupRequests(app), [
+        '/base',
+        '/base',
+        '/base',
+        '/version',
+        '/top_notice',
+      ]);
+      assert.equal(await failed.count(), 0);
+      app.assertNoErrors();
+    },
+  );
 });

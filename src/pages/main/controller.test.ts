@@ -20,7 +20,12 @@ import {
 } from '@/test_support/fakes';
 import { Storage } from '@/utils/storage';
 import { buildUrlPolicy } from '@/platform/url_launcher_policy';
-import { MainController, UPDATE_BACKGROUND_TOAST, UPDATE_BUSY_TOAST } from './controller';
+import {
+  MainController,
+  START_NO_ADDRESS_TEXT,
+  UPDATE_BACKGROUND_TOAST,
+  UPDATE_BUSY_TOAST,
+} from './controller';
 import { resetApp } from '@/test_support/app_state';
 import { until } from '@/test_support/wait';
 
@@ -171,8 +176,52 @@ describe('MainController start-up', () => {
       expect(toasts).toEqual(expected);
       expect(Dialogs.openCount).toBe(0);
       expect(updater.listenerCount).toBe(0);
+      // The empty screen says why, in the transport's words when it has any.
+      expect(controller.startFailure).toBe(expected[0] ?? START_NO_ADDRESS_TEXT);
+      expect(controller.starting).toBe(false);
     },
   );
+
+  it('"重试" runs the whole start again from the bootstrap, once however often it is pressed', async () => {
+    service.setFault('/base', { drop: true });
+    service.setNotice('unpinned');
+    const controller = readyController();
+    controller.baseUrl = null;
+    const announced = jest.fn();
+    controller.listen('main', announced);
+    await controller.onInit();
+    expect(controller.startFailure).not.toBeNull();
+
+    service.reset();
+    service.setNotice('unpinned');
+    events.length = 0;
+    controller.retryStart();
+    // A second press while the first attempt is on its way starts nothing.
+    controller.retryStart();
+    expect(controller.starting).toBe(true);
+    await until(() => updater.listenerCount === 1, 'the update listener');
+    expect(events).toEqual(['/base', '/version/', '/top_notice']);
+    expect(controller.baseUrl).toBe(`${service.origin}/api.php/appv1`);
+    expect(controller.startFailure).toBeNull();
+    expect(controller.starting).toBe(false);
+    expect(announced).toHaveBeenCalled();
+
+    // Started: nothing left to retry.
+    controller.retryStart();
+    expect(controller.starting).toBe(false);
+  });
+
+  it('a retry that fails again keeps the screen with the new reason', async () => {
+    service.setFault('/base', { drop: true });
+    const controller = readyController();
+    controller.baseUrl = null;
+    await controller.onInit();
+    service.setFault('/base', { status: 500 });
+    controller.retryStart();
+    await until(() => !controller.starting, 'the retry');
+    expect(controller.startFailure).toBe('错误：网络异常，请稍后重试！');
+    expect(controller.baseUrl).toBeNull();
+  });
 
   it('keeps a trailing "/" of the bootstrap address: nothing is trimmed', async () => {
     service.setFault('/base', { json: { url: `${service.origin}/` } });

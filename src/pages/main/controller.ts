@@ -24,6 +24,8 @@ export const UPDATE_BUSY_TOAST = '更新包正在下载中，请稍候';
 export const UPDATE_BACKGROUND_TOAST = '更新包将在后台继续下载';
 /** How long a failed download stays on the progress strip. */
 export const UPDATE_FAILURE_SHOWN_MS = 4000;
+/** Said when the bootstrap document came but gave no usable address (no transport toast then). */
+export const START_NO_ADDRESS_TEXT = '服务地址无效，请稍后重试';
 
 /** Which of the main screen's tab pages is shown; the pages themselves stay alive while hidden. */
 export class TabPageController {
@@ -77,6 +79,13 @@ export class MainController extends Controller {
   readonly updateStatusChanged = new Signal<UpdateProgress | null>();
   /** Every tab selection, the shown tab's included; the main feed listens (it owns the video). */
   readonly tabSelected = new Signal<number>();
+  /**
+   * Why the start-up could not learn the base URL, shown on the empty main screen beside "重试";
+   * null before the first attempt ends and once the base URL is known.
+   */
+  startFailure: string | null = null;
+  /** True while the start-up chain runs; a second "重试" meanwhile starts nothing. */
+  starting = false;
   private stopUpdateListener: (() => void) | null = null;
 
   static get to(): MainController {
@@ -91,10 +100,47 @@ export class MainController extends Controller {
       // A splash screen that will not go is no reason to leave the app without content.
       debugLog('splash screen: ', error);
     }
-    if (!(await this.getBaseUrl()) || this.isClosed) return;
+    await this.startChain();
+  }
+
+  /**
+   * The start-up requests in their order, each awaited before the next: the bootstrap document,
+   * the version check, the pinned notice, then the update listener. A failed step skips the
+   * rest. When the bootstrap fails the main screen says why and offers "重试", which runs this
+   * again from the bootstrap.
+   */
+  async startChain(): Promise<void> {
+    const ticket = this.tasks.begin('start');
+    this.starting = true;
+    // The transport layer reports a failure only as a toast; the start screen repeats it.
+    const said: string[] = [];
+    const stopListening = Toast.subscribe((m) => said.push(m.text));
+    let learnt = false;
+    try {
+      learnt = await this.getBaseUrl();
+    } finally {
+      stopListening();
+      if (ticket.current) this.starting = false;
+    }
+    if (!ticket.current || this.isClosed) return;
+    if (!learnt) {
+      this.startFailure = said.find((t) => t.startsWith('错误：')) ?? START_NO_ADDRESS_TEXT;
+      this._initData();
+      return;
+    }
+    this.startFailure = null;
     if (!(await this.getVersion()) || this.isClosed) return;
     if (!(await this.getTopNotice()) || this.isClosed) return;
     this.listenToUpdates();
+  }
+
+  /** "重试" on the failed start: once at a time, and only while there is no base URL. */
+  retryStart(): void {
+    if (this.starting || this.baseUrl !== null || this.isClosed) return;
+    const run = this.startChain();
+    // The button shows that the attempt is on its way.
+    this._initData();
+    run.catch((error: unknown) => debugLog('start-up: ', error));
   }
 
   override onReady(): void {

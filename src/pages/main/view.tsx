@@ -12,6 +12,7 @@ import { HomeController } from '../home/controller';
 import { HomePage } from '../home/view';
 import { FeedKeys } from '../home/widgets/focus';
 import { MainController } from './controller';
+import { StartFailure } from './widgets/start_failure';
 import { UpdateStrip } from './widgets/update_strip';
 import { BackGuardWidget } from './widgets/back_guard_widget';
 import { drawerState } from './widgets/drawer_state';
@@ -147,7 +148,17 @@ export function MainView() {
   }, [ready]);
 
   if (!ready) {
-    return <View style={styles.screen} testID="main-empty" />;
+    return (
+      <View style={styles.screen} testID="main-empty">
+        {controller.startFailure !== null ? (
+          <StartFailure
+            message={controller.startFailure}
+            busy={controller.starting}
+            onRetry={() => controller.retryStart()}
+          />
+        ) : null}
+      </View>
+    );
   }
   const index = controller.currentIndex;
   return (
