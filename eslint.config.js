@@ -122,6 +122,23 @@ module.exports = defineConfig([
   { files: ['src/platform/**/*.{ts,tsx}'], rules: importRule({ device: true }) },
   ...layerBlocks,
   { files: TESTS, rules: { 'import/no-restricted-paths': 'off' } },
+  {
+    // One module reads and writes the favourites, so memory and the store cannot drift apart.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/favorites.ts', ...TESTS],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['dspFavorite', 'longFavorite'].map((property) => ({
+          object: 'StoreKeys',
+          property,
+          message:
+            'Only src/app/favorites.ts touches the favourites in the store: use Favorites, ' +
+            'useFavorites / useIsFavorite and FavoriteLists from there.',
+        })),
+      ],
+    },
+  },
   // The route table is the one app file that names the pages.
   { files: ['src/app/routers.tsx'], rules: layerRule('app', { alsoMay: ['pages'] }) },
   {

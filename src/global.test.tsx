@@ -3,9 +3,10 @@ import { render, waitFor } from '@testing-library/react-native';
 import { ConfigService } from './app/config';
 import { DebugLog } from './core/debug_log';
 import { Registry } from './core/registry';
-import { Global } from './global';
+import { Global, STORE_NOT_KEPT_TEXT } from './global';
 import { main } from './main';
 import { overrideDevice, restoreDevice } from './platform';
+import { recordToasts } from './test_support/app_state';
 import { FakeKvStore, FakeSplash, FakeSystemBars, FakeWakeLock } from './test_support/fakes';
 import { Storage } from './utils/storage';
 
@@ -67,14 +68,21 @@ describe('Global.init', () => {
     if (failing) expect(DebugLog.lines().join('\n')).toContain(`start-up: ${failing} failed`);
   });
 
-  it('stops when the store cannot be opened, before the settings exist', async () => {
+  it('goes on with a store in memory when the store cannot be opened', async () => {
     const world = platform('store');
     stop = world.stop;
-    await expect(Global.init()).rejects.toThrow('store refused');
-    expect(world.order).toEqual(ALL.slice(0, 4));
-    expect(Registry.isRegistered(ConfigService)).toBe(false);
+    await expect(Global.init()).resolves.toBeUndefined();
+    expect(world.order).toEqual(ALL);
+    expect(Registry.isRegistered(ConfigService)).toBe(true);
+    expect(Storage.isPersistent).toBe(false);
+    // The run's values work, and stay in memory.
+    await expect(Storage.setBool('isSwitch', true)).resolves.toBe(true);
+    expect(Storage.getBool('isSwitch')).toBe(true);
+    expect(DebugLog.lines().join('\n')).toContain('the store cannot be opened');
   });
 });
+
+const toasts = recordToasts();
 
 describe('the entry point', () => {
   afterEach(() => {
@@ -83,16 +91,35 @@ describe('the entry point', () => {
     Storage.resetForTests();
   });
 
-  it('shows an empty screen without the splash when the store cannot be opened', async () => {
+  it('says once that the store is not kept when it could not be opened', async () => {
     const world = platform('store');
+    await Global.init();
+    Global.sayIfStoreIsNotKept();
+    Global.sayIfStoreIsNotKept();
+    expect(toasts).toEqual([STORE_NOT_KEPT_TEXT]);
+    world.stop();
+  });
+
+  it('shows an empty screen without the splash when start-up fails', async () => {
+    const world = platform(null);
     const splash = new FakeSplash();
     splash.keep = async () => void world.order.push('splash kept');
     overrideDevice({ splash });
+    // A store opened twice is a programming error that ends start-up.
+    await Storage.init();
     const Root = main();
     const view = render(<Root />);
     await waitFor(() => expect(splash.state).toBe('hidden'));
     expect(view.toJSON()).toBeNull();
     expect(Registry.isRegistered(ConfigService)).toBe(false);
+    world.stop();
+  });
+
+  it('says nothing when the store opened', async () => {
+    const world = platform(null);
+    await Global.init();
+    Global.sayIfStoreIsNotKept();
+    expect(toasts).toEqual([]);
     world.stop();
   });
 });

@@ -1,6 +1,7 @@
 import { ConfigService } from './app/config';
 import { debugLog } from './core/debug_log';
 import { Registry } from './core/registry';
+import { Toast } from './core/toast';
 import { device } from './platform';
 import { Storage } from './utils/storage';
 
@@ -17,6 +18,10 @@ async function optional(name: string, step: () => Promise<void>): Promise<void> 
   }
 }
 
+export const STORE_NOT_KEPT_TEXT = '存储不可用，本次的设置和收藏不会保存';
+/** The store the notice was shown for: once per opened store, so once per run. */
+let storeNoticeFor: Storage | null = null;
+
 /** Start-up work that must finish before the first frame. */
 export class Global {
   static async init(): Promise<void> {
@@ -25,10 +30,20 @@ export class Global {
     // The main screen's controller hides the splash as its first step.
     await optional('splash', () => device.splash.keep());
     await optional('system bars', () => Global.setSystemUi());
-    // Without the store there are no settings and no favourites: this one ends start-up.
+    // A store that will not open leaves this run on one in memory (see `sayIfStoreIsNotKept`).
     await Storage.init();
     // Its onInit loads the settings in the background; the first frames cope with nulls.
     Registry.put(new ConfigService());
+  }
+
+  /**
+   * Once per run, when this run's settings and favourites end with it: the frame calls it when
+   * its toast host is up.
+   */
+  static sayIfStoreIsNotKept(): void {
+    if (Storage.isPersistent || storeNoticeFor === Storage.instance) return;
+    storeNoticeFor = Storage.instance;
+    Toast.show(STORE_NOT_KEPT_TEXT);
   }
 
   static async setSystemUi(): Promise<void> {

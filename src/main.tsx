@@ -59,6 +59,8 @@ function UnnamedPage({ route }: { route: { params?: RouteParams } }) {
 /** The app frame: routes, light theme, and the toast and dialog host above every page. */
 export function MyApp() {
   useEffect(() => installInput(), []);
+  // After the toast host below has subscribed: children's effects run first.
+  useEffect(() => Global.sayIfStoreIsNotKept(), []);
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
@@ -120,7 +122,6 @@ export function main(): ComponentType {
         },
       );
     }, []);
-    // A store that cannot be opened ends start-up before the frame is built.
     if (state !== 'ready') return null;
     return <MyApp />;
   };

@@ -6,12 +6,13 @@ import { overrideDevice, restoreDevice } from '../platform';
 import { FakeKvStore } from '../test_support/fakes';
 import { fcRuns, fcTimeout } from '../test_support/fc_runs';
 import { Storage } from '../utils/storage';
-import { ConfigService, MAX_FAVORITES } from './config';
+import { ConfigService } from './config';
+import { Favorites, MAX_FAVORITES } from './favorites';
 
 // Random runs of adds and removes on a favourites list that may already hold entries the app
 // cannot read and may already be near its cap. After every step the list must keep its rules:
 // the newest first, one entry per id, at most 1000, unreadable entries kept in their order, and
-// nothing a restart would read differently.
+// nothing a restart would read differently, in memory as on disk.
 
 const KEY = 'dsp_favorite';
 
@@ -104,6 +105,10 @@ it(
           expect(after.length).toBeLessThanOrEqual(MAX_FAVORITES);
           const ids = after.map(decodedId).filter((x) => x !== undefined);
           expect(new Set(ids).size).toBe(ids.length);
+          // Every reader sees what the store holds.
+          expect(Favorites.list(KEY).map((v) => v.vodId ?? null)).toEqual(
+            ids.map((x) => x ?? null),
+          );
         }
 
         // What a restart reads is what the app was showing.

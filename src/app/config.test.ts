@@ -4,7 +4,8 @@ import { VideoData } from '../model/video_data_model';
 import { overrideDevice, restoreDevice } from '../platform';
 import { FakeAppInfo, FakeKvStore, FakeSystemBars } from '../test_support/fakes';
 import { Storage } from '../utils/storage';
-import { ConfigService, MAX_FAVORITES } from './config';
+import { ConfigService } from './config';
+import { MAX_FAVORITES } from './favorites';
 
 const video = (id: number | null, name = `v${id}`) =>
   VideoData.fromJson({ vod_id: id, vod_name: name });

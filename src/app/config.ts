@@ -1,13 +1,11 @@
 import { rebuildApp } from '../core/app_rebuild';
 import { Service } from '../core/controller';
-import { debugLog } from '../core/debug_log';
 import { Registry } from '../core/registry';
-import { VideoData } from '../model/video_data_model';
+import type { VideoData } from '../model/video_data_model';
 import { device, type PackageInfo } from '../platform';
 import { Storage } from '../utils/storage';
+import { FavoriteLists, Favorites } from './favorites';
 import { StoreKeys, type FavoriteKey } from './store_keys';
-
-export const MAX_FAVORITES = 1000;
 
 /** The speeds the long-video player offers, slowest first. */
 export const PLAYBACK_SPEEDS: readonly number[] = [0.5, 0.75, 1, 1.25, 1.5, 2];
@@ -22,21 +20,6 @@ interface SetOptions {
   v?: boolean | null;
 }
 
-/** Decodes one stored favourite; an entry that does not decode is skipped, never fatal. */
-function decodeEntry(text: string): VideoData | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return VideoData.fromJson(value);
-  } catch (e) {
-    debugLog('favourite entry skipped: ', e);
-    return null;
-  }
-}
-
-function sameId(entry: VideoData | null, data: VideoData): boolean {
-  return entry !== null && (entry.vodId ?? null) === (data.vodId ?? null);
-}
-
 /** Live settings, package information and the favourites lists; registered for the whole run. */
 export class ConfigService extends Service {
   appInfo: PackageInfo | null = null;
@@ -45,7 +28,11 @@ export class ConfigService extends Service {
   topStatus: boolean | null = null;
   topSearchStatus: boolean | null = null;
   bottomBarVisible: boolean | null = null;
-  longFavoriteList: VideoData[] = [];
+
+  /** The long-video favourites, newest first, as the favourites module holds them. */
+  get longFavoriteList(): readonly VideoData[] {
+    return Favorites.list(FavoriteLists.long);
+  }
 
   static get to(): ConfigService {
     return Registry.find(ConfigService);
@@ -109,25 +96,11 @@ export class ConfigService extends Service {
 
   /** Puts `data` first in the list under `key`, once per id, keeping at most 1000 entries. */
   setfavorite(data: VideoData, key: FavoriteKey): Promise<boolean> {
-    const list = Storage.getList(key).filter((text) => !sameId(decodeEntry(text), data));
-    list.unshift(JSON.stringify(data.toJson()));
-    if (list.length > MAX_FAVORITES) list.pop();
-    return Storage.setList(key, list);
+    return Favorites.add(key, data);
   }
 
   remove({ key, data }: { key: FavoriteKey; data: VideoData }): Promise<boolean> {
-    const list = Storage.getList(key).filter((text) => !sameId(decodeEntry(text), data));
-    return Storage.setList(key, list);
-  }
-
-  /** The decodable entries of a favourites list, in stored order. */
-  static readFavorites(key: FavoriteKey): VideoData[] {
-    const out: VideoData[] = [];
-    for (const text of Storage.getList(key)) {
-      const entry = decodeEntry(text);
-      if (entry) out.push(entry);
-    }
-    return out;
+    return Favorites.remove(key, data);
   }
 
   /** The long-video player's speed, remembered from the last one chosen. */
@@ -141,7 +114,8 @@ export class ConfigService extends Service {
     return Storage.setNumber(StoreKeys.playbackSpeed, speed);
   }
 
+  /** Reads the long-video favourites if they have not been read yet; later calls cost nothing. */
   getfavoriteLIst(): void {
-    this.longFavoriteList = ConfigService.readFavorites(StoreKeys.longFavorite);
+    Favorites.list(FavoriteLists.long);
   }
 }

@@ -1,5 +1,6 @@
 import { overrideDevice, restoreDevice } from '../platform';
 import { FakeKvStore } from '../test_support/fakes';
+import { DebugLog } from '../core/debug_log';
 import { Storage } from './storage';
 
 async function open(initial?: Record<string, string>) {
@@ -80,5 +81,80 @@ describe('Storage', () => {
   it('runs init once', async () => {
     await open();
     await expect(Storage.init()).rejects.toThrow();
+  });
+
+  it('keeps what it reads under the keys the language gives objects', async () => {
+    const store = new FakeKvStore();
+    store.data.set('__proto__', '["a"]');
+    store.data.set('constructor', 'true');
+    overrideDevice({ kvStore: store });
+    Storage.resetForTests();
+    await Storage.init();
+    expect(Storage.getList('__proto__')).toEqual(['a']);
+    expect(Storage.getBool('constructor')).toBe(true);
+    expect(Storage.getList('toString')).toEqual([]);
+  });
+});
+
+describe('Storage with a value it cannot read', () => {
+  const DEEP = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+
+  it.each([
+    ['a list write', () => Storage.setList('k', ['new'])],
+    ['a flag write', () => Storage.setBool('k', true)],
+    ['a removal', () => Storage.remove('k')],
+  ])('copies it to a key of its own before %s replaces it, once', async (_what, write) => {
+    const store = await open({ k: '["cut off' });
+    expect(Storage.getList('k')).toEqual([]);
+    expect(await write()).toBe(true);
+    expect(store.data.get('k.unreadable')).toBe('["cut off');
+    expect(store.writes[0]).toEqual({ op: 'set', key: 'k.unreadable' });
+    expect(DebugLog.lines()).toContain(
+      'Storage: the unreadable value under k was moved to k.unreadable',
+    );
+    await Storage.setList('k', ['newer']);
+    expect(store.writes.filter((w) => w.key === 'k.unreadable')).toHaveLength(1);
+  });
+
+  it.each([
+    ['nested 100,000 deep', DEEP],
+    ['a JSON object', '{"vod_id":1}'],
+    ['JSON text', '"dsp"'],
+  ])('moves aside a value that is %s', async (_what, raw) => {
+    const store = await open({ k: raw });
+    await Storage.setList('k', ['new']);
+    expect(store.data.get('k.unreadable')).toBe(raw);
+  });
+
+  it('never takes the name of an earlier copy', async () => {
+    const store = await open({ k: '{', 'k.unreadable': 'older' });
+    await Storage.setList('k', []);
+    expect(store.data.get('k.unreadable')).toBe('older');
+    expect(store.data.get('k.unreadable.2')).toBe('{');
+  });
+
+  it('fails the write while the copy is refused, and copies on the next one', async () => {
+    const store = await open({ k: '{' });
+    store.failWrites = true;
+    expect(await Storage.setList('k', ['a'])).toBe(false);
+    expect(store.data.get('k')).toBe('{');
+    store.failWrites = false;
+    expect(await Storage.setList('k', ['b'])).toBe(true);
+    expect([store.data.get('k.unreadable'), store.data.get('k')]).toEqual(['{', '["b"]']);
+  });
+});
+
+describe('Storage without a store', () => {
+  it('runs on memory when the store cannot be opened, and says it keeps nothing', async () => {
+    const store = new FakeKvStore({ k: 'true' });
+    store.readAll = () => Promise.reject(new DOMException('denied', 'SecurityError'));
+    overrideDevice({ kvStore: store });
+    Storage.resetForTests();
+    await Storage.init();
+    expect(Storage.isPersistent).toBe(false);
+    expect(Storage.getBool('k')).toBe(false);
+    expect(await Storage.setList('l', ['x'])).toBe(true);
+    expect(Storage.getList('l')).toEqual(['x']);
+    expect(store.writes).toEqual([]);
   });
 });

@@ -1,7 +1,20 @@
 import { debugLog } from '../core/debug_log';
-import { device } from '../platform';
+import { device, type KeyValueStore } from '../platform';
 
 type Value = boolean | number | string[];
+
+/** Where a stored value that could not be read is kept before anything replaces it. */
+export const UNREADABLE_SUFFIX = '.unreadable';
+
+/** A store that lives as long as the process: what the app has when the device's will not open. */
+function memoryStore(): KeyValueStore {
+  const data = new Map<string, string>();
+  return {
+    readAll: async () => [...data.entries()],
+    set: async (key, value) => void data.set(key, value),
+    remove: async (key) => void data.delete(key),
+  };
+}
 
 /**
  * The key-value store, loaded whole into memory by `init` so that reads are synchronous.
@@ -11,6 +24,12 @@ type Value = boolean | number | string[];
 export class Storage {
   private static _instance: Storage | null = null;
   private _prefs: Map<string, Value> | null = null;
+  private disk: KeyValueStore = memoryStore();
+  private persistent = true;
+  /** Raw texts found on disk that did not read as a value, until they are moved aside. */
+  private readonly unreadable = new Map<string, string>();
+  /** Every key the disk holds, as far as this process knows (backup names must be free). */
+  private readonly keysOnDisk = new Set<string>();
   /** What the disk holds per key, as far as this process knows: loaded, then each write it took. */
   private readonly onDisk = new Map<string, Value>();
   /** Per key, the number of the newest write issued. */
@@ -27,17 +46,42 @@ export class Storage {
     return this._prefs;
   }
 
+  /**
+   * Loads the device's store. When it cannot be opened at all (a browser that refuses its
+   * storage, a broken database), the run goes on with a store in memory: everything works, and
+   * nothing is kept after the run (`isPersistent` says so).
+   */
   static async init(): Promise<void> {
     const self = Storage.instance;
     if (self._prefs) throw new Error('Storage.init runs once per process');
-    const pairs = await device.kvStore.readAll();
+    let pairs: [string, string | null][];
+    try {
+      const disk = device.kvStore;
+      pairs = await disk.readAll();
+      self.disk = disk;
+    } catch (e) {
+      debugLog('Storage: the store cannot be opened, this run keeps its values in memory: ', e);
+      pairs = [];
+      self.persistent = false;
+    }
     const prefs = new Map<string, Value>();
     for (const [key, raw] of pairs) {
-      const value = decode(key, raw);
+      if (raw === null) continue;
+      self.keysOnDisk.add(key);
+      const value = decode(raw);
       if (value !== undefined) prefs.set(key, value);
+      else {
+        debugLog('Storage: unreadable value under ', key, ', kept until it is replaced');
+        self.unreadable.set(key, raw);
+      }
     }
     self._prefs = prefs;
     for (const [key, value] of prefs) self.onDisk.set(key, value);
+  }
+
+  /** False when the device's store could not be opened and this run's values end with it. */
+  static get isPersistent(): boolean {
+    return Storage.instance.persistent;
   }
 
   static getList(key: string): string[] {
@@ -47,7 +91,7 @@ export class Storage {
 
   static setList(key: string, list: readonly string[]): Promise<boolean> {
     const copy = [...list];
-    return Storage.instance.write(key, copy, () => device.kvStore.set(key, JSON.stringify(copy)));
+    return Storage.instance.write(key, copy, JSON.stringify(copy));
   }
 
   static getBool(key: string): boolean {
@@ -55,7 +99,7 @@ export class Storage {
   }
 
   static setBool(key: string, value: boolean): Promise<boolean> {
-    return Storage.instance.write(key, value, () => device.kvStore.set(key, JSON.stringify(value)));
+    return Storage.instance.write(key, value, JSON.stringify(value));
   }
 
   /** The stored number, or null when nothing (or something else) is stored. Synchronous. */
@@ -66,11 +110,11 @@ export class Storage {
 
   static setNumber(key: string, value: number): Promise<boolean> {
     if (!Number.isFinite(value)) return Promise.resolve(false);
-    return Storage.instance.write(key, value, () => device.kvStore.set(key, JSON.stringify(value)));
+    return Storage.instance.write(key, value, JSON.stringify(value));
   }
 
   static remove(key: string): Promise<boolean> {
-    return Storage.instance.write(key, undefined, () => device.kvStore.remove(key));
+    return Storage.instance.write(key, undefined, undefined);
   }
 
   /** Tests only: forgets the loaded store so `init` can run again. */
@@ -82,13 +126,18 @@ export class Storage {
    * Memory changes at once; the disk write queues behind earlier writes of the key. When the store
    * refuses a write, memory goes back to what the disk holds, unless a later write already
    * replaced the value, so what the app shows never drifts from what a restart would read.
+   * `text` is what the disk gets; undefined removes the key.
    */
-  private write(
-    key: string,
-    value: Value | undefined,
-    persist: () => Promise<void>,
-  ): Promise<boolean> {
+  private write(key: string, value: Value | undefined, text: string | undefined): Promise<boolean> {
     const prefs = this.prefs;
+    const disk = this.disk;
+    const persist = async () => {
+      await this.moveAside(key);
+      if (text === undefined) await disk.remove(key);
+      else await disk.set(key, text);
+      if (text === undefined) this.keysOnDisk.delete(key);
+      else this.keysOnDisk.add(key);
+    };
     const setOrDelete = (map: Map<string, Value>, v: Value | undefined) =>
       v === undefined ? map.delete(key) : map.set(key, v);
     setOrDelete(prefs, value);
@@ -109,10 +158,31 @@ export class Storage {
     this.queues.set(key, next);
     return next;
   }
+
+  /**
+   * The first write over a value that could not be read copies its text to a key of its own
+   * first; the write goes to disk only once the copy is there, so what could not be read is
+   * never lost. A refused copy fails the write, and the next write tries again.
+   */
+  private async moveAside(key: string): Promise<void> {
+    const raw = this.unreadable.get(key);
+    if (raw === undefined) return;
+    let backup = `${key}${UNREADABLE_SUFFIX}`;
+    for (let n = 2; this.keysOnDisk.has(backup); n++) backup = `${key}${UNREADABLE_SUFFIX}.${n}`;
+    // Taken before the write starts, so that no other copy picks the same name meanwhile.
+    this.keysOnDisk.add(backup);
+    try {
+      await this.disk.set(backup, raw);
+    } catch (e) {
+      this.keysOnDisk.delete(backup);
+      throw e;
+    }
+    this.unreadable.delete(key);
+    debugLog('Storage: the unreadable value under ', key, ' was moved to ', backup);
+  }
 }
 
-function decode(key: string, raw: string | null): Value | undefined {
-  if (raw === null) return undefined;
+function decode(raw: string): Value | undefined {
   try {
     const value: unknown = JSON.parse(raw);
     if (typeof value === 'boolean') return value;
@@ -124,6 +194,5 @@ function decode(key: string, raw: string | null): Value | undefined {
   } catch {
     // fall through
   }
-  debugLog('Storage: unreadable value under ', key);
   return undefined;
 }

@@ -1,4 +1,5 @@
 import { ConfigService } from '@/app/config';
+import { FavoriteLists, Favorites } from '@/app/favorites';
 import { Registry } from '@/core/registry';
 import { Dialogs } from '@/core/dialog';
 import { nextFrame } from '@/core/frame';
@@ -28,7 +29,7 @@ async function open(initial: Record<string, string> = {}): Promise<FavoriteContr
 
 afterEach(resetApp);
 
-const ids = (list: VideoData[] | null) => list?.map((v) => v.vodId) ?? null;
+const ids = (list: readonly VideoData[] | null) => list?.map((v) => v.vodId) ?? null;
 
 describe('FavoriteController', () => {
   it('loads both lists in stored order after the first frame, skipping entries that do not decode', async () => {
@@ -44,6 +45,12 @@ describe('FavoriteController', () => {
     expect(ids(controller.tabs[1].list)).toEqual([9]);
     // onInit refreshed the in-memory long list that the player page tests against.
     expect(ConfigService.to.longFavoriteList.map((v) => v.vodId)).toEqual([9]);
+  });
+
+  it('follows a change made elsewhere, as a list feed or a player page opened from here makes it', async () => {
+    const controller = await open({ dsp_favorite: JSON.stringify([entry(1), entry(2)]) });
+    await Favorites.remove(FavoriteLists.short, new VideoData({ vodId: 1 }));
+    expect(ids(controller.tabs[0].list)).toEqual([2]);
   });
 
   it('announces "favorite" when the lists are loaded', async () => {

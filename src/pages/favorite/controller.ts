@@ -1,12 +1,12 @@
 import { ConfigService } from '@/app/config';
-import { StoreKeys, type FavoriteKey } from '@/app/store_keys';
+import { FavoriteLists, Favorites } from '@/app/favorites';
+import type { FavoriteKey } from '@/app/store_keys';
 import { UpdateIds } from '@/app/update_ids';
 import { Controller } from '@/core/controller';
 import { debugLog } from '@/core/debug_log';
 import { Registry } from '@/core/registry';
 import { Toast } from '@/core/toast';
 import type { VideoData } from '@/model/video_data_model';
-import { Storage } from '@/utils/storage';
 import { confirmClearAll } from '@/widget/confirm_clear';
 
 export interface FavoriteTab {
@@ -14,15 +14,31 @@ export interface FavoriteTab {
   readonly name: string;
   /** The store key of the list. */
   readonly key: FavoriteKey;
-  /** The decoded favourites, in stored order; null until loaded (or after clearing). */
-  list: VideoData[] | null;
+  /** The readable favourites, in stored order; null until loaded. */
+  readonly list: readonly VideoData[] | null;
+}
+
+/**
+ * One tab: until the screen has loaded it, no list; from then on the favourites module's list,
+ * which follows every change made anywhere (a list feed or a player page opened from here).
+ */
+class Tab implements FavoriteTab {
+  loaded = false;
+  constructor(
+    readonly name: string,
+    readonly key: FavoriteKey,
+  ) {}
+
+  get list(): readonly VideoData[] | null {
+    return this.loaded ? Favorites.list(this.key) : null;
+  }
 }
 
 /** The two favourites lists of the device: read them, and clear one whole list. */
 export class FavoriteController extends Controller {
-  readonly tabs: readonly FavoriteTab[] = [
-    { name: '短视频', key: StoreKeys.dspFavorite, list: null },
-    { name: '长视频', key: StoreKeys.longFavorite, list: null },
+  readonly tabs: readonly Tab[] = [
+    new Tab('短视频', FavoriteLists.short),
+    new Tab('长视频', FavoriteLists.long),
   ];
 
   override onInit(): void {
@@ -36,10 +52,8 @@ export class FavoriteController extends Controller {
 
   /** Reads both lists from the store (synchronously: the store keeps its values in memory). */
   getData(): void {
-    for (const tab of this.tabs) {
-      // An entry that is not a decodable video is skipped (and logged), never fatal.
-      tab.list = ConfigService.readFavorites(tab.key);
-    }
+    // An entry that is not a decodable video is left out (and logged), never fatal.
+    for (const tab of this.tabs) tab.loaded = true;
     this._initData();
   }
 
@@ -53,15 +67,16 @@ export class FavoriteController extends Controller {
     return confirmClearAll(tab.name, () => this.clearTab(tab));
   }
 
-  private async clearTab(tab: FavoriteTab): Promise<void> {
+  private async clearTab(tab: Tab): Promise<void> {
     let removed = false;
     try {
-      removed = await Storage.remove(tab.key);
+      removed = await Favorites.clear(tab.key);
     } catch (e) {
       debugLog('favourites: removing ', tab.key, ' failed: ', e);
     }
     if (removed) {
-      tab.list = null;
+      // Absent again, as before the first load; nothing on this screen can add to it.
+      tab.loaded = false;
       Toast.show('清理成功');
     } else {
       Toast.show('清理失败');

@@ -10,6 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useFavorites } from '@/app/favorites';
 import { UpdateIds } from '@/app/update_ids';
 import { theme } from '@/core/theme';
 import { FocusMemory } from '@/core/focus_memory';
@@ -24,6 +25,8 @@ export const EMPTY_TEXT = '空空如也';
 const ACCENT = '#e53935';
 
 function TabContent({ tab, index }: { tab: FavoriteTab; index: number }) {
+  // Redraws whenever the list changes, wherever it was changed.
+  useFavorites(tab.key);
   if (!tab.list || tab.list.length === 0) {
     return (
       <View style={styles.empty} testID={`favorite-empty-${index}`}>

@@ -319,6 +319,22 @@ describe('the feed menu', () => {
     expect(Storage.getList(StoreKeys.dspFavorite)).toEqual([]);
   });
 
+  it.each([
+    ['takes a favourite out again', false, '取消成功', []],
+    ['says so when the store refuses', true, '取消失败', [104]],
+  ])('"取消收藏" %s', async (_what, refuse, toast, left) => {
+    const feed = listFeed(6, 3, 'favorite');
+    await feed.onPopupWidgets('favorite');
+    env.world.kv.failWrites = refuse;
+    // The video the menu was opened on, even when another one plays by now.
+    const shown = feed.videoList[3];
+    feed.currentIndex = 4;
+    await feed.onPopupWidgets('unfavorite', shown);
+    expect(env.world.toasts).toEqual(['收藏成功', toast]);
+    const stored = Storage.getList(StoreKeys.dspFavorite).map((t) => JSON.parse(t).vod_id);
+    expect(stored).toEqual(left);
+  });
+
   it('saves the current video from its resolved address', async () => {
     const feed = listFeed(3, 2);
     await feed.onPopupWidgets('save');

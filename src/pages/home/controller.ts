@@ -1,9 +1,9 @@
 import { AppJiexi, type JiexiOwner } from '@/app/app_jiexi';
 import { ConfigService } from '@/app/config';
+import { FavoriteLists } from '@/app/favorites';
 import { Http } from '@/app/http';
 import { RouteNames } from '@/app/route_names';
 import { save } from '@/app/save';
-import { StoreKeys } from '@/app/store_keys';
 import { FeedTags, UpdateIds } from '@/app/update_ids';
 import { Controller } from '@/core/controller';
 import { STALE } from '@/core/task_scope';
@@ -380,9 +380,11 @@ export class HomeController extends Controller {
     isInFront: () => !this.isClosed && this.onScreen,
   };
 
-  /** The feed menu's actions; neither closes the menu. */
-  async onPopupWidgets(action: string): Promise<void> {
-    const data = this.videoList[this.currentIndex];
+  /** The feed menu's actions; none of them closes the menu. */
+  async onPopupWidgets(
+    action: string,
+    data: VideoData | undefined = this.videoList[this.currentIndex],
+  ): Promise<void> {
     if (!data) return;
     if (action === 'save') {
       try {
@@ -394,11 +396,19 @@ export class HomeController extends Controller {
     } else if (action === 'favorite') {
       let saved = false;
       try {
-        saved = await ConfigService.to.setfavorite(data, StoreKeys.dspFavorite);
+        saved = await ConfigService.to.setfavorite(data, FavoriteLists.short);
       } catch (e) {
         debugLog('favourite: ', e);
       }
       Toast.show(saved ? '收藏成功' : '收藏失败');
+    } else if (action === 'unfavorite') {
+      let removed = false;
+      try {
+        removed = await ConfigService.to.remove({ key: FavoriteLists.short, data });
+      } catch (e) {
+        debugLog('unfavourite: ', e);
+      }
+      Toast.show(removed ? '取消成功' : '取消失败');
     }
   }
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { Service } from '../../../server';
 
 import { ConfigService } from '@/app/config';
+import { FavoriteLists, Favorites } from '@/app/favorites';
 import { RouteNames } from '@/app/route_names';
 import { StoreKeys } from '@/app/store_keys';
 import { DialogHost, Dialogs } from '@/core/dialog';
@@ -186,6 +187,32 @@ describe('PopupWidgets', () => {
     await flush();
     expect(read()).toBe(value);
     expect(closed).toBe(1);
+  });
+
+  it('offers "取消收藏" for a favourite it is given, while it is one, and closes after it', async () => {
+    const data = plainVideos(1)[0];
+    await Favorites.add(FavoriteLists.short, data);
+    const selected: string[] = [];
+    let closed = 0;
+    render(
+      <PopupWidgets
+        onSelected={(a) => selected.push(a)}
+        onClose={() => closed++}
+        removable={data}
+      />,
+    );
+    const button = screen.getByTestId('popup-unfavorite');
+    expect([button.props.accessibilityLabel, button.props.focusable]).toEqual(['取消收藏', true]);
+    fireEvent.press(button);
+    expect([selected, closed]).toEqual([['unfavorite'], 1]);
+    // Taken out elsewhere, the row goes.
+    await act(() => Favorites.remove(FavoriteLists.short, data));
+    expect(screen.queryByTestId('popup-unfavorite')).toBeNull();
+  });
+
+  it('offers no "取消收藏" without a favourite to take out', () => {
+    render(<PopupWidgets onSelected={() => undefined} onClose={() => undefined} />);
+    expect(screen.queryByText('取消收藏')).toBeNull();
   });
 
   it('closes on a tap beside a switch without changing it', () => {

@@ -1,6 +1,6 @@
 import { AppJiexi } from '@/app/app_jiexi';
 import { ConfigService } from '@/app/config';
-import { StoreKeys } from '@/app/store_keys';
+import { FavoriteLists } from '@/app/favorites';
 import { UpdateIds } from '@/app/update_ids';
 import { Controller } from '@/core/controller';
 import { Observable } from '@/core/observable';
@@ -186,7 +186,7 @@ export class VideoPlayController extends Controller {
   async favorite(): Promise<void> {
     let saved = false;
     try {
-      saved = await ConfigService.to.setfavorite(this.data, StoreKeys.dspFavorite);
+      saved = await ConfigService.to.setfavorite(this.data, FavoriteLists.short);
     } catch (e) {
       debugLog('favourite: ', e);
     }

@@ -1,15 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
 import { RouteNames } from '@/app/route_names';
-import { StoreKeys } from '@/app/store_keys';
+import { FavoriteLists } from '@/app/favorites';
 import { FeedTags } from '@/app/update_ids';
 import { WaterfallFlowWidget } from '@/app/water_fall_flow';
 import { debugLog } from '@/core/debug_log';
 import { Nav } from '@/core/navigation';
-import { Registry } from '@/core/registry';
 import type { VideoData } from '@/model/video_data_model';
 import { PlayPageWidget } from '@/pages/video/widgets/play_page';
-import { FavoriteController } from '../controller';
 
 export interface TabBarViewPageProps {
   /** The favourites shown, most recent first. */
@@ -22,16 +20,14 @@ export interface TabBarViewPageProps {
 /** One tab of the favourites screen: its videos as a plain staggered grid. */
 export function TabBarViewPage({ list, storeKey, index }: TabBarViewPageProps) {
   const onTap = (j: number) => {
-    if (storeKey === StoreKeys.dspFavorite) {
+    if (storeKey === FavoriteLists.short) {
       void Nav.toNamed(RouteNames.home, { index: j, tag: FeedTags.favorite, data: [...list] });
       return;
     }
     const data = list[j];
     if (!data) return;
-    // The player page can remove the favourite: read the lists again when it closes.
-    Nav.push(PlayPageWidget, { data })
-      .then(() => Registry.maybeFind(FavoriteController)?.getData())
-      .catch((e: unknown) => debugLog('favourites reload failed: ', e));
+    // A favourite removed there leaves this grid at once: the tab follows the list.
+    Nav.push(PlayPageWidget, { data }).catch((e: unknown) => debugLog('player page: ', e));
   };
   return (
     <View style={styles.page} testID={`favorite-tab-page-${index}`}>

@@ -30,9 +30,16 @@ export const FeedKeys = {
 
 /** Opens the feed menu for `controller`; `onClosed` gets the focus back afterwards. */
 export function openFeedMenu(controller: HomeController, onClosed?: () => void): void {
+  // A list feed of 我的收藏 can take the video it shows out of the favourites again: the one on
+  // screen when the menu opened, whatever plays by the time the row is pressed.
+  const removable =
+    controller.tag === FeedTags.favorite
+      ? controller.videoList[controller.currentIndex]
+      : undefined;
   const handle = openPopupWidgets((action) => {
-    controller.onPopupWidgets(action).catch((e: unknown) => debugLog('feed menu: ', e));
-  });
+    const data = action === 'unfavorite' ? removable : undefined;
+    controller.onPopupWidgets(action, data).catch((e: unknown) => debugLog('feed menu: ', e));
+  }, removable);
   if (onClosed) void handle.closed.then(onClosed);
 }
 

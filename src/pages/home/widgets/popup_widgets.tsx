@@ -3,19 +3,23 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ConfigService } from '@/app/config';
+import { FavoriteLists, useIsFavorite } from '@/app/favorites';
 import { debugLog } from '@/core/debug_log';
 import { Dialogs, type DialogHandle } from '@/core/dialog';
 import { Registry } from '@/core/registry';
 import { theme } from '@/core/theme';
+import type { VideoData } from '@/model/video_data_model';
 import { FocusButton } from '@/widget/focus_button';
 import { FocusRow, RowSwitch } from '@/widget/focus_row';
 
-export type PopupAction = 'save' | 'favorite';
+export type PopupAction = 'save' | 'favorite' | 'unfavorite';
 
 export interface PopupWidgetsProps {
   onSelected: (action: PopupAction) => void;
   /** Closes the sheet (the switches do after a change). */
   onClose: () => void;
+  /** A short-video favourite the menu offers to take out again (list feeds of 我的收藏). */
+  removable?: VideoData;
 }
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -56,6 +60,31 @@ function ActionRow({
   );
 }
 
+/** "取消收藏" while `data` is a short-video favourite; it closes the sheet, as the row goes. */
+function UnfavoriteRow({
+  data,
+  onSelected,
+  onClose,
+}: {
+  data: VideoData;
+  onSelected: (action: PopupAction) => void;
+  onClose: () => void;
+}) {
+  const isFavorite = useIsFavorite(FavoriteLists.short, data);
+  if (!isFavorite) return null;
+  return (
+    <ActionRow
+      text="取消收藏"
+      icon="heart-dislike-outline"
+      action="unfavorite"
+      onSelected={(action) => {
+        onSelected(action);
+        onClose();
+      }}
+    />
+  );
+}
+
 function SwitchRow({
   text,
   value,
@@ -92,7 +121,7 @@ function SwitchRow({
 }
 
 /** The feed's bottom-sheet menu: two actions that keep it open, three switches that close it. */
-export function PopupWidgets({ onSelected, onClose }: PopupWidgetsProps) {
+export function PopupWidgets({ onSelected, onClose, removable }: PopupWidgetsProps) {
   const config = Registry.maybeFind(ConfigService);
   return (
     <View testID="popup-widgets">
@@ -104,6 +133,9 @@ export function PopupWidgets({ onSelected, onClose }: PopupWidgetsProps) {
         autoFocus
       />
       <ActionRow text="收藏视频" icon="star-outline" action="favorite" onSelected={onSelected} />
+      {removable ? (
+        <UnfavoriteRow data={removable} onSelected={onSelected} onClose={onClose} />
+      ) : null}
       <SwitchRow
         text="自动连播"
         testID="switch-isSwitch"
@@ -130,9 +162,14 @@ export function PopupWidgets({ onSelected, onClose }: PopupWidgetsProps) {
 }
 
 /** Opens the feed menu in the bottom sheet; the handle tells when it has closed. */
-export function openPopupWidgets(onSelected: (action: PopupAction) => void): DialogHandle {
+export function openPopupWidgets(
+  onSelected: (action: PopupAction) => void,
+  removable?: VideoData,
+): DialogHandle {
   return Dialogs.sheet({
-    render: (close) => <PopupWidgets onSelected={onSelected} onClose={close} />,
+    render: (close) => (
+      <PopupWidgets onSelected={onSelected} onClose={close} removable={removable} />
+    ),
   });
 }
 

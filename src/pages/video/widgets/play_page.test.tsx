@@ -154,8 +154,65 @@ describe('PlayPageWidget favourite', () => {
     });
     expect(toasts).toEqual(['取消成功', '收藏成功']);
     expect(ConfigService.to.longFavoriteList.map((v) => v.vodId)).toEqual([2, 1]);
-    expect(ConfigService.readFavorites(StoreKeys.longFavorite).map((v) => v.vodId)).toEqual([2, 1]);
+    const stored = Storage.getList(StoreKeys.longFavorite).map((t) => JSON.parse(t).vod_id);
+    expect(stored).toEqual([2, 1]);
     expect(heart().props.accessibilityLabel).toBe('已收藏');
+  });
+
+  const storeLong = async (records: VideoData[]) => {
+    await store.set(
+      StoreKeys.longFavorite,
+      JSON.stringify(records.map((r) => JSON.stringify(r.toJson()))),
+    );
+    // The next start of the app on that disk.
+    Storage.resetForTests();
+    await Storage.init();
+  };
+  const tapHeart = (index = 0) =>
+    act(async () => {
+      fireEvent.press(
+        screen.getAllByTestId('app-bar-favorite', { includeHiddenElements: true })[index],
+      );
+      await settle();
+    });
+  const hearts = () =>
+    screen
+      .getAllByTestId('app-bar-favorite', { includeHiddenElements: true })
+      .map((h) => h.props.accessibilityLabel);
+
+  it('after a restart, knows a favourite opened from anywhere, and a tap takes it out', async () => {
+    await storeLong([direct(4)]);
+    // Opened the way history and search open it: nothing loaded the list beforehand.
+    await open(direct(4));
+    expect(hearts()).toEqual(['已收藏']);
+    await tapHeart();
+    expect(toasts).toEqual(['取消成功']);
+    expect(Storage.getList(StoreKeys.longFavorite)).toEqual([]);
+    expect(hearts()).toEqual(['收藏']);
+  });
+
+  it('keeps a full list at 1000 in memory as in the store', async () => {
+    await storeLong(Array.from({ length: 1000 }, (_, i) => direct(100 + i)));
+    await open(direct(5));
+    await tapHeart();
+    expect(toasts).toEqual(['收藏成功']);
+    const shown = ConfigService.to.longFavoriteList.map((v) => v.vodId);
+    expect([shown.length, shown[0], shown.includes(1099)]).toEqual([1000, 5, false]);
+  });
+
+  it('redraws the heart of a page below when the page above changes the same record', async () => {
+    await open(direct(6));
+    await act(async () => {
+      // The same video again, as another list hands it over: a copy of the record.
+      void Nav.push(PlayPageWidget, { data: direct(6) });
+      await settle();
+    });
+    expect(hearts()).toEqual(['收藏', '收藏']);
+    await tapHeart(1);
+    expect(hearts()).toEqual(['已收藏', '已收藏']);
+    await tapHeart(1);
+    expect(toasts).toEqual(['收藏成功', '取消成功']);
+    expect(hearts()).toEqual(['收藏', '收藏']);
   });
 
   it('a store that cannot write shows the failure and changes nothing', async () => {

@@ -22,8 +22,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppBarWidget } from '@/app/app_bar';
 import { AppJiexi } from '@/app/app_jiexi';
 import { ConfigService, PLAYBACK_SPEEDS } from '@/app/config';
+import { FavoriteLists, Favorites, useIsFavorite } from '@/app/favorites';
 import { save } from '@/app/save';
-import { StoreKeys } from '@/app/store_keys';
 import { Back } from '@/core/back';
 import { debugLog } from '@/core/debug_log';
 import { Dialogs } from '@/core/dialog';
@@ -56,35 +56,18 @@ export interface PlayPageWidgetProps {
 
 export const PLAY_FAILED_TEXT = '视频失效，下一个吧';
 
-/** Whether `data` is among the long-video favourites held in memory. */
-export function isLongFavorite(data: VideoData): boolean {
-  const id = data.vodId ?? null;
-  return ConfigService.to.longFavoriteList.some((v) => (v.vodId ?? null) === id);
-}
-
 /**
- * Adds `data` to the long-video favourites or takes it out, with the outcome's toast, and keeps
- * the in-memory list in step with the store. A store failure leaves the list as it was.
+ * Adds `data` to the long-video favourites or takes it out, with the outcome's toast. Whether it
+ * is one is read at the tap, so a second tap before the first one's answer undoes the first.
  */
-export async function toggleLongFavorite(data: VideoData, isFavorite: boolean): Promise<void> {
+export async function toggleLongFavorite(data: VideoData): Promise<void> {
   const config = ConfigService.to;
-  const id = data.vodId ?? null;
-  if (isFavorite) {
-    const ok = await config.remove({ key: StoreKeys.longFavorite, data });
-    if (ok) {
-      Toast.show('取消成功');
-      config.longFavoriteList = config.longFavoriteList.filter((v) => (v.vodId ?? null) !== id);
-    } else {
-      Toast.show('取消失败');
-    }
+  if (Favorites.has(FavoriteLists.long, data)) {
+    const ok = await config.remove({ key: FavoriteLists.long, data });
+    Toast.show(ok ? '取消成功' : '取消失败');
   } else {
-    const ok = await config.setfavorite(data, StoreKeys.longFavorite);
-    if (ok) {
-      Toast.show('收藏成功');
-      config.longFavoriteList = [data, ...config.longFavoriteList];
-    } else {
-      Toast.show('收藏失败');
-    }
+    const ok = await config.setfavorite(data, FavoriteLists.long);
+    Toast.show(ok ? '收藏成功' : '收藏失败');
   }
 }
 
@@ -324,8 +307,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
   const [url, setUrl] = useState('');
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
   const [prepared, setPrepared] = useState(false);
-  const [isFavorite, setIsFavorite] = useState(() => isLongFavorite(data));
-  const closed = useRef(false);
+  const isFavorite = useIsFavorite(FavoriteLists.long, data);
   const videoBox = useRef<View>(null);
   const surface = useRef<View>(null);
   const remote = useRemoteControls(player, prepared, surface);
@@ -343,7 +325,6 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
     // Per run, so that a run cleaned up early never acts on what a later run made.
     let cancelled = false;
     let created: VideoPlayer | null = null;
-    closed.current = false;
     const stopRedraw = session.listen('', redraw);
     const resolver = new AppJiexi({
       isAlive: () => !cancelled,
@@ -383,7 +364,6 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
     void init();
     return () => {
       cancelled = true;
-      closed.current = true;
       stopRedraw();
       // Before releasing: the last position is read from the player.
       session.leave();
@@ -400,12 +380,8 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
   }, [offerRestart]);
 
   const onFavorite = useCallback(() => {
-    toggleLongFavorite(data, isFavorite)
-      .catch((e: unknown) => debugLog('favourite toggle: ', e))
-      .finally(() => {
-        if (!closed.current) setIsFavorite(isLongFavorite(data));
-      });
-  }, [data, isFavorite]);
+    toggleLongFavorite(data).catch((e: unknown) => debugLog('favourite toggle: ', e));
+  }, [data]);
 
   const onDownload = useCallback(() => {
     // Until the address is resolved there is nothing to save; the icon simply does nothing.
