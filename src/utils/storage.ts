@@ -131,13 +131,14 @@ export class Storage {
   private write(key: string, value: Value | undefined, text: string | undefined): Promise<boolean> {
     const prefs = this.prefs;
     const disk = this.disk;
-    const persist = async () => {
-      await this.moveAside(key);
-      if (text === undefined) await disk.remove(key);
-      else await disk.set(key, text);
-      if (text === undefined) this.keysOnDisk.delete(key);
-      else this.keysOnDisk.add(key);
-    };
+    const put = () => (text === undefined ? disk.remove(key) : disk.set(key, text));
+    // The disk is asked in the same turn as the queue reaches the write, unless a value must be
+    // moved aside first.
+    const persist = () =>
+      (this.unreadable.has(key) ? this.moveAside(key).then(put) : put()).then(() => {
+        if (text === undefined) this.keysOnDisk.delete(key);
+        else this.keysOnDisk.add(key);
+      });
     const setOrDelete = (map: Map<string, Value>, v: Value | undefined) =>
       v === undefined ? map.delete(key) : map.set(key, v);
     setOrDelete(prefs, value);

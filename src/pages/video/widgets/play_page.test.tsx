@@ -193,6 +193,7 @@ describe('PlayPageWidget favourite', () => {
 
   it('keeps a full list at 1000 in memory as in the store', async () => {
     await storeLong(Array.from({ length: 1000 }, (_, i) => direct(100 + i)));
+    ConfigService.to.getfavoriteLIst();
     await open(direct(5));
     await tapHeart();
     expect(toasts).toEqual(['收藏成功']);
