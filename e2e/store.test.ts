@@ -10,6 +10,7 @@ import { type App, closeBrowser, openApp, until, waitForToast } from './harness'
 after(closeBrowser);
 
 const KEY = 'dsp_favorite';
+const STORE_NOT_KEPT = '存储不可用，本次的设置和收藏不会保存';
 
 async function withApp(run: (app: App) => Promise<void>): Promise<void> {
   const app = await openApp({ noNavigate: true, notice: 'unpinned' });
@@ -21,15 +22,21 @@ async function withApp(run: (app: App) => Promise<void>): Promise<void> {
   }
 }
 
-/** Starts the app on a store that holds `entries` under the short-video favourites. */
-async function startWith(app: App, entries: string[] | null): Promise<void> {
+/**
+ * Starts the app on a store that holds `entries` under the short-video favourites (a text: that
+ * text as it stands, a list: the list).
+ */
+async function startWith(app: App, entries: string[] | string | null): Promise<void> {
   await app.page.goto(`${app.service.origin}/`);
   // Let this first start finish its fetches before the store is set and the service reset.
   await feedAt(app, 0);
   await app.page.evaluate(
     ([key, value]) =>
       value === null ? localStorage.removeItem(key) : localStorage.setItem(key, value),
-    [KEY, entries === null ? null : JSON.stringify(entries)] as const,
+    [
+      KEY,
+      entries === null || typeof entries === 'string' ? entries : JSON.stringify(entries),
+    ] as const,
   );
   // The feed starts from the top of the catalogue again, so video i is shortVideos[i].
   app.service.reset();
@@ -171,4 +178,74 @@ test('a store that refuses the write says "收藏失败" and changes nothing', a
     await grid.getByTestId('cover-card-0').waitFor();
     assert.equal(await grid.getByTestId('cover-card-1').count(), 0);
   });
+});
+
+test('a favourites list that cannot be read is kept under a key of its own when an add replaces it', async () => {
+  await withApp(async (app) => {
+    // Cut off in the middle, as a write that never finished would leave it.
+    const damaged = JSON.stringify([JSON.stringify(shortVideo(app, 20))]).slice(0, -9);
+    await startWith(app, damaged);
+    await favouriteCurrent(app);
+    await waitForToast(app, '收藏成功');
+    const kept = await app.page.evaluate((key) => localStorage.getItem(key), `${KEY}.unreadable`);
+    assert.equal(kept, damaged);
+    assert.deepEqual(ids(await stored(app)), [shortVideo(app, 0).vod_id]);
+  });
+});
+
+test('a list feed of 我的收藏 takes its video out with "取消收藏"; the main feed offers no such row', async () => {
+  await withApp(async (app) => {
+    const [a, b] = [shortVideo(app, 20), shortVideo(app, 21)];
+    await startWith(app, [JSON.stringify(a), JSON.stringify(b)]);
+    await app.page.keyboard.press('ContextMenu');
+    await app.page.getByTestId('popup-favorite').waitFor();
+    assert.equal(await app.page.getByTestId('popup-unfavorite').count(), 0);
+    await app.page.keyboard.press('Escape');
+    await app.page.getByTestId('popup-widgets').waitFor({ state: 'detached' });
+
+    await app.page.getByTestId('main-tab-3').click();
+    await app.page.getByTestId('my-favorite').click();
+    const grid = app.page.getByTestId('favorite-grid-0');
+    await grid.getByTestId('cover-card-1').click();
+    await app.page.getByTestId('feed-favorite').waitFor();
+    await until(async () => (await feed(app, 'feedTag')) === 'favorite', 'the list feed');
+    await app.page.keyboard.press('ContextMenu');
+    const row = app.page.getByRole('button', { name: '取消收藏' });
+    await row.last().click();
+    await waitForToast(app, '取消成功');
+    // The sheet closes with it; the store and the grid below agree.
+    await app.page.getByTestId('popup-widgets').waitFor({ state: 'detached' });
+    assert.deepEqual(ids(await stored(app)), [a.vod_id]);
+    await app.page.keyboard.press('Escape');
+    await app.page.getByTestId('feed-favorite').waitFor({ state: 'detached' });
+    await grid.getByTestId('cover-card-0').waitFor();
+    assert.equal(await grid.getByTestId('cover-card-1').count(), 0);
+  });
+});
+
+test('a browser that refuses its storage still starts, on a store in memory, and says so once', async () => {
+  const app = await openApp({ noNavigate: true, notice: 'unpinned' });
+  try {
+    await app.context.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        configurable: true,
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+    await app.page.goto(`${app.service.origin}/`);
+    await waitForToast(app, STORE_NOT_KEPT);
+    await feedAt(app, 0);
+    // The run's favourites work in memory.
+    await favouriteCurrent(app);
+    await waitForToast(app, '收藏成功');
+    await app.page.getByTestId('main-tab-3').click();
+    await app.page.getByTestId('my-favorite').click();
+    await app.page.getByTestId('favorite-grid-0').getByTestId('cover-card-0').waitFor();
+    assert.equal((await app.toasts()).filter((t) => t === STORE_NOT_KEPT).length, 1);
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
 });
