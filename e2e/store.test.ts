@@ -208,7 +208,7 @@ test('a list feed of 我的收藏 takes its video out with "取消收藏"; the m
     const grid = app.page.getByTestId('favorite-grid-0');
     await grid.getByTestId('cover-card-1').click();
     await app.page.getByTestId('feed-favorite').waitFor();
-    await until(async () => (await feed(app, 'feedTag')) === 'favorite', 'the list feed');
+    await until(async () => (await app.hook('feedTag')) === 'favorite', 'the list feed');
     await app.page.keyboard.press('ContextMenu');
     const row = app.page.getByRole('button', { name: '取消收藏' });
     await row.last().click();
