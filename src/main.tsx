@@ -15,7 +15,7 @@ import { Toast, ToastHost } from './core/toast';
 import { Global } from './global';
 import { device } from './platform';
 import { GestureRoot } from './platform/gesture_root';
-import { installInput } from './platform/input';
+import { installInput, noteTouch } from './platform/input';
 import { NavigationBarInset } from './platform/system_bars_inset';
 
 export const APP_TITLE = 'Mirelo';
@@ -62,7 +62,7 @@ export function MyApp() {
   // After the toast host below has subscribed: children's effects run first.
   useEffect(() => Global.sayIfStoreIsNotKept(), []);
   return (
-    <GestureRoot style={styles.root}>
+    <GestureRoot style={styles.root} onStartShouldSetResponderCapture={noteTouch}>
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigationRef}

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { useFocusShown } from '../core/input_mode';
 import { TextEditingController } from '../widget/text_controller';
 import { claimFocus } from '../platform/focus_nav';
 
@@ -23,6 +24,7 @@ export function AppSearch({ controller, onChanged, onSubmitted, onClear }: AppSe
   const text = controller ?? own;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [focused, setFocused] = useState(false);
+  const focusShown = useFocusShown();
   const input = useRef<TextInput>(null);
   // The search screen starts on its field (the suggestions are one arrow down).
   useEffect(() => {
@@ -33,7 +35,7 @@ export function AppSearch({ controller, onChanged, onSubmitted, onClear }: AppSe
   useEffect(() => text.changed.subscribe(redraw), [text]);
 
   return (
-    <View style={[styles.bar, focused && styles.barFocused]} testID="app-search">
+    <View style={[styles.bar, focused && focusShown && styles.barFocused]} testID="app-search">
       <View style={styles.square}>
         <MaterialIcons name="search" size={20} color="#9e9e9e" />
       </View>

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Back } from './back';
 import { FocusMemory } from './focus_memory';
+import { useFocusShown } from './input_mode';
 import { KeyLayerContext } from './key_layer';
 import { Keys } from './keys';
 import { Signal } from './signal';
@@ -201,6 +202,7 @@ function DialogLayer({ layer, children }: { layer: number; children: ReactNode }
 function AlertView({ entry }: { entry: Extract<Entry, { kind: 'alert' }> }) {
   const { title, content, actions } = entry.options;
   const first = useRef<View>(null);
+  const focusShown = useFocusShown();
   // The first action takes the focus, so the remote's keys act in the dialog at once (a TV takes
   // the preferred view by itself; a browser needs the call).
   useEffect(() => {
@@ -227,7 +229,7 @@ function AlertView({ entry }: { entry: Extract<Entry, { kind: 'alert' }> }) {
               onPress={() => runAction(entry, action)}
               style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
                 styles.action,
-                (pressed || focused) && styles.actionActive,
+                (pressed || (focused && focusShown)) && styles.actionActive,
               ]}
             >
               <Text style={styles.actionText}>{action.text}</Text>

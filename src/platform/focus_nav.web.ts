@@ -1,4 +1,5 @@
 import { FocusMemory } from '../core/focus_memory';
+import { InputMode } from '../core/input_mode';
 import { Keys } from '../core/keys';
 import {
   firstInReadingOrder,
@@ -23,19 +24,24 @@ const STYLE_ID = 'mirelo-focus-ring';
 // Two rings, a light one inside a dark one, so the focus shows on white lists, black players and
 // bright cover pictures alike. Surfaces that show their focus otherwise (the feed, the gallery)
 // opt out with data-focus-ring="none"; ones as large as the screen draw it inside their edges.
+// Only while keys drive the app (data-input="keys" on the root, kept by the input layer): after a
+// tap or a click the ring would only frame what the finger just touched. The app decides that
+// itself rather than the browser's :focus-visible guess, which draws it around a tapped text
+// field and around an element focused by a script after a tap.
+const KEYS = 'html[data-input="keys"]';
 const CSS = `
 :focus { outline: none; }
-:focus-visible:not([data-focus-ring="none"]) {
+${KEYS} :focus:not([data-focus-ring="none"]) {
   outline: 3px solid #ffd54f !important;
   outline-offset: 1px !important;
   box-shadow: 0 0 0 6px rgba(0, 0, 0, 0.85) !important;
   z-index: 1;
 }
-[data-focus-ring="inset"]:focus-visible {
+${KEYS} [data-focus-ring="inset"]:focus {
   outline-offset: -5px !important;
   box-shadow: inset 0 0 0 8px rgba(0, 0, 0, 0.85) !important;
 }
-[data-focus-ring="none"]:focus-visible { outline: none !important; box-shadow: none !important; }
+[data-focus-ring="none"]:focus { outline: none !important; box-shadow: none !important; }
 `;
 
 /** The element the keys belong to: the top dialog while one is open, else the whole page. */
@@ -299,6 +305,9 @@ export function installFocusNav(): () => void {
     if (e.target instanceof HTMLElement) FocusMemory.noteFocus(e.target);
   };
   document.addEventListener('focusin', onFocus);
+  const root = document.documentElement;
+  root.dataset.input = InputMode.current;
+  const stopMode = InputMode.subscribe((kind) => (root.dataset.input = kind));
   FocusMemory.setPlatform({
     release: () => {
       const active = document.activeElement;
@@ -308,6 +317,7 @@ export function installFocusNav(): () => void {
   });
   return () => {
     document.removeEventListener('focusin', onFocus);
+    stopMode();
     FocusMemory.setPlatform(null);
   };
 }

@@ -1,6 +1,7 @@
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import { Back } from '../core/back';
+import { InputMode } from '../core/input_mode';
 import { Nav } from '../core/navigation';
 import { installRemote } from './remote';
 
@@ -10,8 +11,20 @@ export function defaultBack(): boolean {
   return Nav.back();
 }
 
+/**
+ * A touch anywhere in the app (the root view asks here before any child takes it; it takes
+ * nothing itself). Android's own focus engine already hides the focus in touch mode and refuses
+ * focus requests there; this keeps the app's own drawn focus states (bars, rows, dialogs) in step.
+ */
+export function noteTouch(): false {
+  InputMode.set('touch');
+  return false;
+}
+
 /** Android's back key and the TV remote feed the app's back dispatcher and key events. */
 export function installInput(): () => void {
+  // A TV box is driven by its remote from the start; a phone by touch.
+  InputMode.set(Platform.isTV ? 'keys' : 'touch');
   const sub = BackHandler.addEventListener('hardwareBackPress', defaultBack);
   const removeRemote = installRemote();
   return () => {

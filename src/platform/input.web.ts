@@ -1,4 +1,5 @@
 import { Back } from '../core/back';
+import { InputMode, keyDrivesFocus } from '../core/input_mode';
 import { fromDomKey } from '../core/key_map';
 import { Keys, type LogicalKey } from '../core/keys';
 import { Nav } from '../core/navigation';
@@ -29,6 +30,12 @@ function isSwitch(target: EventTarget | null): target is HTMLInputElement {
   return el?.tagName === 'INPUT' && el.type === 'checkbox';
 }
 
+/** The root view's touch report; the document's pointer events already say it on the web. */
+export function noteTouch(): false {
+  InputMode.set('touch');
+  return false;
+}
+
 /** What back does when no dialog or screen took it: pop a route, or leave at the root. */
 export function defaultBack(): void {
   if (Back.press()) return;
@@ -47,10 +54,20 @@ function consume(e: KeyboardEvent): void {
  * except for Escape and the up and down arrows, which leave the field.
  */
 export function installInput(): () => void {
+  // A phone's browser starts touched; a TV browser or a desktop starts with the focus shown.
+  const touchFirst = window.matchMedia?.('(hover: none) and (pointer: coarse)').matches ?? false;
+  InputMode.set(touchFirst ? 'touch' : 'keys');
   const removeFocusNav = installFocusNav();
+  const onPointer = () => InputMode.set('touch');
   const onKey = (e: KeyboardEvent) => {
     const event = fromDomKey(e.key, e.type as 'keydown' | 'keyup', e.repeat);
     const direction = ARROWS[event.key];
+    if (
+      e.type === 'keydown' &&
+      keyDrivesFocus(event.key, { editing: isEditable(e.target), tab: e.key === 'Tab' })
+    ) {
+      InputMode.set('keys');
+    }
     if (event.key === 'Back') {
       if (event.action === 'down') {
         e.preventDefault();
@@ -91,9 +108,12 @@ export function installInput(): () => void {
   // which would otherwise press a focused button a second time on key release.
   document.addEventListener('keydown', onKey, true);
   document.addEventListener('keyup', onKey, true);
+  // A finger and a mouse alike: the pointer says where, the ring is not needed.
+  document.addEventListener('pointerdown', onPointer, true);
   return () => {
     document.removeEventListener('keydown', onKey, true);
     document.removeEventListener('keyup', onKey, true);
+    document.removeEventListener('pointerdown', onPointer, true);
     removeFocusNav();
   };
 }

@@ -1,5 +1,6 @@
 import { AppState, TVEventHandler, type HWEvent } from 'react-native';
 
+import { InputMode } from '../core/input_mode';
 import { TvKeyDecoder } from '../core/key_map';
 import { Keys } from '../core/keys';
 
@@ -13,6 +14,7 @@ export function installRemote(): () => void {
   const decoder = new TvKeyDecoder();
   const sub = TVEventHandler.addListener((event: HWEvent) => {
     for (const keyEvent of decoder.decode(event.eventType, event.eventKeyAction)) {
+      if (keyEvent.key !== 'Other') InputMode.set('keys');
       Keys.dispatch(keyEvent);
     }
   });

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { FocusMemory } from '../core/focus_memory';
+import { useFocusShown } from '../core/input_mode';
 import { useKeyLayer } from '../core/key_layer';
 import { Keys, type KeyEvent } from '../core/keys';
 import { theme } from '../core/theme';
@@ -63,6 +64,8 @@ export function useFocusStop(
   { autoFocus, handlesKeys }: { autoFocus?: boolean; handlesKeys: boolean },
 ) {
   const [focused, setFocused] = useState(false);
+  // What the button draws: its focus only while keys drive the app.
+  const ringShown = useFocusShown() && focused;
   const ref = useRef<View>(null);
   const layer = useKeyLayer();
   const activate = useRef(onActivate);
@@ -91,7 +94,7 @@ export function useFocusStop(
     FocusMemory.noteBlur(ref.current);
     setFocused(false);
   };
-  return { ref, focused, activate, onFocus, onBlur };
+  return { ref, focused, ringShown, activate, onFocus, onBlur };
 }
 
 export interface FocusPressableProps {
@@ -129,7 +132,7 @@ export function FocusPressable({
   hitSlop,
   style,
 }: FocusPressableProps) {
-  const { ref, focused, activate, onFocus, onBlur } = useFocusStop(onPress, {
+  const { ref, focused, ringShown, activate, onFocus, onBlur } = useFocusStop(onPress, {
     autoFocus,
     handlesKeys: buttonsHandleKeys,
   });
@@ -154,7 +157,11 @@ export function FocusPressable({
         if (focusOnPress) ref.current?.focus?.();
         activate.current();
       }}
-      style={typeof style === 'function' ? ({ pressed }) => style({ pressed, focused }) : style}
+      style={
+        typeof style === 'function'
+          ? ({ pressed }) => style({ pressed, focused: ringShown })
+          : style
+      }
     >
       {children}
     </Pressable>

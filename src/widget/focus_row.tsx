@@ -44,7 +44,7 @@ export function FocusRow({
   accessibilityState,
   style,
 }: FocusRowProps) {
-  const { ref, focused, onFocus, onBlur } = useFocusStop(onActivate, {
+  const { ref, ringShown, onFocus, onBlur } = useFocusStop(onActivate, {
     autoFocus,
     handlesKeys: true,
   });
@@ -62,7 +62,7 @@ export function FocusRow({
       {...focusMarks({ ring: 'inset', first: autoFocus })}
       onFocus={onFocus}
       onBlur={onBlur}
-      style={[baseStyle, style, focused && focusedStyle]}
+      style={[baseStyle, style, ringShown && focusedStyle]}
     >
       {children}
     </View>

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFocusShown } from '../core/input_mode';
 import { theme } from '../core/theme';
 
 export interface TabPagerProps {
@@ -31,6 +32,7 @@ export const TAB_BAR_HEIGHT = 56;
  * is built the first time its tab is shown and then kept, with its state, while the pager lives.
  */
 export function TabPager({ labels, renderPage, trailing, header, testID }: TabPagerProps) {
+  const focusShown = useFocusShown();
   const insets = useSafeAreaInsets();
   const [selected, setSelected] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -93,7 +95,7 @@ export function TabPager({ labels, renderPage, trailing, header, testID }: TabPa
               style={({ focused }: { focused?: boolean }) => [
                 styles.tab,
                 i === selected && styles.tabSelected,
-                focused && styles.tabFocused,
+                focused && focusShown && styles.tabFocused,
               ]}
             >
               <Text style={styles.tabText}>{label}</Text>

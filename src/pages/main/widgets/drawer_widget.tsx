@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RouteNames } from '@/app/route_names';
 import { debugLog } from '@/core/debug_log';
 import { FocusMemory } from '@/core/focus_memory';
+import { useFocusShown } from '@/core/input_mode';
 import { useKeyLayer } from '@/core/key_layer';
 import { Keys, type KeyEvent } from '@/core/keys';
 import { Nav } from '@/core/navigation';
@@ -89,6 +90,7 @@ function Badge({ icon, size, iconSize }: { icon: IconName; size: number; iconSiz
 
 /** The landscape side drawer: a header badge and one row per section. */
 export function DrawerWidget() {
+  const focusShown = useFocusShown();
   const [open, setOpen] = useState(drawerState.isOpen);
   // Still drawn while it slides away after closing.
   const [visible, setVisible] = useState(drawerState.isOpen);
@@ -189,7 +191,7 @@ export function DrawerWidget() {
             }}
             style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
               styles.entry,
-              (pressed || focused) && styles.entryActive,
+              (pressed || (focused && focusShown)) && styles.entryActive,
             ]}
           >
             <Badge icon={entry.icon} size={40} iconSize={22} />

@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFocusShown } from '@/core/input_mode';
+
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
 export interface MainTab {
@@ -28,6 +30,7 @@ export interface ManBottomBarProps {
 /** The four tabs on a translucent dark strip over the bottom of the pages. */
 export function ManBottomBar({ currentIndex, onTap }: ManBottomBarProps) {
   const insets = useSafeAreaInsets();
+  const focusShown = useFocusShown();
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="main-bottom-bar">
       {MAIN_TABS.map((tab, i) => {
@@ -42,7 +45,10 @@ export function ManBottomBar({ currentIndex, onTap }: ManBottomBarProps) {
             accessibilityState={{ selected }}
             focusable
             onPress={() => onTap(i)}
-            style={({ focused }: { focused?: boolean }) => [styles.item, focused && styles.focused]}
+            style={({ focused }: { focused?: boolean }) => [
+              styles.item,
+              focused && focusShown && styles.focused,
+            ]}
           >
             <MaterialIcons name={tab.icon} size={24} color={color} />
             <Text style={[styles.label, { color }, selected && styles.selected]}>{tab.label}</Text>

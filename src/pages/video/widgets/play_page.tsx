@@ -32,6 +32,7 @@ import { Keys } from '@/core/keys';
 import { Nav } from '@/core/navigation';
 import { Toast } from '@/core/toast';
 import { focusMarks } from '@/core/focus_marks';
+import { useFocusShown } from '@/core/input_mode';
 import type { VideoData } from '@/model/video_data_model';
 import { device, type VideoPlayer } from '@/platform';
 import { FocusButton } from '@/widget/focus_button';
@@ -311,6 +312,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
   const videoBox = useRef<View>(null);
   const surface = useRef<View>(null);
   const remote = useRemoteControls(player, prepared, surface);
+  const focusShown = useFocusShown();
   // Reads the history and the speed once per video; it writes nothing until playing starts.
   const session = useMemo(() => new WatchSession(data), [data]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -462,7 +464,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
               />
             </View>
           ) : null}
-          {remote.focused ? (
+          {remote.focused && focusShown ? (
             <View
               pointerEvents="none"
               style={[styles.ring, prepared && fit.width > 0 ? fit : StyleSheet.absoluteFill]}

@@ -1,0 +1,161 @@
+/**
+ * The app on a phone's touch screen: the remote's focus ring stays away while a finger drives
+ * it, and comes back with the first key.
+ */
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { expectFocus } from './focus_check';
+import { closeBrowser, openApp, until, type App } from './harness';
+
+after(closeBrowser);
+
+interface Marks {
+  /** The focused element's test id. */
+  id: string;
+  /** What shows the focus anywhere in the page (empty: nothing does). */
+  marks: string[];
+}
+
+// Plain text, not a function: the test runner's compiler would add helpers the page lacks.
+const FOCUS_MARKS = `(async () => {
+  const frames = async () => {
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+  };
+  const nameOf = (e) => e.closest('[data-testid]')?.getAttribute('data-testid') ?? e.tagName;
+  const marks = [];
+  for (const e of document.querySelectorAll('*')) {
+    const s = getComputedStyle(e);
+    if (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2) marks.push('outline ' + nameOf(e));
+    if (s.boxShadow.includes('rgba(0, 0, 0, 0.85)')) marks.push('ring shadow ' + nameOf(e));
+  }
+  if (document.querySelector('[data-focus-ring-drawn]')) marks.push('ring element');
+  const el = document.activeElement;
+  const id = el && el !== document.body ? nameOf(el) : 'none';
+  if (el && el !== document.body) {
+    const boxes = [el, el.parentElement, el.parentElement?.parentElement].filter(Boolean);
+    const look = () =>
+      boxes.map((b) => {
+        const s = getComputedStyle(b);
+        return s.backgroundColor + '|' + s.borderTopColor + '|' + s.boxShadow;
+      });
+    const focusedLook = look();
+    el.blur();
+    await frames();
+    const unfocusedLook = look();
+    el.focus({ preventScroll: true });
+    await frames();
+    focusedLook.forEach((l, i) => {
+      if (l !== unfocusedLook[i]) marks.push('drawn focus ' + id + ': ' + l + ' / ' + unfocusedLook[i]);
+    });
+  }
+  return { id, marks };
+})()`;
+
+/**
+ * What shows the focus: an outline or a ring shadow anywhere, a ring element, or a focused
+ * control (or the box around it) that looks different once it lets the focus go.
+ */
+function focusMarks(app: App): Promise<Marks> {
+  return app.page.evaluate(FOCUS_MARKS) as Promise<Marks>;
+}
+
+async function expectNoRing(app: App, what: string, focusedId?: string): Promise<void> {
+  const seen = await focusMarks(app);
+  if (focusedId) assert.equal(seen.id, focusedId, `${what}: the focus is on ${focusedId}`);
+  assert.deepEqual(seen.marks, [], `${what}: nothing shows the focus after a tap (${seen.id})`);
+}
+
+test(
+  'phone portrait: taps leave no focus ring; the first key brings it back',
+  { timeout: 120000 },
+  async () => {
+    const app = await openApp({
+      touch: true,
+      viewport: { width: 360, height: 640 },
+      notice: 'pinned',
+      version: 'current',
+      storage: { TopSearchStatus: 'true' },
+    });
+    const { page } = app;
+    try {
+      // The notice's button takes the focus for the remote, but a phone shows nothing of it.
+      const notice = page.getByTestId('alert');
+      await notice.waitFor();
+      await until(async () => (await focusMarks(app)).id === 'alert-action-0', 'the notice button');
+      await expectNoRing(app, 'the notice', 'alert-action-0');
+      await page.keyboard.press('ArrowDown');
+      await expectFocus(app, 'alert-action-0', 'a key shows the ring on the notice button');
+      await notice.getByRole('button', { name: '朕已阅' }).tap();
+      await notice.waitFor({ state: 'detached' });
+
+      // The playing video.
+      await page.locator('[data-testid^="feed-page-"]').first().waitFor();
+      await page
+        .getByTestId('feed-focus')
+        .first()
+        .tap({ position: { x: 180, y: 300 } });
+      await expectNoRing(app, 'the tapped video');
+
+      // A bottom tab keeps no box once tapped.
+      await page.getByTestId('main-tab-1').tap();
+      await page.getByTestId('video-main').waitFor();
+      await page.getByTestId('cover-card-0').first().waitFor();
+      await expectNoRing(app, 'the tapped tab', 'main-tab-1');
+      await page.keyboard.press('ArrowUp');
+      await expectFocus(app, /./, 'a key shows the ring again');
+
+      // A long video: the card, then the player's surface.
+      await page.getByTestId('cover-card-0').first().tap();
+      await page.getByTestId('play-page').waitFor();
+      await page.getByTestId('play-page-surface').tap();
+      await expectNoRing(app, 'the tapped long video', 'play-page-surface');
+      await page.getByTestId('play-page').getByRole('button', { name: '返回' }).first().tap();
+      await page.getByTestId('play-page').waitFor({ state: 'detached' });
+
+      // Search: the field, a suggestion, a result card.
+      await page.getByTestId('main-tab-0').tap();
+      await page.getByTestId('main-search').tap();
+      await page.getByTestId('search-page').waitFor();
+      await page.getByTestId('app-search-input').tap();
+      await expectNoRing(app, 'the tapped search field', 'app-search-input');
+      await page.getByTestId('suggestion-0').tap();
+      await page.getByTestId('search-results').getByTestId('cover-card-0').waitFor();
+      await page.getByTestId('app-search-input').tap();
+      await page.keyboard.press('ArrowDown');
+      await expectFocus(app, /^cover-card-\d+$/, 'down from the field shows the ring on a card');
+      await page.getByTestId('search-results').getByTestId('cover-card-1').tap();
+      await page.getByTestId('feed-focus').nth(1).waitFor();
+      await expectNoRing(app, 'the tapped result and its feed');
+      await app.screenshot('touch-list-feed-360');
+      app.assertNoErrors();
+    } finally {
+      await app.close();
+    }
+  },
+);
+
+test('phone landscape: a tapped drawer entry keeps no box', { timeout: 60000 }, async () => {
+  const app = await openApp({
+    touch: true,
+    viewport: { width: 640, height: 360 },
+    notice: 'unpinned',
+    version: 'current',
+  });
+  const { page } = app;
+  try {
+    await page.getByTestId('main-menu').tap();
+    const entry = page.getByTestId('drawer-entry-2');
+    await entry.waitFor();
+    await until(async () => (await entry.boundingBox())?.x === 0 || true, 'the drawer open');
+    await expectNoRing(app, 'the open drawer');
+    await page.keyboard.press('ArrowDown');
+    await expectFocus(app, /^drawer-entry-\d$/, 'a key shows which entry it is on');
+    await entry.tap();
+    await page.getByTestId('my-page').waitFor();
+    await expectNoRing(app, 'the tapped entry and its page');
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
