@@ -139,6 +139,21 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Every video player comes from the pool, so none outlives whoever leased it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TESTS, 'src/test_support/**', 'src/app/player_pool.ts', 'src/platform/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name='create'][callee.object.property.name='video']",
+          message: 'Only src/app/player_pool.ts creates players: lease one from `Players`.',
+        },
+      ],
+    },
+  },
   // The route table is the one app file that names the pages.
   { files: ['src/app/routers.tsx'], rules: layerRule('app', { alsoMay: ['pages'] }) },
   {

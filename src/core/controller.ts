@@ -9,6 +9,9 @@ import { TaskScope } from './task_scope';
 export abstract class Controller {
   private readonly updates = new Signal<readonly string[] | null>();
   #closed = false;
+  /** Counts announcements: to everyone, and per id (what a subscribing view compares). */
+  #everyone = 0;
+  readonly #perId = new Map<string, number>();
 
   /**
    * Owner of this controller's asynchronous work: tickets of its loads and its timers go stale
@@ -35,7 +38,14 @@ export abstract class Controller {
 
   update(ids?: readonly string[]): void {
     if (this.#closed) return;
+    if (ids === undefined) this.#everyone += 1;
+    else for (const id of ids) this.#perId.set(id, (this.#perId.get(id) ?? 0) + 1);
     this.updates.emit(ids ?? null);
+  }
+
+  /** Changes with every announcement that reaches listeners of `id`. */
+  versionOf(id: string): number {
+    return this.#everyone + (this.#perId.get(id) ?? 0);
   }
 
   /** Listens to announcements that name `id` (or name nothing, which means everyone). */

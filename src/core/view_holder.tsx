@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { useAppRebuild } from './app_rebuild';
 import { Controller } from './controller';
@@ -27,10 +27,7 @@ export function useController<T extends Controller>(
     const controller = Registry.put(create(), tag, type);
     return { controller, owned: true };
   });
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useAppRebuild();
-
-  useEffect(() => holder.controller.listen(id, bump), [holder, id]);
+  useControllerUpdates(holder.controller, id);
 
   useEffect(
     () => () => {
@@ -42,4 +39,19 @@ export function useController<T extends Controller>(
   );
 
   return holder.controller;
+}
+
+/**
+ * Renders again whenever `controller` announces `id` (or everyone), and on a whole-app rebuild.
+ * The subscription compares a version, so an announcement made between the render and the
+ * subscription is not missed.
+ */
+export function useControllerUpdates(controller: Controller, id: string): void {
+  const subscribe = useCallback(
+    (listener: () => void) => controller.listen(id, listener),
+    [controller, id],
+  );
+  const version = useCallback(() => controller.versionOf(id), [controller, id]);
+  useSyncExternalStore(subscribe, version, version);
+  useAppRebuild();
 }

@@ -1,4 +1,5 @@
 /** The app's global state put back between unit tests, and the toasts a test shows. */
+import { Players } from '../app/player_pool';
 import { Dialogs } from '../core/dialog';
 import { Registry } from '../core/registry';
 import { Toast } from '../core/toast';
@@ -8,6 +9,7 @@ import { Storage } from '../utils/storage';
 /** Puts back what a test of a screen or controller changed: dialogs, registry, device, store. */
 export function resetApp(): void {
   Dialogs.reset();
+  Players.reset();
   Registry.reset();
   restoreDevice();
   Storage.resetForTests();

@@ -1,5 +1,6 @@
 // Shared set-up of the feed's tests: the real store, settings service, main controller and
 // registry, fake device services (players, wake lock, files), and the embedded content service.
+import { Players } from '../app/player_pool';
 import { startService, type Service, type ServiceOptions } from '../../server';
 import { ConfigService } from '../app/config';
 import { Settings } from '../app/settings';
@@ -124,6 +125,7 @@ export function feedEnvironment(options: ServiceOptions = {}): FeedEnvironment {
 export function tearDownWorld(): void {
   stopToasts?.();
   stopToasts = null;
+  Players.reset();
   Registry.reset();
   Dialogs.reset();
   restoreDevice();

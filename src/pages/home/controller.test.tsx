@@ -5,7 +5,9 @@ import { RouteNames } from '@/app/route_names';
 import { StoreKeys } from '@/app/store_keys';
 import { Nav, useRouteArguments } from '@/core/navigation';
 import { Registry } from '@/core/registry';
+import { Players } from '@/app/player_pool';
 import { Storage } from '@/utils/storage';
+import { VideoData } from '@/model/video_data_model';
 import type { FakeVideoPlayer } from '@/test_support/fakes';
 import { VideoPlayController } from '../video_play/controller';
 import { HomeController, LIST_FEED_START_MS } from './controller';
@@ -242,6 +244,83 @@ describe('a list feed', () => {
     Registry.delete(HomeController, 'search');
     expect(controllerAt(main, 0)).toBe(mainPlayer);
     expect(playerTags()).toEqual(idsAt(main, [0]));
+  });
+});
+
+describe('feeds that share players', () => {
+  /** The main feed on page 1 and a list feed opened over it on the main feed's video 0. */
+  async function listOverMain(): Promise<{ main: HomeController; list: HomeController }> {
+    const main = await startMainFeed();
+    await swipeTo(main, 1);
+    const list = Registry.put(
+      new HomeController('favorite', {
+        tag: 'favorite',
+        index: 0,
+        data: [main.videoList[1], main.videoList[0], ...plainVideos(3)],
+      }),
+      'favorite',
+    );
+    // Started: it leases the video it opened on and the next one.
+    await until(() => Players.keysOf(list).length === 2, 'the list feed start');
+    return { main, list };
+  }
+
+  it('keeps the main feed current player when a list feed moves two pages past it', async () => {
+    const { main, list } = await listOverMain();
+    const current = controllerAt(main, 1)!;
+    list.onPageChanged(1);
+    list.onPageChanged(2);
+    await playerAt(list, 2);
+    expect(controllerAt(main, 1)).toBe(current);
+    expect(current.player!.isReleased).toBe(false);
+    expect(playerTags()).toEqual(expect.arrayContaining(idsAt(main, [0, 1, 2])));
+  });
+
+  it('leaves nothing playing when a moved list feed closes over the hidden main feed', async () => {
+    const { main, list } = await listOverMain();
+    list.onPageChanged(1);
+    await until(() => controllerAt(list, 1)?.player?.isPlaying === true, 'its second video');
+    // The video it plays is the main feed's page 0, beside the main feed's current one.
+    expect(controllerAt(list, 1)).toBe(controllerAt(main, 0));
+    Registry.delete(HomeController, 'favorite');
+    await flush();
+    expect(env.world.video.live.filter((p) => p.isPlaying)).toEqual([]);
+    main.playCurrent();
+    expect(env.world.video.live.filter((p) => p.isPlaying)).toEqual([
+      (await playerAt(main, 1)) as FakeVideoPlayer,
+    ]);
+  });
+});
+
+describe('records the feed holds once', () => {
+  const noId = (name: string) =>
+    new VideoData({
+      vodName: name,
+      vodPlayFrom: 'mp4',
+      vodPlayUrl: `高清$http://media.invalid/${name}.mp4`,
+    });
+
+  it('drops a repeated id from a list feed and opens on the place of the record chosen', () => {
+    const [a, b, c] = plainVideos(3);
+    const again = new VideoData({ vodId: a.vodId, vodName: 'again' });
+    const feed = Registry.put(
+      new HomeController('search', { tag: 'search', index: 3, data: [a, b, a, again, c] }),
+      'search',
+    );
+    expect(feed.videoList).toEqual([a, b, c]);
+    expect(feed.currentIndex).toBe(0);
+    expect(feed.pageController.initialPage).toBe(0);
+  });
+
+  it('gives each record without an id a player of its own', async () => {
+    const feed = Registry.put(
+      new HomeController('search', { tag: 'search', index: 0, data: [noId('x'), noId('y')] }),
+      'search',
+    );
+    expect(feed.videoList).toHaveLength(2);
+    await until(() => playerTags().length === 2, 'two players');
+    expect(playerTags()).not.toContain('null');
+    expect(new Set(playerTags()).size).toBe(2);
   });
 });
 

@@ -2,6 +2,7 @@ import { AppJiexi, type JiexiOwner } from '@/app/app_jiexi';
 import { ConfigService } from '@/app/config';
 import { FavoriteLists } from '@/app/favorites';
 import { Http } from '@/app/http';
+import { Players } from '@/app/player_pool';
 import { RouteNames } from '@/app/route_names';
 import { save } from '@/app/save';
 import { FeedTags, UpdateIds } from '@/app/update_ids';
@@ -14,33 +15,28 @@ import { Toast } from '@/core/toast';
 import { IndexVideo } from '@/model/index_video_model';
 import { VideoData } from '@/model/video_data_model';
 import { MainController } from '../main/controller';
-import { connectPlayerFeeds, playerTag, VideoPlayController } from '../video_play/controller';
+import {
+  findPlayer,
+  leasePlayer,
+  playerTag,
+  connectPlayerFeeds,
+  type VideoPlayController,
+} from '../video_play/controller';
 import { PageController } from './page_controller';
 
 /** How long a list feed waits before it starts its players (its first page registers first). */
 export const LIST_FEED_START_MS = 500;
 
-/** Feeds that are open, newest last (the test hooks read the newest). */
-const openFeeds: HomeController[] = [];
+/** Open feeds, newest first: the registry keeps the order of registration. */
+function openFeeds(): HomeController[] {
+  return Registry.tags(HomeController)
+    .reverse()
+    .map((tag) => Registry.find(HomeController, tag));
+}
 
+/** The feed opened last (the test hooks read it). */
 export function currentFeed(): HomeController | null {
-  return openFeeds[openFeeds.length - 1] ?? null;
-}
-
-/**
- * The feed that shows the video `tag` as its current page, newest first: a list feed opened
- * over the main feed comes before it when both stand on the same video.
- */
-export function feedShowing(tag: string): HomeController | null {
-  for (let i = openFeeds.length - 1; i >= 0; i--) {
-    if (openFeeds[i].currentTag === tag) return openFeeds[i];
-  }
-  return null;
-}
-
-/** Whether the video `tag` is the current page of a feed that is on screen now. */
-export function shownInFront(tag: string): boolean {
-  return openFeeds.some((feed) => feed.onScreen && feed.currentTag === tag);
+  return openFeeds()[0] ?? null;
 }
 
 function startIndex(value: unknown, length: number): number {
@@ -50,9 +46,10 @@ function startIndex(value: unknown, length: number): number {
 
 /**
  * Drives one short-video feed: the videos, the current position and the pager. Each video is
- * played by a VideoPlayController registered under its id; as the user moves, the feed pauses
- * the previous one, releases the one two places back, plays the current one and registers the
- * next, so about three players live however far the user goes.
+ * played by a VideoPlayController that the feed leases from the player pool; as the user moves,
+ * the feed pauses the previous one, ends its leases outside the pages around the current one,
+ * plays the current one and leases the next, so about three players live however far the user
+ * goes. A player another feed (or a page) still leases stays with them.
  */
 export class HomeController extends Controller {
   videoList: VideoData[] = [];
@@ -60,9 +57,7 @@ export class HomeController extends Controller {
   isLoading = false;
   private _pageController: PageController | null = null;
   private readonly args: RouteArguments | null;
-  /** Player controllers this feed registered itself (a closing list feed releases them). */
-  private readonly registered = new Map<string, VideoPlayController>();
-  /** Player tags of `videoList`, so a page change finds this feed's players quickly. */
+  /** Player tags of `videoList`: a record whose id the feed holds already is not added again. */
   private readonly videoTags = new Set<string>();
   /** Views of this feed that are on screen now (the main feed's may be shown by two). */
   private shownBy = 0;
@@ -105,7 +100,11 @@ export class HomeController extends Controller {
 
   /** The player tag of the current video, or null while the feed is empty. */
   get currentTag(): string | null {
-    const data = this.videoList[this.currentIndex];
+    return this.tagAt(this.currentIndex);
+  }
+
+  private tagAt(index: number): string | null {
+    const data = this.videoList[index];
     return data ? playerTag(data) : null;
   }
 
@@ -115,7 +114,6 @@ export class HomeController extends Controller {
   }
 
   override onInit(): void {
-    openFeeds.push(this);
     if (this.tag === FeedTags.home) {
       // The main screen's tab switch pauses the feed's video and plays it again on the feed tab.
       const main = Registry.maybeFind(MainController);
@@ -137,8 +135,9 @@ export class HomeController extends Controller {
         if (item instanceof VideoData) videos.push(item);
         else debugLog('list feed: skipped an entry that is not a video');
       }
-      this.append(videos);
-      const index = startIndex(this.args.index, this.videoList.length);
+      // A repeated video is shown once: "index" names a place in the given list.
+      const places = this.append(videos);
+      const index = places[startIndex(this.args.index, videos.length)] ?? 0;
       // Owned by the feed: a feed closed within the delay starts nothing.
       this.tasks.after(LIST_FEED_START_MS, () => {
         this.startListFeed().catch((e: unknown) => debugLog('list feed start: ', e));
@@ -153,17 +152,9 @@ export class HomeController extends Controller {
   }
 
   override onClose(): void {
-    const i = openFeeds.indexOf(this);
-    if (i >= 0) openFeeds.splice(i, 1);
     this._pageController?.dispose();
-    if (this.isListFeed) {
-      for (const [tag, controller] of this.registered) {
-        if (Registry.maybeFind(VideoPlayController, tag) === controller) {
-          Registry.delete(VideoPlayController, tag);
-        }
-      }
-    }
-    this.registered.clear();
+    // Players another feed or a page still leases stay with them; the rest are released.
+    Players.endAll(this);
   }
 
   private createPageController(initialPage: number): void {
@@ -211,11 +202,22 @@ export class HomeController extends Controller {
     this.playAt(index);
   }
 
-  private append(videos: readonly VideoData[]): void {
-    for (const data of videos) {
+  /**
+   * Appends the videos whose id the feed does not hold yet: the pool keeps one player per id, and
+   * two pages of one video would fight over it. Answers, for each video given, its place in
+   * `videoList`.
+   */
+  private append(videos: readonly VideoData[]): number[] {
+    return videos.map((data) => {
+      const tag = playerTag(data);
+      if (this.videoTags.has(tag)) {
+        debugLog('feed: dropped a repeat of video ', tag);
+        return this.videoList.findIndex((v) => playerTag(v) === tag);
+      }
       this.videoList.push(data);
-      this.videoTags.add(playerTag(data));
-    }
+      this.videoTags.add(tag);
+      return this.videoList.length - 1;
+    });
   }
 
   /** Fetches one page of the main feed and appends it. */
@@ -250,53 +252,45 @@ export class HomeController extends Controller {
     try {
       const data = this.videoList[index];
       if (!data) throw new RangeError(`no video at ${index} of ${this.videoList.length}`);
-      this.register(data);
+      if (this.isClosed) return;
+      leasePlayer(this, data, this.tag);
     } catch (e) {
       debugLog('createPlayer1 put ', e);
     }
   }
 
-  /** Registers a player controller for `data` unless one exists; answers the one registered. */
-  private register(data: VideoData): VideoPlayController {
-    const tag = playerTag(data);
-    const made = new VideoPlayController(data, this.tag);
-    const kept = Registry.put(made, tag);
-    if (kept === made) this.registered.set(tag, made);
-    return kept;
-  }
-
-  /** Plays the video at `index`; one without a controller gets one that starts once ready. */
+  /** Plays the video at `index`, leasing its player first (it starts once it is ready). */
   private playAt(index: number): void {
     const data = this.videoList[index];
-    if (!data) return;
-    const controller =
-      Registry.maybeFind(VideoPlayController, playerTag(data)) ?? this.register(data);
-    controller.play();
+    if (!data || this.isClosed) return;
+    leasePlayer(this, data, this.tag);
+    Players.play(this, playerTag(data));
   }
 
   private pauseAt(index: number): void {
-    const data = this.videoList[index];
-    if (!data) return;
-    Registry.maybeFind(VideoPlayController, playerTag(data))?.pause();
+    const tag = this.tagAt(index);
+    if (tag !== null) Players.pause(tag);
   }
 
   /** The player of the video on the current page; null while it has none (or the feed is empty). */
   currentPlayer(): VideoPlayController | null {
     const tag = this.currentTag;
-    return tag === null ? null : Registry.maybeFind(VideoPlayController, tag);
+    return tag === null ? null : findPlayer(tag);
   }
 
   /** Pauses the current video; a feed without a current player is left alone. */
   pauseCurrent(): void {
-    this.currentPlayer()?.pause();
+    if (this.currentPlayer()) this.pauseAt(this.currentIndex);
   }
 
   /** Plays the current video again; a feed without a current player is left alone. */
   playCurrent(): void {
-    this.currentPlayer()?.play();
+    if (this.currentPlayer()) this.playAt(this.currentIndex);
   }
 
   onPageChanged(index: number): void {
+    // A list that scrolls while its closed screen goes away must not lease or start anything.
+    if (this.isClosed) return;
     this.pauseAt(this.currentIndex);
     this.currentIndex = index;
     this.lastPageChange = { index, at: now() };
@@ -304,7 +298,7 @@ export class HomeController extends Controller {
     this.playAt(index);
     if (index + 1 < this.videoList.length) {
       try {
-        this.register(this.videoList[index + 1]);
+        leasePlayer(this, this.videoList[index + 1], this.tag);
       } catch (e) {
         debugLog('prepare next: ', e);
       }
@@ -314,30 +308,19 @@ export class HomeController extends Controller {
     }
   }
 
-  /** Player tags of the pages around `index`: the previous, the current and the next. */
-  private windowTags(index: number): string[] {
-    const tags: string[] = [];
-    for (let i = index - 1; i <= index + 1; i++) {
-      const data = this.videoList[i];
-      if (data) tags.push(playerTag(data));
-    }
-    return tags;
-  }
-
   /**
-   * Releases this feed's players outside index - 1 … index + 1, however far the page jumped (a
-   * fling passes several pages between two reports). A player that another open feed has in its
-   * own window stays: the main feed under a list feed may stand on the same video.
+   * Ends this feed's leases outside index - 1 … index + 1, however far the page jumped (a fling
+   * passes several pages between two reports). A player another feed or a page still leases
+   * stays with them.
    */
   private releaseOutside(index: number): void {
-    const keep = new Set(this.windowTags(index));
-    for (const feed of openFeeds) {
-      if (feed !== this) for (const tag of feed.windowTags(feed.currentIndex)) keep.add(tag);
+    const keep = new Set<string>();
+    for (let i = index - 1; i <= index + 1; i++) {
+      const tag = this.tagAt(i);
+      if (tag !== null) keep.add(tag);
     }
-    for (const tag of Registry.tags(VideoPlayController)) {
-      if (keep.has(tag) || !this.videoTags.has(tag)) continue;
-      Registry.delete(VideoPlayController, tag);
-      this.registered.delete(tag);
+    for (const tag of Players.keysOf(this)) {
+      if (!keep.has(tag)) Players.end(this, tag);
     }
   }
 
@@ -365,11 +348,10 @@ export class HomeController extends Controller {
       args.director = data.vodDirector;
     }
     const closed = Nav.toNamed(RouteNames.search, args);
-    Registry.maybeFind(VideoPlayController, tag)?.pause();
+    Players.pause(tag);
     await closed;
     if (this.isClosed) return;
-    const controller = Registry.maybeFind(VideoPlayController, tag);
-    if (controller) controller.play();
+    if (Players.holds(this, tag)) Players.play(this, tag);
     else if (this.videoList[this.currentIndex] === data) this.playAt(this.currentIndex);
     this._initData();
   }
@@ -423,11 +405,12 @@ export function mainFeed(): HomeController | null {
 }
 
 connectPlayerFeeds({
-  isInFront: shownInFront,
+  isInFront: (tag) => openFeeds().some((feed) => feed.onScreen && feed.currentTag === tag),
   advance(tag, homeTag) {
     // Two feeds may share a player; the one that has its video on its page now is the one to
     // move, whichever of them made the player.
-    const feed = feedShowing(tag) ?? Registry.maybeFind(HomeController, homeTag);
+    const feed =
+      openFeeds().find((f) => f.currentTag === tag) ?? Registry.maybeFind(HomeController, homeTag);
     if (!feed) return false;
     feed.nextPage();
     return true;

@@ -1,10 +1,15 @@
-import { Registry } from '@/core/registry';
-import { VideoPlayController } from '../video_play/controller';
+import { Players } from '@/app/player_pool';
+import { findPlayer } from '../video_play/controller';
 import { currentFeed } from './controller';
 
 export interface FeedTestHooks {
+  /** Players the pool holds now (feeds' and the long-video page's). */
   playerCount(): number;
   playerTags(): string[];
+  /** Tags of the feed players that play or are asked to play (at most one, the current). */
+  playingTags(): string[];
+  /** The player tag of the newest feed's current video (null while it is empty). */
+  currentTag(): string | null;
   currentIndex(): number;
   feedLength(): number;
   feedTag(): string | null;
@@ -13,8 +18,14 @@ export interface FeedTestHooks {
 }
 
 const hooks: FeedTestHooks = {
-  playerCount: () => Registry.count(VideoPlayController),
-  playerTags: () => Registry.tags(VideoPlayController),
+  playerCount: () => Players.size,
+  playerTags: () => Players.keys(),
+  playingTags: () =>
+    Players.keys().filter((tag) => {
+      const c = findPlayer(tag);
+      return c !== null && (c.wantsToPlay || c.player?.isPlaying === true);
+    }),
+  currentTag: () => currentFeed()?.currentTag ?? null,
   currentIndex: () => currentFeed()?.currentIndex ?? -1,
   feedLength: () => currentFeed()?.videoList.length ?? 0,
   feedTag: () => currentFeed()?.tag ?? null,

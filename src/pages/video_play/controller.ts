@@ -9,10 +9,25 @@ import { STALE } from '@/core/task_scope';
 import { Toast } from '@/core/toast';
 import type { VideoData } from '@/model/video_data_model';
 import { device, type VideoPlayer } from '@/platform';
+import { Players, type LeaseHolder, type Pooled } from '@/app/player_pool';
+import { Registry } from '@/core/registry';
 
-/** The player tag of a video: its id as decimal text. */
+const ownTags = new WeakMap<VideoData, string>();
+let ownTagCount = 0;
+
+/**
+ * The player tag of a video: its id as decimal text. A record without an id gets a tag of its
+ * own (never a decimal text), so it shares its player with nobody.
+ */
 export function playerTag(data: VideoData): string {
-  return String(data.vodId);
+  if (data.vodId !== null && data.vodId !== undefined) return String(data.vodId);
+  let tag = ownTags.get(data);
+  if (tag === undefined) {
+    ownTagCount += 1;
+    tag = `~${ownTagCount}`;
+    ownTags.set(data, tag);
+  }
+  return tag;
 }
 
 /**
@@ -33,6 +48,56 @@ let feeds: PlayerFeeds | null = null;
 
 export function connectPlayerFeeds(next: PlayerFeeds): void {
   feeds = next;
+}
+
+/** The player pool's entry of a feed video: its controller, kept in the registry by tag. */
+class FeedPlayer implements Pooled {
+  constructor(
+    readonly controller: VideoPlayController,
+    private readonly tag: string,
+  ) {}
+
+  play(): void {
+    this.controller.play();
+  }
+
+  pause(): void {
+    this.controller.pause();
+  }
+
+  close(): void {
+    if (Registry.maybeFind(VideoPlayController, this.tag) === this.controller) {
+      Registry.delete(VideoPlayController, this.tag);
+    }
+  }
+}
+
+/**
+ * Leases the player of `data` for `holder`: the one the pool holds, or a new controller
+ * registered under the player tag (which starts resolving the address at once).
+ */
+export function leasePlayer(
+  holder: LeaseHolder,
+  data: VideoData,
+  homeTag: string,
+): VideoPlayController {
+  const tag = playerTag(data);
+  const held = Players.find<FeedPlayer>(tag);
+  if (held && held.controller.isClosed) {
+    // Deleted behind the pool's back: whoever held it lets go, and a fresh one is made.
+    for (const h of Players.holdersOf(tag)) Players.end(h, tag);
+  }
+  return Players.lease(
+    holder,
+    tag,
+    () => new FeedPlayer(Registry.put(new VideoPlayController(data, homeTag), tag), tag),
+  ).controller;
+}
+
+/** The leased player of the video `tag`, or null when nobody holds one (or it was closed). */
+export function findPlayer(tag: string): VideoPlayController | null {
+  const controller = Players.find<FeedPlayer>(tag)?.controller ?? null;
+  return controller && !controller.isClosed ? controller : null;
 }
 
 /**
@@ -98,7 +163,7 @@ export class VideoPlayController extends Controller {
 
   init(address: string): void {
     debugLog('地址：', address);
-    const player = device.video.create(address);
+    const player = Players.open(address);
     this.player = player;
     if (this.pendingPlay === true) this.play();
     this.pendingPlay = null;
@@ -145,6 +210,8 @@ export class VideoPlayController extends Controller {
   /** Starts the video, now or as soon as its player exists and is ready. */
   play(): void {
     this.userPaused = false;
+    // Whoever starts this video, no other one goes on being heard.
+    Players.silenceAllBut(playerTag(this.data));
     if (!this.player) {
       this.pendingPlay = true;
       return;

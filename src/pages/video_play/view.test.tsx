@@ -6,7 +6,7 @@ import { Registry } from '@/core/registry';
 import { VideoData } from '@/model/video_data_model';
 import type { FakeVideoPlayer } from '@/test_support/fakes';
 import { plainVideos, setUpWorld, tearDownWorld, type FeedWorld } from '@/test_support/feed';
-import { VideoPlayController } from './controller';
+import { leasePlayer, VideoPlayController } from './controller';
 import { VideoPlayPage, type VideoPlayPageProps } from './view';
 import { flush, until } from '@/test_support/wait';
 
@@ -16,6 +16,9 @@ beforeEach(async () => {
   world = await setUpWorld();
   world.video.autoReady = null;
 });
+
+/** Stands for the feed that leases players ahead of its pages. */
+const feed = {};
 
 afterEach(tearDownWorld);
 
@@ -62,6 +65,8 @@ describe('VideoPlayPage', () => {
   ])('a page %s whose video fails asks for the next one only when shown', async (_name, active) => {
     const [data] = plainVideos(1);
     let calls = 0;
+    // A page beside the shown one has the player its feed prepared for it.
+    leasePlayer(feed, data, 'home');
     show({ data, active, onNext: () => calls++ });
     const player = await playerOf('101');
     await act(async () => {

@@ -1,6 +1,6 @@
 import { useIsFocused, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,11 +8,12 @@ import { RouteNames } from '@/app/route_names';
 import { UpdateIds } from '@/app/update_ids';
 import { debugLog } from '@/core/debug_log';
 import { Registry } from '@/core/registry';
-import { useController } from '@/core/view_holder';
+import { useControllerUpdates } from '@/core/view_holder';
+import { Players, type LeaseHolder } from '@/app/player_pool';
 import type { VideoData } from '@/model/video_data_model';
 import type { VideoPlayer } from '@/platform';
 import { VideoSurface } from '@/platform/video_view';
-import { playerTag, VideoPlayController } from './controller';
+import { findPlayer, leasePlayer, playerTag, type VideoPlayController } from './controller';
 import { fitVideo } from './fit';
 import { BackButton } from '@/widget/icon_button';
 
@@ -30,42 +31,83 @@ export interface VideoPlayPageProps {
 
 /**
  * One page of the feed: the video fitted to the page, its cover until the first frame is drawn,
- * a tap to play or pause. It uses the player controller registered for its video, or registers
- * its own and releases it when the page goes away.
+ * a tap to play or pause. It shows the player the pool holds for its video; the page the pager
+ * shows leases one itself, so it has a player even before its feed gets to it.
  */
 export function VideoPlayPage(props: VideoPlayPageProps) {
   const tag = playerTag(props.data);
-  const [generation, bump] = useReducer((n: number) => n + 1, 0);
-  const held = useRef<VideoPlayController | null>(null);
   const active = props.active !== false;
-
-  // Another feed may release a controller this page was only borrowing (two feeds share a
-  // video). The page on screen then takes up whatever is registered now, or makes its own.
-  useEffect(() => {
-    if (!active) return;
-    const check = () => {
-      if (!held.current?.isClosed) return;
-      // Forgotten until the new holder reports in, so its own registration does not start
-      // another round.
-      held.current = null;
-      bump();
-    };
-    check();
-    return Registry.changed.subscribe(check);
-  }, [active]);
+  const controller = useLeasedPlayer(props.data, props.homeTag, active);
 
   return (
     <View
       style={[styles.page, { width: props.width, height: props.height }]}
       testID={`feed-page-${tag}`}
     >
-      <PlayerHolder
-        key={`${tag}:${generation}`}
-        {...props}
-        active={active}
-        onController={(c) => (held.current = c)}
-      />
+      {controller ? (
+        <PlayerHolder key={tag} {...props} controller={controller} active={active} />
+      ) : (
+        <PageCover data={props.data} />
+      )}
       <TopBar />
+    </View>
+  );
+}
+
+/**
+ * The pool's player of `data`, followed as it comes and goes. While `active`, the page holds a
+ * lease of its own (taken after the commit: a render that React throws away leases nothing), and
+ * takes up a new one when its player was released behind its back.
+ */
+function useLeasedPlayer(
+  data: VideoData,
+  homeTag: string,
+  active: boolean,
+): VideoPlayController | null {
+  const tag = playerTag(data);
+  const [holder] = useState<LeaseHolder>(() => ({}));
+  const find = useCallback(() => findPlayer(tag), [tag]);
+  const controller = useSyncExternalStore(subscribePlayers, find, find);
+
+  useEffect(() => {
+    if (!active) return;
+    leasePlayer(holder, data, homeTag);
+    return () => Players.end(holder, tag);
+  }, [active, holder, data, homeTag, tag]);
+
+  useEffect(() => {
+    if (active && controller === null) leasePlayer(holder, data, homeTag);
+  }, [active, controller, holder, data, homeTag]);
+
+  return controller;
+}
+
+/** Players come and go with leases; a controller deleted from the registry counts too. */
+function subscribePlayers(listener: () => void): () => void {
+  const stopPool = Players.subscribe(listener);
+  const stopRegistry = Registry.changed.subscribe(listener);
+  return () => {
+    stopPool();
+    stopRegistry();
+  };
+}
+
+/** A page whose player is not there (yet): its cover and the loading indicator. */
+function PageCover({ data }: { data: VideoData }) {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      {data.vodPic ? (
+        <Image
+          source={{ uri: data.vodPic }}
+          contentFit="cover"
+          transition={0}
+          style={StyleSheet.absoluteFill}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color="#fff" testID="feed-loading" />
+      </View>
     </View>
   );
 }
@@ -108,15 +150,10 @@ function FeedProgress({ player }: { player: VideoPlayer }) {
 }
 
 function PlayerHolder(
-  props: VideoPlayPageProps & { active: boolean; onController: (c: VideoPlayController) => void },
+  props: VideoPlayPageProps & { active: boolean; controller: VideoPlayController },
 ) {
-  const { data, width, height, homeTag, onNext, active, onLongPress, onController } = props;
-  const controller = useController(VideoPlayController, {
-    tag: playerTag(data),
-    id: UpdateIds.videoPlay,
-    create: () => new VideoPlayController(data, homeTag),
-  });
-  onController(controller);
+  const { data, width, height, onNext, active, onLongPress, controller } = props;
+  useControllerUpdates(controller, UpdateIds.videoPlay);
   const player = controller.player;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [framed, setFramed] = useState<unknown>(null);

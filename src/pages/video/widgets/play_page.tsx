@@ -35,6 +35,7 @@ import { focusMarks } from '@/core/focus_marks';
 import { useFocusShown } from '@/core/input_mode';
 import type { VideoData } from '@/model/video_data_model';
 import { device, type VideoPlayer } from '@/platform';
+import { Players } from '@/app/player_pool';
 import { FocusButton } from '@/widget/focus_button';
 import { BackButton } from '@/widget/icon_button';
 import { claimFocus } from '@/platform/focus_nav';
@@ -292,12 +293,23 @@ function useRemoteControls(
 }
 
 /**
- * The long-video player page: resolves the address, opens a player with the platform's own
- * controls and releases it when the page closes. It keeps nothing in the controller registry;
- * the page itself owns the player.
+ * The heart of the top bar: whether the video is a long-video favourite, and the toggle. Kept
+ * apart from the player's state so the favourites can change on their own.
  */
-export function PlayPageWidget({ data }: PlayPageWidgetProps) {
-  const insets = useSafeAreaInsets();
+function useLongFavorite(data: VideoData) {
+  const isFavorite = useIsFavorite(FavoriteLists.long, data);
+  const onFavorite = useCallback(() => {
+    toggleLongFavorite(data).catch((e: unknown) => debugLog('favourite toggle: ', e));
+  }, [data]);
+  return { isFavorite, onFavorite };
+}
+
+/**
+ * The long-video page's state and effects: resolves the address, leases a player of its own from
+ * the pool, starts it where the history left it and lets go of it when the page closes (or the
+ * video changes).
+ */
+function usePlayPage(data: VideoData) {
   // A failure may leave this page only while it is the one in front; a page covered by another
   // screen, or one that has closed, must not close whatever the user looks at now.
   const focused = useIsFocused();
@@ -308,7 +320,6 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
   const [url, setUrl] = useState('');
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
   const [prepared, setPrepared] = useState(false);
-  const isFavorite = useIsFavorite(FavoriteLists.long, data);
   const videoBox = useRef<View>(null);
   const surface = useRef<View>(null);
   const remote = useRemoteControls(player, prepared, surface);
@@ -326,7 +337,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
   useEffect(() => {
     // Per run, so that a run cleaned up early never acts on what a later run made.
     let cancelled = false;
-    let created: VideoPlayer | null = null;
+    const lease = {};
     const stopRedraw = session.listen('', redraw);
     const resolver = new AppJiexi({
       isAlive: () => !cancelled,
@@ -345,8 +356,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
       if (cancelled) return;
       debugLog('地址 ', address);
       setUrl(address);
-      const made = device.video.create(address);
-      created = made;
+      const made = Players.openOwn(lease, address);
       made.setLooping(false);
       setPlayer(made);
       try {
@@ -369,7 +379,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
       stopRedraw();
       // Before releasing: the last position is read from the player.
       session.leave();
-      created?.release();
+      Players.endAll(lease);
     };
   }, [data, session]);
 
@@ -380,10 +390,6 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
     restartFocused.current = false;
     claimFocus(surface.current as never);
   }, [offerRestart]);
-
-  const onFavorite = useCallback(() => {
-    toggleLongFavorite(data).catch((e: unknown) => debugLog('favourite toggle: ', e));
-  }, [data]);
 
   const onDownload = useCallback(() => {
     // Until the address is resolved there is nothing to save; the icon simply does nothing.
@@ -404,13 +410,44 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
   // keep its 640 × 360 box whatever the page's size.
   const fit = videoFit(body.width, body.height, ratio);
 
+  const onRestartFocus = useCallback((f: boolean) => {
+    restartFocused.current = f;
+  }, []);
+
+  return {
+    prepared,
+    session,
+    remote,
+    surface,
+    videoBox,
+    onRestartFocus,
+    offerRestart,
+    onBodyLayout,
+    onDownload,
+    source,
+    fit,
+  };
+}
+
+/**
+ * The long-video player page: resolves the address, opens a player with the platform's own
+ * controls and releases it when the page closes. It keeps nothing in the controller registry;
+ * the page leases its player from the pool.
+ */
+export function PlayPageWidget({ data }: PlayPageWidgetProps) {
+  const insets = useSafeAreaInsets();
+  const page = usePlayPage(data);
+  const { isFavorite, onFavorite } = useLongFavorite(data);
+  const { prepared, session, remote, surface, videoBox, offerRestart } = page;
+  const { source, fit } = page;
+
   return (
     <View style={styles.root} testID="play-page">
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <BackButton color="#fff" style={styles.back} testID="play-page-back" />
         <View style={styles.barRest}>
           <TopBar
-            onDownload={onDownload}
+            onDownload={page.onDownload}
             onFavorite={onFavorite}
             isFavorite={isFavorite}
             title={data.vodContent ?? ''}
@@ -418,7 +455,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
         </View>
         <SpeedButton session={session} />
       </View>
-      <View style={styles.body} onLayout={onBodyLayout}>
+      <View style={styles.body} onLayout={page.onBodyLayout}>
         <Pressable
           ref={surface}
           testID="play-page-surface"
@@ -484,7 +521,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
             style={styles.restart}
             testID="play-page-restart"
             accessibilityLabel={RESTART_TEXT}
-            onFocusChange={(f) => (restartFocused.current = f)}
+            onFocusChange={page.onRestartFocus}
             onTap={() => session.restart()}
           >
             <Text style={styles.restartText}>{RESTART_TEXT}</Text>
