@@ -69,6 +69,23 @@ describe('Storage', () => {
     expect(Storage.getList('k')).toEqual(['1', '2']);
   });
 
+  it('writes a list as JSON text, however its items change from one write to the next', async () => {
+    const store = await open();
+    const lists = [
+      ['a"b', '\\', 'line\nbreak', '收藏 \u2028'],
+      ['new', 'a"b', 'a"b', '收藏 \u2028'],
+      [],
+      ['\\', 'new'],
+    ];
+    for (const list of lists) {
+      await Storage.setList('k', list);
+      expect(store.data.get('k')).toBe(JSON.stringify(list));
+    }
+    await Storage.remove('k');
+    await Storage.setList('k', ['a"b']);
+    expect(store.data.get('k')).toBe('["a\\"b"]');
+  });
+
   it('answers false when the store fails, without throwing', async () => {
     const store = await open();
     store.failWrites = true;

@@ -30,6 +30,8 @@ export class Storage {
   private readonly unreadable = new Map<string, string>();
   /** Every key the disk holds, as far as this process knows (backup names must be free). */
   private readonly keysOnDisk = new Set<string>();
+  /** Per list key, the JSON text of each item of the list last written. */
+  private readonly itemTexts = new Map<string, Map<string, string>>();
   /** What the disk holds per key, as far as this process knows: loaded, then each write it took. */
   private readonly onDisk = new Map<string, Value>();
   /** Per key, the number of the newest write issued. */
@@ -91,7 +93,7 @@ export class Storage {
 
   static setList(key: string, list: readonly string[]): Promise<boolean> {
     const copy = [...list];
-    return Storage.instance.write(key, copy, JSON.stringify(copy));
+    return Storage.instance.write(key, copy, Storage.instance.encodeList(key, copy));
   }
 
   static getBool(key: string): boolean {
@@ -114,6 +116,7 @@ export class Storage {
   }
 
   static remove(key: string): Promise<boolean> {
+    Storage.instance.itemTexts.delete(key);
     return Storage.instance.write(key, undefined, undefined);
   }
 
@@ -158,6 +161,24 @@ export class Storage {
     );
     this.queues.set(key, next);
     return next;
+  }
+
+  /**
+   * The list's JSON text, as `JSON.stringify` writes it. A list is written whole on each change,
+   * mostly the same items as the time before (a favourite put first, one taken out): the items'
+   * own texts are kept from the last write, so escaping a long list costs only once.
+   */
+  private encodeList(key: string, list: readonly string[]): string {
+    const known = this.itemTexts.get(key);
+    const next = new Map<string, string>();
+    const parts = list.map((item) => {
+      let text = known?.get(item) ?? next.get(item);
+      if (text === undefined) text = JSON.stringify(item);
+      next.set(item, text);
+      return text;
+    });
+    this.itemTexts.set(key, next);
+    return `[${parts.join(',')}]`;
   }
 
   /**
