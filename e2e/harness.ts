@@ -26,6 +26,7 @@ import {
 
 import { appEnvFor, buildWeb } from '../scripts/build_web';
 import { startService, type Service, type ServiceOptions } from '../server';
+import type { FavoriteTestHooks } from '../src/app/favorites_test_hooks';
 import type { FeedTestHooks } from '../src/pages/home/test_hooks';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -205,7 +206,7 @@ export async function waitForToast(
 }
 
 /** The read-only hooks a test build puts on `globalThis.__mirelo`. */
-export type TestHooks = FeedTestHooks;
+export type TestHooks = FeedTestHooks & FavoriteTestHooks;
 export type HookName = keyof TestHooks;
 export type HookValue<K extends HookName> = ReturnType<TestHooks[K]>;
 

@@ -211,6 +211,8 @@ test('a list feed of 我的收藏 takes its video out with "取消收藏"; the m
     await until(async () => (await app.hook('feedTag')) === 'favorite', 'the list feed');
     await app.page.keyboard.press('ContextMenu');
     const row = app.page.getByRole('button', { name: '取消收藏' });
+    await row.last().waitFor();
+    await app.screenshot('store-unfavorite-row');
     await row.last().click();
     await waitForToast(app, '取消成功');
     // The sheet closes with it; the store and the grid below agree.
@@ -237,6 +239,7 @@ test('a browser that refuses its storage still starts, on a store in memory, and
     await app.page.goto(`${app.service.origin}/`);
     await waitForToast(app, STORE_NOT_KEPT);
     await feedAt(app, 0);
+    await app.screenshot('store-not-kept');
     // The run's favourites work in memory.
     await favouriteCurrent(app);
     await waitForToast(app, '收藏成功');
@@ -248,4 +251,32 @@ test('a browser that refuses its storage still starts, on a store in memory, and
   } finally {
     await app.close();
   }
+});
+
+test('after a restart, a long favourite opened from 观看历史 shows "已收藏" and a tap takes it out', async () => {
+  await withApp(async (app) => {
+    const video = app.service.catalogue.orderings['2'].rnd[0];
+    await app.page.goto(`${app.service.origin}/`);
+    await feedAt(app, 0);
+    // Favourited and watched in an earlier run; this start reads both from the store.
+    await app.page.evaluate((record) => {
+      localStorage.setItem('long_favorite', JSON.stringify([JSON.stringify(record)]));
+      const entry = { video: record, position: 0, duration: 40, watched_at: Date.now() };
+      localStorage.setItem('watch_history', JSON.stringify([JSON.stringify(entry)]));
+    }, video);
+    await app.page.reload();
+    await app.page.getByTestId('main-tab-3').click();
+    await app.page.getByTestId('my-history').click();
+    await app.page.getByTestId('history-card-0').click();
+    const heart = app.page.getByTestId('app-bar-favorite');
+    await heart.and(app.page.getByLabel('已收藏', { exact: true })).waitFor();
+    assert.deepEqual(await app.hook('longFavoriteIds'), [video.vod_id]);
+
+    await heart.click();
+    await waitForToast(app, '取消成功');
+    await heart.and(app.page.getByLabel('收藏', { exact: true })).waitFor();
+    assert.deepEqual(await app.hook('longFavoriteIds'), []);
+    const kept = await app.page.evaluate(() => localStorage.getItem('long_favorite'));
+    assert.deepEqual(JSON.parse(kept ?? 'null'), []);
+  });
 });

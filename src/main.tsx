@@ -4,6 +4,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { installFavoriteTestHooks } from './app/favorites_test_hooks';
 import { RoutePages } from './app/routers';
 import { RouteNames } from './app/route_names';
 import { Settings } from './app/settings';
@@ -103,6 +104,7 @@ if (Settings.testHooks) {
   // Browser tests read every toast from here instead of racing its two seconds on screen.
   const log: string[] = ((globalThis as { __toasts?: string[] }).__toasts ??= []);
   Toast.subscribe((m) => log.push(m.text));
+  installFavoriteTestHooks();
 }
 
 /** The entry point: start-up first, then the frame. The native splash covers the wait. */
