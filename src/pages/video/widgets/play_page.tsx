@@ -323,7 +323,6 @@ function usePlayPage(data: VideoData) {
   const videoBox = useRef<View>(null);
   const surface = useRef<View>(null);
   const remote = useRemoteControls(player, prepared, surface);
-  const focusShown = useFocusShown();
   // Reads the history and the speed once per video; it writes nothing until playing starts.
   const session = useMemo(() => new WatchSession(data), [data]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -437,6 +436,7 @@ function usePlayPage(data: VideoData) {
 export function PlayPageWidget({ data }: PlayPageWidgetProps) {
   const insets = useSafeAreaInsets();
   const page = usePlayPage(data);
+  const focusShown = useFocusShown();
   const { isFavorite, onFavorite } = useLongFavorite(data);
   const { prepared, session, remote, surface, videoBox, offerRestart } = page;
   const { source, fit } = page;
