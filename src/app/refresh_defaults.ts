@@ -8,8 +8,9 @@ export const RefreshDefaults = {
   completeDurationMs: 300,
   texts: {
     idle: '上拉加载更多',
-    canLoading: 'Release to load more',
-    loading: 'Loading…',
+    // The refresh facility's own English texts read oddly between the Chinese ones.
+    canLoading: '松开加载更多',
+    loading: '正在加载…',
     noMore: '到底了！！！',
     failed: '加载失败',
   },

@@ -119,8 +119,12 @@ export function ToastHost() {
 
 const styles = StyleSheet.create({
   layer: { ...centredBand, bottom: 96, zIndex: 1000 },
+  // A dark box with a light edge: the box stands out on white lists, the edge on black pages
+  // (the feed, the players), where a black box alone leaves the text floating.
   toast: {
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: 'rgba(48,48,48,0.94)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.45)',
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,

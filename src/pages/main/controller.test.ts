@@ -269,6 +269,26 @@ describe('MainController.getVersion', () => {
     }
   });
 
+  it('"检测更新" tapped twice quickly asks once and opens one dialog; the next after it closed opens again', async () => {
+    service.setFault('/version', version({ code: '1.10.0' }));
+    const controller = readyController();
+    events.length = 0;
+    const [first, second] = [controller.getVersion(), controller.getVersion()];
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(events).toEqual(['/version/']);
+    expect(Dialogs.openCount).toBe(1);
+
+    // The dialog still open: a later check says nothing twice.
+    await controller.getVersion();
+    expect(events).toEqual(['/version/', '/version/']);
+    expect(Dialogs.openCount).toBe(1);
+
+    expect(Dialogs.press('取消')).toBe(true);
+    await until(() => Dialogs.openCount === 0, 'the dialog closed');
+    await controller.getVersion();
+    expect(Dialogs.openCount).toBe(1);
+  });
+
   it('opens a page address with the default handler and closes the dialog', async () => {
     service.setVersion('page');
     const controller = readyController();

@@ -5,7 +5,7 @@ import { Settings } from '@/app/settings';
 import { UpdateIds } from '@/app/update_ids';
 import { Controller } from '@/core/controller';
 import { debugLog } from '@/core/debug_log';
-import { Dialogs, type DialogAction } from '@/core/dialog';
+import { Dialogs, type DialogAction, type DialogHandle } from '@/core/dialog';
 import { Registry } from '@/core/registry';
 import { Signal } from '@/core/signal';
 import type { Ticket } from '@/core/task_scope';
@@ -87,6 +87,10 @@ export class MainController extends Controller {
   /** True while the start-up chain runs; a second "重试" meanwhile starts nothing. */
   starting = false;
   private stopUpdateListener: (() => void) | null = null;
+  /** The version check on its way: a second "检测更新" meanwhile waits for the same answer. */
+  private versionCheck: Promise<boolean> | null = null;
+  /** The update dialog while it is open: the next offer does not stack a second one on it. */
+  private updateDialog: DialogHandle | null = null;
 
   static get to(): MainController {
     return Registry.find(MainController);
@@ -203,8 +207,16 @@ export class MainController extends Controller {
     return true;
   }
 
-  /** Offers an update, or says that the app is up to date; false when nothing could be checked. */
-  async getVersion(): Promise<boolean> {
+  /**
+   * Offers an update, or says that the app is up to date; false when nothing could be checked.
+   * One check at a time: quick taps on "检测更新" share the one on its way.
+   */
+  getVersion(): Promise<boolean> {
+    this.versionCheck ??= this.checkVersion().finally(() => (this.versionCheck = null));
+    return this.versionCheck;
+  }
+
+  private async checkVersion(): Promise<boolean> {
     if (this.baseUrl === null) return false;
     const model = await this.fetchRecord(
       `${this.baseUrl}/version/?type=${VERSION_TYPE}`,
@@ -244,6 +256,7 @@ export class MainController extends Controller {
 
   /** Opens the update dialog without waiting for it; a forced one cannot be dismissed. */
   _showUpdateDialog(model: VersionModel, force: boolean): void {
+    if (this.updateDialog) return;
     const data = model.data;
     const url = data?.url ?? '';
     const actions: DialogAction[] = [];
@@ -269,11 +282,15 @@ export class MainController extends Controller {
         }
       },
     });
-    Dialogs.alert({
+    const dialog = Dialogs.alert({
       title: data?.title ?? '',
       content: data?.desc ?? '',
       actions,
       dismissible: !force,
+    });
+    this.updateDialog = dialog;
+    void dialog.closed.then(() => {
+      if (this.updateDialog === dialog) this.updateDialog = null;
     });
   }
 

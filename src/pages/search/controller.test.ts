@@ -7,7 +7,7 @@ import { Toast } from '@/core/toast';
 import { overrideDevice, restoreDevice } from '@/platform';
 import { nodeHttpClient } from '@/test_support/fakes';
 import { MainController } from '../main/controller';
-import { AppSearchController } from './controller';
+import { AppSearchController, SEARCH_SPINNER_DELAY_MS } from './controller';
 import { until } from '@/test_support/wait';
 
 /** A main controller that only holds the service address, without the start-up checks. */
@@ -209,6 +209,45 @@ describe('AppSearchController search', () => {
     expect(toasts).toEqual(['请输入关键字']);
     expect(searches()).toEqual([]);
     expect(controller.searching).toBe(false);
+  });
+
+  it.each<[string, Fault, 'results' | 'nothing found' | 'suggestions']>([
+    ['answers', { delayMs: 1200, times: 2 }, 'results'],
+    ['finds nothing', { delayMs: 1200, empty: true, times: 2 }, 'nothing found'],
+    ['fails', { delayMs: 1200, status: 500, times: 2 }, 'suggestions'],
+  ])(
+    'a slow search over the suggestions shows the spinner until it %s',
+    async (_name, fault, after) => {
+      const { controller, updates } = await open({ tid: '1', type: 'vod' });
+      await until(() => controller.loveList !== null, 'suggestions');
+      // Slow, not timed out.
+      Http.timeouts = { connectMs: 5000, receiveMs: 5000 };
+      service.setFault('/kvt_search', fault);
+      updates.mockClear();
+      // Two submits at once: the first one's spinner goes with it.
+      controller.onSubmitted('萌宠');
+      controller.onSubmitted('治愈');
+      await until(() => updates.mock.calls.length > 0, 'the spinner');
+      expect(updates).toHaveBeenCalledTimes(1);
+      expect(controller.searching).toBe(true);
+      expect(controller.searchList).toBeNull();
+
+      await until(() => !controller.searching && updates.mock.calls.length > 1, 'the end');
+      expect(controller.searchList !== null).toBe(after === 'results');
+      expect(controller.noResults).toBe(after === 'nothing found');
+    },
+  );
+
+  it('a search cleared while it is slow shows no spinner afterwards', async () => {
+    const { controller, updates } = await open({ tid: '1', type: 'vod' });
+    await until(() => controller.loveList !== null, 'suggestions');
+    service.setFault('/kvt_search', { delayMs: 600, times: 1 });
+    controller.onSubmitted('治愈');
+    controller.onClear();
+    updates.mockClear();
+    await new Promise((resolve) => setTimeout(resolve, SEARCH_SPINNER_DELAY_MS + 300));
+    expect(updates).not.toHaveBeenCalled();
+    expect(controller.searchList).toBeNull();
   });
 
   it('a search that finds nothing changes nothing on screen; clearing shows the suggestions', async () => {

@@ -38,6 +38,8 @@ export class SearchFailed extends Error {
 
 /** The search kind of the controller's task scope: a new submit or refresh begins it anew. */
 const SEARCH = 'search';
+/** How long a submitted search may take before the screen shows that it is on its way. */
+export const SEARCH_SPINNER_DELAY_MS = 300;
 
 /**
  * The search screen: suggested keywords, and paged keyword search. A new submit, a suggestion or
@@ -53,6 +55,8 @@ export class AppSearchController extends Controller {
   page = 1;
   /** The last search's first page came back empty: the screen says nothing was found. */
   noResults = false;
+  /** The screen was told that a slow search is on its way: it is told again when it ends. */
+  private spinnerShown = false;
 
   readonly tid: string;
   readonly type: string;
@@ -152,24 +156,50 @@ export class AppSearchController extends Controller {
     return this.getData(this.textController.text);
   }
 
-  /** Starts a new search: everything of the earlier one is dropped when it answers. */
-  private startSearch(keyword: string): void {
+  /**
+   * Starts a new search: everything of the earlier one is dropped when it answers. Results on
+   * screen stay there until the new ones come. Over the suggestions, whose screen would not
+   * change until the answer came, a slow first page shows the spinner after a moment; a
+   * pull-down refresh has its own header for that.
+   */
+  private startSearch(keyword: string, { spinner = true } = {}): void {
+    const resultsShown = this.pages.items !== null;
     const ticket = this.tasks.begin(SEARCH);
     this.pages.reset();
     this.page = 1;
     this.inFlight = 0;
     this.searching = false;
     this.noResults = false;
+    this.spinnerShown = false;
+    const settled = () => {
+      // The spinner goes with the search it stood for, however that ended.
+      if (!ticket.current || !this.spinnerShown) return;
+      this.spinnerShown = false;
+      this._initData();
+    };
     this.getData(keyword).then(
       (result) => {
         if (result === 0 && ticket.current && this.pages.items === null) {
           this.noResults = true;
+          this.spinnerShown = false;
           this._initData();
         }
+        settled();
       },
       (e: unknown) => {
         if (!isDroppedLoad(e)) debugLog('search failed: ', e);
+        settled();
       },
+    );
+    if (!spinner || resultsShown) return;
+    this.tasks.after(
+      SEARCH_SPINNER_DELAY_MS,
+      () => {
+        if (!this.searching || this.pages.items !== null) return;
+        this.spinnerShown = true;
+        this._initData();
+      },
+      ticket,
     );
   }
 
@@ -188,7 +218,7 @@ export class AppSearchController extends Controller {
   }
 
   async onRefresh(): Promise<void> {
-    this.startSearch(this.textController.text);
+    this.startSearch(this.textController.text, { spinner: false });
     this.refreshController.refreshCompleted();
   }
 

@@ -396,8 +396,9 @@ function usePlayPage(data: VideoData) {
       debugLog('download ignored: no address yet');
       return;
     }
-    void save(url);
-  }, [url]);
+    // Named as the feed names its saves: the video's name and id, not the address's file name.
+    void save(url, { name: data.vodName ?? null, id: data.vodId ?? null });
+  }, [url, data]);
 
   useEffect(() => {
     if (player) tunePlayerControls(videoBox.current);

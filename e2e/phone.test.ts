@@ -1,12 +1,13 @@
 /**
- * The app on a phone's touch screen: the remote's focus ring stays away while a finger drives
- * it, and comes back with the first key.
+ * The app as a phone user meets it: the remote's focus ring stays away while a finger drives it
+ * and comes back with the first key; toasts readable on black and white pages; a long video
+ * saved under its name.
  */
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { expectFocus } from './focus_check';
-import { closeBrowser, openApp, until, type App } from './harness';
+import { closeBrowser, openApp, openMainTab, until, waitForToast, type App } from './harness';
 
 after(closeBrowser);
 
@@ -154,6 +155,93 @@ test('phone landscape: a tapped drawer entry keeps no box', { timeout: 60000 }, 
     await entry.tap();
     await page.getByTestId('my-page').waitFor();
     await expectNoRing(app, 'the tapped entry and its page');
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+type Rgba = [number, number, number, number];
+
+function rgba(css: string): Rgba {
+  const m = /rgba?\(([^)]+)\)/.exec(css);
+  assert.ok(m, `a colour: ${css}`);
+  const [r, g, b, a = 1] = m[1].split(',').map(Number);
+  return [r, g, b, a];
+}
+
+/** `top` painted over the opaque `under`. */
+function over(top: Rgba, under: Rgba): Rgba {
+  const a = top[3];
+  return [0, 1, 2].map((i) => top[i] * a + under[i] * (1 - a)).concat(1) as Rgba;
+}
+
+function contrast(x: Rgba, y: Rgba): number {
+  const lum = (c: Rgba) => {
+    const [r, g, b] = c.slice(0, 3).map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [lum(x), lum(y)].sort((a, b) => b - a);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+test('a toast keeps its box on the black feed and on a white page', async () => {
+  const app = await openApp({
+    touch: true,
+    viewport: { width: 360, height: 640 },
+    notice: 'unpinned',
+  });
+  try {
+    await app.page.locator('[data-testid^="feed-page-"]').first().waitFor();
+    // Back on the main screen: the exit hint, over the black feed.
+    await app.page.keyboard.press('Escape');
+    await waitForToast(app, '再按一次退出！');
+    const toast = app.page.getByTestId('toast').first();
+    await toast.waitFor();
+    await app.screenshot('toast-on-feed-360');
+    const look = await toast.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return {
+        fill: s.backgroundColor,
+        edge: s.borderTopColor,
+        width: parseFloat(s.borderTopWidth),
+      };
+    });
+    const black: Rgba = [0, 0, 0, 1];
+    const white: Rgba = [255, 255, 255, 1];
+    const onBlack = over(rgba(look.fill), black);
+    const edgeOnBlack = look.width >= 1 ? over(rgba(look.edge), onBlack) : onBlack;
+    assert.ok(
+      Math.max(contrast(onBlack, black), contrast(edgeOnBlack, black)) >= 3,
+      `the box shows on black: ${JSON.stringify(look)}`,
+    );
+    assert.ok(
+      contrast(over(rgba(look.fill), white), white) >= 3,
+      `the box shows on white: ${JSON.stringify(look)}`,
+    );
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});
+
+test('a long video is saved under its name and id', async () => {
+  const app = await openApp({ notice: 'unpinned', version: 'current' });
+  try {
+    await openMainTab(app.page, 1);
+    await app.page.getByTestId('cover-card-0').first().click();
+    await app.page.getByTestId('play-page').waitFor();
+    await app.page.locator('[data-testid="play-page"] video[src]').waitFor({ state: 'attached' });
+    const download = app.page.waitForEvent('download', { timeout: 20000 });
+    await app.page.getByTestId('app-bar-download').click();
+    const name = (await download).suggestedFilename();
+    const names = app.service.catalogue.longVideos.map(
+      (v) => `${v.record.vod_name}_${v.record.vod_id}.mp4`,
+    );
+    assert.ok(names.includes(name), `${name} names a long video`);
     app.assertNoErrors();
   } finally {
     await app.close();
