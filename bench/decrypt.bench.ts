@@ -1,7 +1,8 @@
 /**
- * Decrypting one 50 KB encrypted answer (423 RSA blocks): EncryptHelper (the web engine: the
- * WebAssembly kernel) and the other engines against OpenSSL (node:crypto) and node-forge, all
- * measured in this run. Run: npx tsx bench/decrypt.bench.ts
+ * Decrypting one 71 KB encrypted answer (Base64 of 423 RSA blocks) under V8: EncryptHelper (the
+ * web engine: the WebAssembly kernel; goal at most 3× OpenSSL) and the other engines against
+ * OpenSSL (node:crypto), all measured in this run; node-forge for scale only.
+ * Run: npx tsx bench/decrypt.bench.ts
  *
  * OpenSSL runs in a child process (see decrypt_answer.ts). Every contender
  * does the whole job (Base64, blocks, padding, join, UTF-8) with its key parsed beforehand.
@@ -90,12 +91,8 @@ async function main(): Promise<void> {
   );
   row('limb engine (web build without WebAssembly)', samples.limb);
   row('BigInt engine (Android build) under V8', slow.bigint);
-  row('node-forge', slow.forge);
+  row('node-forge (for scale)', slow.forge);
   console.log(`  EncryptHelper / OpenSSL by round: ${perRound.join(', ')}`);
-  const faster = median(slow.forge) / median(samples.ours);
-  console.log(
-    `  node-forge / EncryptHelper: ${faster.toFixed(1)}x faster   goal >= 20x: ${faster >= 20 ? 'met' : 'NOT met'}`,
-  );
 }
 
 main().catch((e: unknown) => {

@@ -1,9 +1,10 @@
 /**
- * Decrypting one 50 KB encrypted answer (423 RSA blocks) under a Hermes VM (hermes-engine-cli,
- * bytecode with optimisations on), the Android build's path: EncryptHelper with the BigInt engine
- * and the app's slicing, against OpenSSL (node:crypto) in the same run. Also the longest stretch
- * of decryption between two turns of the event loop (goal: no task over 16 ms, one frame), and
- * the limb engine and unsliced BigInt engine under the same VM for comparison.
+ * Decrypting one 71 KB encrypted answer (Base64 of 423 RSA blocks) under a Hermes VM
+ * (hermes-engine-cli, bytecode with optimisations on), the Android build's path: EncryptHelper
+ * with the BigInt engine and the app's slicing, against OpenSSL (node:crypto) in the same run
+ * (goal at most 10×). Also the longest stretch of decryption between two turns of the event loop
+ * (goal: no task over 16 ms, one frame), and the limb engine and unsliced BigInt engine under the
+ * same VM for comparison.
  * Run: npx tsx bench/hermes_decrypt.bench.ts
  */
 import fs from 'node:fs';
@@ -15,6 +16,7 @@ import { BLOCKS, encryptedAnswer, median, timeOpenSsl } from './decrypt_answer';
 
 const RUNS = 5;
 const SLICE_GOAL_MS = 16;
+const RATIO_GOAL = 10;
 
 interface Run {
   total: number;
@@ -50,7 +52,12 @@ function main(): void {
     console.log(
       `  ${'OpenSSL (node:crypto, child process)'.padEnd(52)} ${openssl.toFixed(1).padStart(6)} ms`,
     );
-    row('EncryptHelper, BigInt engine, sliced (Android build)', total('helper'));
+    const ratio = total('helper') / openssl;
+    row(
+      'EncryptHelper, BigInt engine, sliced (Android build)',
+      total('helper'),
+      `   goal <= ${RATIO_GOAL}x: ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'}`,
+    );
     row('limb engine, sliced', total('limb'));
     row('BigInt engine in one piece', total('bigintWhole'));
     const slice = longest('helper');

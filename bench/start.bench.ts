@@ -1,14 +1,20 @@
 /**
  * Start-up under the benchmark network profile (bench/network.ts), in Chromium against the web
- * build and the embedded service, each start with an empty cache:
+ * build and the embedded service, each start with an empty cache, at full speed and on the slow
+ * CPU (4× throttled):
  *
  * 1. Start → first feed video playing, against the critical path measured in the same start: the
  *    requests that each wait for the one before (page, its scripts, bootstrap, feed page, first
- *    media answer), one round trip each, plus their bytes over the downstream rate. Goal ≤ 1.5×.
- * 2. First paint (the page's own brand colour and mark, before the bundle has arrived): goal
+ *    media answer), one round trip each, plus their bytes over the downstream rate. Goal ≤ 1.4×
+ *    at full speed, ≤ 2.0× on the slow CPU.
+ * 2. The page's own time between two steps, on the slow CPU: bundle arrived → feed page asked
+ *    (start-up code, first render) ≤ 250 ms; feed page arrived → first media asked (decryption,
+ *    feed render) ≤ 120 ms.
+ * 3. First paint (the page's own brand colour and mark, before the bundle has arrived): goal
  *    under 300 ms.
  *
- *   npx tsx bench/start.bench.ts           (STARTS=5 PORT=18790 to change the defaults)
+ *   npx tsx bench/start.bench.ts           (STARTS=5 PORT=18790 CPU=full|slow to change the
+ *                                            defaults)
  *   WEB_BUILD=dir npx tsx bench/start.bench.ts   measures a build made before (same port), e.g.
  *                                                 of another commit, for a before/after
  */
@@ -21,15 +27,32 @@ import { until } from '../e2e/harness';
 import type { Service } from '../server';
 
 import { recordPlays, withBrowserBench } from './browser_bench';
-import { emulateProfile, median, PROFILE, PROFILE_NAME, transferMs, verdict } from './network';
+import {
+  cpuLabel,
+  cpuProfiles,
+  emulateCpu,
+  emulateProfile,
+  goal,
+  median,
+  PROFILE,
+  PROFILE_NAME,
+  SLOW_CPU,
+  transferMs,
+  verdict,
+  type CpuProfile,
+} from './network';
 
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.PORT ?? process.env.E2E_PORT ?? 18790);
 const STARTS = Math.max(3, Number(process.env.STARTS ?? 5));
 const WEB_BUILD = process.env.WEB_BUILD ? path.resolve(process.env.WEB_BUILD) : undefined;
 const SHOT = path.join(ROOT, '.e2e', 'bench-first-paint.png');
-const RATIO_GOAL = 1.5;
 const PAINT_GOAL_MS = 300;
+
+/** The goals of one CPU profile; a gap's goal applies to the slow CPU only. */
+function goalsOf(cpu: CpuProfile): { ratio: number; bootMs?: number; feedMs?: number } {
+  return cpu === SLOW_CPU ? { ratio: 2.0, bootMs: 250, feedMs: 120 } : { ratio: 1.4 };
+}
 
 interface Fetch {
   url: string;
@@ -85,14 +108,19 @@ async function oneStart(
   service: Service,
   scripts: ReadonlySet<string>,
   n: number,
+  cpu: CpuProfile,
   emulate = true,
 ): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    if (emulate) await emulateProfile(cdp);
-    else await cdp.send('Network.enable');
+    if (emulate) {
+      await emulateProfile(cdp, cpu);
+    } else {
+      await cdp.send('Network.enable');
+      await emulateCpu(cdp, cpu);
+    }
     const fetches = new Map<string, Fetch>();
     cdp.on('Network.requestWillBeSent', (e) => {
       // A redirect reuses the id: keep the first send, so the redirect's round trip counts.
@@ -137,7 +165,7 @@ async function oneStart(
     });
     await recordPlays(context);
     await page.goto(`${service.origin}/`, { waitUntil: 'commit' });
-    if (n === 0) {
+    if (n === 0 && cpu.slowdown === 1) {
       // What the viewer sees while the bundle is still on its way.
       await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0);
       await page.screenshot({ path: SHOT });
@@ -207,17 +235,39 @@ async function oneStart(
   }
 }
 
-async function measure(browser: Browser, service: Service, webDir: string): Promise<void> {
-  const scripts = startScripts(webDir);
+/** The page's own time between one step's answer and the next request, in a start. */
+function gapsOf(start: Start): { boot: number; feed: number; decode: number } {
+  const step = (name: string) => start.steps.find((x) => x.name === name)!;
+  return {
+    boot: step('feed page').sentMs - step('bundle').doneMs,
+    feed: step('first media').sentMs - step('feed page').doneMs,
+    decode: start.playingMs - step('first media').doneMs,
+  };
+}
+
+const list = (values: number[], digits = 0) => values.map((x) => x.toFixed(digits)).join(' ');
+
+interface Summary {
+  cpu: CpuProfile;
+  ratio: number;
+  boot: number;
+  feed: number;
+}
+
+async function measureProfile(
+  browser: Browser,
+  service: Service,
+  scripts: ReadonlySet<string>,
+  cpu: CpuProfile,
+): Promise<Summary> {
+  const goals = goalsOf(cpu);
   const starts: Start[] = [];
-  // One start unmeasured: the service reads and compresses its files on first use.
-  await oneStart(browser, service, scripts, 1);
   // A start whose protocol events came incomplete is run again, and said so.
   const measured = async (n: number, emulate = true): Promise<Start> => {
     for (let attempt = 1; ; attempt++) {
       service.reset();
       try {
-        return await oneStart(browser, service, scripts, n, emulate);
+        return await oneStart(browser, service, scripts, n, cpu, emulate);
       } catch (error) {
         if (attempt === 3) throw error;
         console.log(`  (start run again: ${(error as Error).message})`);
@@ -236,7 +286,7 @@ async function measure(browser: Browser, service: Service, webDir: string): Prom
     starts[ratios.indexOf([...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)])];
 
   console.log(
-    `\nstart-up, ${STARTS} starts with an empty cache (Chromium, web build, ${PROFILE_NAME})`,
+    `\nstart-up, ${cpuLabel(cpu)}, ${STARTS} starts with an empty cache (Chromium, web build, ${PROFILE_NAME})`,
   );
   console.log('start → first feed video playing');
   console.log(
@@ -253,36 +303,58 @@ async function measure(browser: Browser, service: Service, webDir: string): Prom
     `  all requests of the median start: ${typical.requests}, ${(typical.totalBytes / 1024).toFixed(0)} KB`,
   );
   // Where the rest goes: time in the page between one step's answer and the next request.
-  const step = (name: string) => typical.steps.find((x) => x.name === name)!;
-  const gaps: [string, number][] = [
-    [
-      'bundle arrived → feed page asked (bundle runs, first render)',
-      step('feed page').sentMs - step('bundle').doneMs,
-    ],
-    [
-      'feed page arrived → first media asked (decrypt, feed render)',
-      step('first media').sentMs - step('feed page').doneMs,
-    ],
-    ['first media arrived → playing (decode)', typical.playingMs - step('first media').doneMs],
-  ];
-  console.log('  time in the page between the steps of the median start:');
-  for (const [what, ms] of gaps) console.log(`    ${what}: ${ms.toFixed(0)} ms`);
+  const gaps = starts.map(gapsOf);
+  const boot = median(gaps.map((g) => g.boot));
+  const feed = median(gaps.map((g) => g.feed));
+  const decode = median(gaps.map((g) => g.decode));
+  console.log('  time in the page between the steps, median of the starts:');
   console.log(
-    `  ratio start→playing / critical path: median ${ratio.toFixed(2)} [${ratios.map((r) => r.toFixed(2)).join(' ')}] (goal ≤ ${RATIO_GOAL}) → ${verdict(ratio <= RATIO_GOAL)}`,
+    `    bundle arrived → feed page asked (bundle runs, first render): ${boot.toFixed(0)} ms [${list(gaps.map((g) => g.boot))}]` +
+      (goals.bootMs ? ` ${goal(boot, goals.bootMs, ' ms')}` : ''),
+  );
+  console.log(
+    `    feed page arrived → first media asked (decrypt, feed render): ${feed.toFixed(0)} ms [${list(gaps.map((g) => g.feed))}]` +
+      (goals.feedMs ? ` ${goal(feed, goals.feedMs, ' ms')}` : ''),
+  );
+  console.log(
+    `    first media arrived → playing (decode): ${decode.toFixed(0)} ms [${list(gaps.map((g) => g.decode))}]`,
+  );
+  console.log(
+    `  ratio start→playing / critical path: median ${ratio.toFixed(2)} [${list(ratios, 2)}] ${goal(ratio, goals.ratio)}`,
   );
   const critical = median(starts.map((s) => s.criticalMs));
   console.log(
-    `  the same start on loopback (the page's own work, no network): median ${median(local).toFixed(0)} ms [${local.map((x) => x.toFixed(0)).join(' ')}]; ` +
-      `the goal leaves it ${((RATIO_GOAL - 1) * critical).toFixed(0)} ms`,
+    `  the same start on loopback (the page's own work, no network): median ${median(local).toFixed(0)} ms [${list(local)}]; ` +
+      `the goal leaves it ${((goals.ratio - 1) * critical).toFixed(0)} ms`,
   );
   console.log('first paint (brand colour and mark of the page itself)');
   console.log(
-    `  median ${paint.toFixed(0)} ms [${starts.map((s) => s.paintMs.toFixed(0)).join(' ')}]; bundle arrived at ${median(starts.map((s) => s.bundleEndMs)).toFixed(0)} ms; painted before the bundle every time: ${ownPaint ? 'yes' : 'no'}`,
+    `  median ${paint.toFixed(0)} ms [${list(starts.map((s) => s.paintMs))}]; bundle arrived at ${median(starts.map((s) => s.bundleEndMs)).toFixed(0)} ms; painted before the bundle every time: ${ownPaint ? 'yes' : 'no'}`,
   );
   console.log(
     `  goal < ${PAINT_GOAL_MS} ms, before the bundle → ${verdict(paint < PAINT_GOAL_MS && ownPaint)}`,
   );
-  if (fs.existsSync(SHOT)) console.log(`  first paint as seen: ${path.relative(ROOT, SHOT)}`);
+  if (cpu.slowdown === 1 && fs.existsSync(SHOT)) {
+    console.log(`  first paint as seen: ${path.relative(ROOT, SHOT)}`);
+  }
+  return { cpu, ratio, boot, feed };
+}
+
+async function measure(browser: Browser, service: Service, webDir: string): Promise<void> {
+  const scripts = startScripts(webDir);
+  // One start unmeasured: the service reads and compresses its files on first use.
+  await oneStart(browser, service, scripts, 1, cpuProfiles()[0]);
+  const summaries: Summary[] = [];
+  for (const cpu of cpuProfiles()) {
+    summaries.push(await measureProfile(browser, service, scripts, cpu));
+  }
+  console.log('\nstart-up by CPU profile (medians)');
+  console.log('  profile      start/critical  bundle→feed page  feed page→first media');
+  for (const s of summaries) {
+    console.log(
+      `  ${s.cpu.name.padEnd(12)} ${s.ratio.toFixed(2).padStart(14)} ${s.boot.toFixed(0).padStart(14)} ms ${s.feed.toFixed(0).padStart(19)} ms`,
+    );
+  }
 }
 
 withBrowserBench(PORT, measure, { webDir: WEB_BUILD }).catch((e: unknown) => {
