@@ -271,10 +271,12 @@ async function runDown(browser: Browser, service: Service): Promise<void> {
       players: number;
     }[] = [];
     const sample = async (swipe: number) => {
+      // After the collection, so that nodes already let go are not counted.
+      const heap = await heapUsed(cdp);
       const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
       samples.push({
         swipe,
-        heap: await heapUsed(cdp),
+        heap,
         nodes: dom.nodes,
         records: await hook(page, 'feedLength'),
         players: await hook(page, 'playerCount'),
@@ -292,7 +294,10 @@ async function runDown(browser: Browser, service: Service): Promise<void> {
         unplayable.push(i);
       }
       await page.waitForTimeout(300);
-      if (i % SAMPLE_EVERY === 0) await sample(i);
+      if (i % SAMPLE_EVERY === 0) {
+        await sample(i);
+        console.log(`  (long run: ${i} of ${RUN_DOWN} swipes)`);
+      }
     }
     reportTrend(`${RUN_DOWN} swipes forward (full speed, ${PROFILE_NAME})`, 'swipe', samples);
     console.log(`  pages that played nothing within 5 s: ${unplayable.join(' ') || 'none'}`);

@@ -32,10 +32,12 @@ withBrowserBench(PORT, async (browser, service) => {
   const samples: (TrendSample & { minute: number; plays: number })[] = [];
   for (let minute = 0; minute <= MINUTES; minute++) {
     if (minute > 0) await page.waitForTimeout(60_000);
+    // After the collection, so that nodes already let go are not counted.
+    const heap = await heapUsed(cdp);
     const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
     samples.push({
       minute,
-      heap: await heapUsed(cdp),
+      heap,
       nodes: dom.nodes,
       records: await hook(page, 'feedLength'),
       players: await hook(page, 'playerCount'),
