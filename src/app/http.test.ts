@@ -7,6 +7,7 @@ import { DebugLog } from '../core/debug_log';
 import { Toast } from '../core/toast';
 import { overrideDevice, restoreDevice } from '../platform';
 import { nodeHttpClient } from '../test_support/fakes';
+import { until } from '../test_support/wait';
 import { createFetchClient, type FetchFunction } from '../platform/http_fetch';
 import { EncryptHelper } from '../utils/encrypt_ion_util';
 import { Http } from './http';
@@ -50,6 +51,8 @@ let origin: string;
 let silentOrigin: string;
 let closedOrigin: string;
 let seen: Seen[] = [];
+/** Paths of held answers whose connection the client has let go. */
+const letGo = new Set<string>();
 const sockets = new Set<net.Socket>();
 
 function send(res: http.ServerResponse, status: number, body: string, headers = {}): void {
@@ -79,6 +82,14 @@ beforeAll(async () => {
       const path = (req.url ?? '').split('?')[0];
       const status = /^\/status\/(\d+)$/.exec(path);
       if (status) return send(res, Number(status[1]), '');
+      const held = /^\/held\/(\d+)$/.exec(path);
+      if (held) {
+        // The status and the start of a body that never ends: only the client can end it.
+        res.on('close', () => letGo.add(path));
+        res.writeHead(Number(held[1]), { 'Content-Type': 'text/plain' });
+        res.write('an error page that goes on');
+        return;
+      }
       switch (path) {
         case '/json':
           return send(res, 200, JSON.stringify({ code: 1, msg: 'ok' }));
@@ -219,6 +230,54 @@ describe('Http.request', () => {
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(/^错误：.+/);
     expect(lines[1]).toBe(`错误URL：${url()}`);
+  });
+
+  describe('lets an answer it does not read go at once', () => {
+    // Distinct delays pick out the client's own timers among everything else that runs.
+    const limits = { ...Http.limits };
+    const OWN = { connectMs: 4321, receiveMs: 4322, deadlineMs: 43_210 };
+    let pending: Set<unknown>;
+
+    beforeEach(() => {
+      Http.timeouts = { connectMs: OWN.connectMs, receiveMs: OWN.receiveMs };
+      Http.limits = { ...limits, deadlineMs: OWN.deadlineMs };
+      pending = new Set();
+      const realSet = global.setTimeout;
+      const realClear = global.clearTimeout;
+      const own = new Set<number>(Object.values(OWN));
+      jest.spyOn(global, 'setTimeout').mockImplementation(((
+        fn: (...a: unknown[]) => void,
+        ms?: number,
+        ...args: unknown[]
+      ) => {
+        const handle = realSet(() => {
+          pending.delete(handle);
+          fn(...args);
+        }, ms);
+        if (ms !== undefined && own.has(ms)) pending.add(handle);
+        return handle;
+      }) as typeof setTimeout);
+      jest.spyOn(global, 'clearTimeout').mockImplementation((handle) => {
+        pending.delete(handle);
+        realClear(handle);
+      });
+    });
+
+    afterEach(() => {
+      jest.restoreAllMocks();
+      Http.limits = limits;
+    });
+
+    it.each([
+      ['a 404', '/held/404', '错误：网络异常，请稍后重试！'],
+      ['a 500', '/held/500', '错误：网络异常，请稍后重试！'],
+      ['a 204', '/status/204', null],
+    ])('%s: no timer of its request is left, nor its body', async (_name, path, toast) => {
+      await expect(Http.request(`${origin}${path}`)).resolves.toBeNull();
+      expect(toasts).toEqual(toast === null ? [] : [toast]);
+      expect(pending.size).toBe(0);
+      if (path.startsWith('/held/')) await until(() => letGo.has(path), 'the connection let go');
+    });
   });
 
   it('answers a 2xx other than 200 with null and says nothing', async () => {

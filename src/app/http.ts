@@ -35,6 +35,29 @@ const KIND_MESSAGES: Record<HttpFailureKind, string | null> = {
   unknown: null,
 };
 
+/** Why a request gave no JSON value. */
+export type HttpProblem =
+  /** The transport failed (the failure kind says how; the toast text follows from it). */
+  | { kind: 'offline' | 'timeout' | 'server'; failure: HttpFailureKind; detail: string }
+  /** A 2xx other than 200: nothing to read, and nothing to say about it. */
+  | { kind: 'noContent'; status: number }
+  /** A 200 whose body is neither JSON nor encrypted JSON. */
+  | { kind: 'undecodable'; error: unknown };
+
+/** What a request gave: a decoded JSON value, or why there is none. */
+export type HttpAnswer = { ok: true; value: unknown } | { ok: false; problem: HttpProblem };
+
+const PROBLEM_OF_FAILURE: Record<HttpFailureKind, 'offline' | 'timeout' | 'server'> = {
+  connectTimeout: 'timeout',
+  sendTimeout: 'timeout',
+  receiveTimeout: 'timeout',
+  badCertificate: 'offline',
+  badResponse: 'server',
+  cancel: 'offline',
+  connectionError: 'offline',
+  unknown: 'offline',
+};
+
 function isHttpFailure(error: unknown): error is HttpFailure {
   return (
     error instanceof Error &&
@@ -65,14 +88,21 @@ function withQuery(url: string, querys: HttpParams | null | undefined): string {
   return base + joiner + encodeParams(querys) + fragment;
 }
 
+function asFailure(error: unknown): HttpFailure {
+  return isHttpFailure(error)
+    ? error
+    : Object.assign(new Error(error instanceof Error ? error.message : String(error)), {
+        kind: 'unknown' as const,
+      });
+}
+
 /**
- * The app's one HTTP client. Every call answers decoded JSON or null; transport failures become
- * a toast plus debug lines here, so callers only look at what they got.
+ * The app's one HTTP client. `fetchJson` answers the decoded JSON or the problem, and leaves
+ * every toast to its caller (the content service's calls go through `src/app/api`).
  *
- * One exception callers must handle: a 200 whose body is neither JSON nor encrypted JSON makes
- * `request` reject (no toast). Callers end their operation there, so they either await it inside
- * a try/catch or inside an operation whose rejection is caught and logged (a controller's
- * `onInit` is, by the registry).
+ * `request` is the older form for the few callers outside the content service: it answers the
+ * JSON or null and shows the transport failure's toast itself. A 200 whose body is neither JSON
+ * nor encrypted JSON makes it reject (no toast), so its callers await it inside a try/catch.
  */
 export class Http {
   /** Connect and receive time-outs; tests shorten them, the app keeps 5 s each. */
@@ -115,21 +145,26 @@ export class Http {
     });
   }
 
-  private static report(error: unknown, url: string | null): void {
-    const failure: HttpFailure = isHttpFailure(error)
-      ? error
-      : Object.assign(new Error(error instanceof Error ? error.message : String(error)), {
-          kind: 'unknown' as const,
-        });
-    debugLog('错误：', failure.message);
-    if (url !== null) debugLog('错误URL：', url);
-    Toast.show('错误：' + Http.errorText(failure.kind));
+  /** The toast of a transport failure: "错误：" and its kind's text, e.g. "错误：网络异常，请稍后重试！". */
+  static failureToast(kind: HttpFailureKind): string {
+    return '错误：' + Http.errorText(kind);
   }
 
-  static async request(
+  private static report(error: unknown, url: string | null): void {
+    const failure = asFailure(error);
+    debugLog('错误：', failure.message);
+    if (url !== null) debugLog('错误URL：', url);
+    Toast.show(Http.failureToast(failure.kind));
+  }
+
+  /**
+   * Sends one request and decodes its answer. A transport failure writes its two debug lines
+   * here; what the user is told is the caller's choice.
+   */
+  static async fetchJson(
     url: string,
     { data = null, headers = null, method = 'GET', querys = null, maxBytes }: RequestOptions = {},
-  ): Promise<unknown> {
+  ): Promise<HttpAnswer> {
     const target = withQuery(url, querys);
     const body = data === null ? null : typeof data === 'string' ? data : encodeParams(data);
     let text: string;
@@ -141,14 +176,31 @@ export class Http {
       }
       if (response.status !== 200) {
         response.discard();
-        return null;
+        return { ok: false, problem: { kind: 'noContent', status: response.status } };
       }
       text = await response.text();
     } catch (error) {
-      Http.report(error, target);
-      return null;
+      const failure = asFailure(error);
+      debugLog('错误：', failure.message);
+      debugLog('错误URL：', target);
+      const problem = { kind: PROBLEM_OF_FAILURE[failure.kind], failure: failure.kind };
+      return { ok: false, problem: { ...problem, detail: failure.message } };
     }
-    return Http.decode(text);
+    try {
+      return { ok: true, value: await Http.decode(text) };
+    } catch (error) {
+      return { ok: false, problem: { kind: 'undecodable', error } };
+    }
+  }
+
+  /** The decoded JSON, or null after a transport failure's toast (see the class comment). */
+  static async request(url: string, options: RequestOptions = {}): Promise<unknown> {
+    const answer = await Http.fetchJson(url, options);
+    if (answer.ok) return answer.value;
+    const problem = answer.problem;
+    if (problem.kind === 'undecodable') throw problem.error;
+    if (problem.kind !== 'noContent') Toast.show(Http.failureToast(problem.failure));
+    return null;
   }
 
   /** Plain JSON first; anything else is taken for an encrypted answer. */

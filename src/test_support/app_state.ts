@@ -1,16 +1,21 @@
 /** The app's global state put back between unit tests, and the toasts a test shows. */
 import { Players } from '../app/player_pool';
+import { ServiceAddress } from '../app/service_address';
 import { Dialogs } from '../core/dialog';
 import { Registry } from '../core/registry';
 import { Toast } from '../core/toast';
 import { restoreDevice } from '../platform';
 import { Storage } from '../utils/storage';
 
-/** Puts back what a test of a screen or controller changed: dialogs, registry, device, store. */
+/**
+ * Puts back what a test of a screen or controller changed: dialogs, registry, the service's
+ * address, device, store.
+ */
 export function resetApp(): void {
   Dialogs.reset();
   Players.reset();
   Registry.reset();
+  ServiceAddress.resetForTests();
   restoreDevice();
   Storage.resetForTests();
 }

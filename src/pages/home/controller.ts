@@ -1,18 +1,17 @@
 import { AppJiexi, type JiexiOwner } from '@/app/app_jiexi';
 import { ConfigService } from '@/app/config';
+import { showServiceMessage, showTransportFailure } from '@/app/api/answer';
+import { fetchFeedPage } from '@/app/api/content';
 import { FavoriteLists } from '@/app/favorites';
-import { Http } from '@/app/http';
 import { Players } from '@/app/player_pool';
 import { RouteNames } from '@/app/route_names';
 import { save } from '@/app/save';
 import { FeedTags, UpdateIds } from '@/app/update_ids';
 import { Controller } from '@/core/controller';
-import { STALE } from '@/core/task_scope';
 import { debugLog } from '@/core/debug_log';
 import { Nav, type RouteArguments } from '@/core/navigation';
 import { Registry } from '@/core/registry';
 import { Toast } from '@/core/toast';
-import { IndexVideo } from '@/model/index_video_model';
 import { VideoData } from '@/model/video_data_model';
 import { MainController } from '../main/controller';
 import {
@@ -225,16 +224,13 @@ export class HomeController extends Controller {
     this.isLoading = true;
     const ticket = this.tasks.join('fetch');
     try {
-      const baseUrl = Registry.find(MainController).baseUrl;
-      const answer = await this.tasks.guard(
-        ticket,
-        Http.request(`${baseUrl}/index_video?tid=1`, { method: 'GET' }),
-      );
-      if (answer === STALE || answer === null || answer === undefined) return;
-      const model = IndexVideo.fromJson(answer);
-      if (model.code !== 1 && model.msg) Toast.show(model.msg);
-      if (!model.list) return;
-      this.append(model.list);
+      const answer = await fetchFeedPage();
+      showTransportFailure(answer);
+      if (!ticket.current) return;
+      // A refusal's "msg" is shown; records that came with it are taken all the same.
+      showServiceMessage(answer);
+      if (!answer.ok) return;
+      this.append(answer.value.list);
       this._initData();
     } catch (e) {
       debugLog('feed fetch: ', e);

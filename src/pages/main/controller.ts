@@ -1,6 +1,8 @@
 import { provideShareAddress } from '@/app/app_bar';
 import { ConfigService } from '@/app/config';
-import { Http } from '@/app/http';
+import { showTransportFailure, type ContentAnswer } from '@/app/api/answer';
+import { fetchBootstrap, fetchTopNotice, fetchVersion } from '@/app/api/content';
+import { API_PATH, ServiceAddress } from '@/app/service_address';
 import { Settings } from '@/app/settings';
 import { UpdateIds } from '@/app/update_ids';
 import { Controller } from '@/core/controller';
@@ -10,15 +12,12 @@ import { Registry } from '@/core/registry';
 import { Signal } from '@/core/signal';
 import type { Ticket } from '@/core/task_scope';
 import { Toast } from '@/core/toast';
-import { BaseUrlModel } from '@/model/base_url_model';
-import { TopNoticeModel } from '@/model/top_notice_model';
-import { VersionModel } from '@/model/version_model';
+import type { TopNoticeModel } from '@/model/top_notice_model';
+import type { VersionModel } from '@/model/version_model';
 import { device, type UpdateProgress } from '@/platform';
 import { checkPackageUrl, updateHostsFor } from '@/platform/updater_policy';
 import { buildUrlPolicy, checkWebUrl, describeAddress } from '@/platform/url_launcher_policy';
 
-export const API_PATH = '/api.php/appv1';
-export const VERSION_TYPE = 'android';
 export const UPDATE_FILE_NAME = 'Update.apk';
 export const UPDATE_BUSY_TOAST = '更新包正在下载中，请稍候';
 export const UPDATE_BACKGROUND_TOAST = '更新包将在后台继续下载';
@@ -61,15 +60,14 @@ export class TabPageController {
 
 /**
  * The controller of the route "/": hides the splash screen, learns the content service's base
- * URL, then runs the version check and the pinned notice. Every content controller reads
- * `baseUrl` from here.
+ * URL (kept by `ServiceAddress`, which every content request reads), then runs the version check
+ * and the pinned notice.
  *
  * Each start-up step answers whether it succeeded instead of failing, because the personal
  * screen calls `getVersion` too and must not have to catch anything.
  */
 export class MainController extends Controller {
   currentIndex = 0;
-  baseUrl: string | null = null;
   versionModel: VersionModel | null = null;
   topNoticeModel: TopNoticeModel | null = null;
   readonly pageController = new TabPageController(0);
@@ -91,6 +89,17 @@ export class MainController extends Controller {
   private versionCheck: Promise<boolean> | null = null;
   /** The update dialog while it is open: the next offer does not stack a second one on it. */
   private updateDialog: DialogHandle | null = null;
+  private releaseAddress: (() => void) | null = null;
+
+  /** The content service's base URL; null until the bootstrap document gave it. */
+  get baseUrl(): string | null {
+    return ServiceAddress.current;
+  }
+
+  set baseUrl(url: string | null) {
+    this.releaseAddress?.();
+    this.releaseAddress = url === null ? null : ServiceAddress.set(url);
+  }
 
   static get to(): MainController {
     return Registry.find(MainController);
@@ -155,6 +164,7 @@ export class MainController extends Controller {
     this.pageController.dispose();
     this.stopUpdateListener?.();
     this.stopUpdateListener = null;
+    this.baseUrl = null;
   }
 
   _initData(): void {
@@ -174,35 +184,17 @@ export class MainController extends Controller {
     this._initData();
   }
 
-  /** Requests `url` and decodes the answer; null when there is none or it does not decode. */
-  private async fetchRecord<T>(
-    url: string,
-    decode: (json: unknown) => T,
-    maxBytes?: number,
-  ): Promise<T | null> {
-    try {
-      const answer = await Http.request(url, { maxBytes });
-      if (answer === null) return null;
-      return decode(answer);
-    } catch (error) {
-      debugLog('answer of ', url, ' not usable: ', error);
-      return null;
-    }
+  /** The record of `answer`, or null after the transport failure's toast (the rest says nothing). */
+  private static usable<T>(answer: ContentAnswer<T>): T | null {
+    showTransportFailure(answer);
+    return answer.ok ? answer.value : null;
   }
 
   async getBaseUrl(): Promise<boolean> {
-    const model = await this.fetchRecord(
-      Settings.bootstrapUrl,
-      BaseUrlModel.fromJson,
-      Http.limits.bootstrapBytes,
-    );
-    if (!model) return false;
-    if (model.url === null) {
-      debugLog('bootstrap document without "url"');
-      return false;
-    }
+    const url = MainController.usable(await fetchBootstrap());
+    if (url === null) return false;
     // Joined as it stands: a trailing "/" in "url" gives "//api.php", which servers accept.
-    this.baseUrl = model.url + API_PATH;
+    this.baseUrl = url + API_PATH;
     this._initData();
     return true;
   }
@@ -218,10 +210,7 @@ export class MainController extends Controller {
 
   private async checkVersion(): Promise<boolean> {
     if (this.baseUrl === null) return false;
-    const model = await this.fetchRecord(
-      `${this.baseUrl}/version/?type=${VERSION_TYPE}`,
-      VersionModel.fromJson,
-    );
+    const model = MainController.usable(await fetchVersion());
     if (!model) return false;
     this.versionModel = model;
     const data = model.data;
@@ -238,7 +227,7 @@ export class MainController extends Controller {
   /** Shows the pinned notice and completes once it is closed; false when the request failed. */
   async getTopNotice(): Promise<boolean> {
     if (this.baseUrl === null) return false;
-    const model = await this.fetchRecord(`${this.baseUrl}/top_notice`, TopNoticeModel.fromJson);
+    const model = MainController.usable(await fetchTopNotice());
     if (!model) return false;
     this.topNoticeModel = model;
     const data = model.data;

@@ -1,26 +1,11 @@
-import { Http } from '@/app/http';
+import { describeProblem, showServiceMessage, showTransportFailure } from '@/app/api/answer';
+import { fetchArticle, fetchPictureCategories, fetchPictureList } from '@/app/api/content';
+import { ServiceListController } from '@/app/service_list_controller';
 import { UpdateIds } from '@/app/update_ids';
-import { debugLog } from '@/core/debug_log';
-import { Registry } from '@/core/registry';
-import { Toast } from '@/core/toast';
-import { ArtDetailModel, type ArtDetailData } from '@/model/art_detail_model';
-import { ArtListModel, type ArtList } from '@/model/art_list_model';
-import { ArtNavModel, type ArtNavList } from '@/model/art_nav_model';
-import { isPlainObject } from '@/model/json';
-import { ServiceListController } from '@/widget/service_list_controller';
-import { MainController } from '../main/controller';
+import type { ArtDetailData } from '@/model/art_detail_model';
+import type { ArtList } from '@/model/art_list_model';
+import type { ArtNavList } from '@/model/art_nav_model';
 import { extractImageAddresses } from './image_addresses';
-
-function baseUrl(): string {
-  const base = Registry.find(MainController).baseUrl;
-  // The main screen builds no content page before it knows the address.
-  if (base === null) throw new Error('the content service address is not known yet');
-  return base;
-}
-
-function showMessage(msg: string | null): void {
-  if (msg) Toast.show(msg);
-}
 
 /** The registry tag of a category's list: its number as text, "null" for one without. */
 export function categoryTag(category: ArtNavList): string {
@@ -32,16 +17,10 @@ export function categoryTag(category: ArtNavList): string {
  * screen then stays on its progress indicator); an undecodable answer is logged the same way.
  */
 export async function loadCategories(): Promise<ArtNavList[] | null> {
-  try {
-    const answer = await Http.request(`${baseUrl()}/art_nav`);
-    if (!isPlainObject(answer)) return null;
-    const model = ArtNavModel.fromJson(answer);
-    if (model.code !== 1) showMessage(model.msg);
-    return model.list;
-  } catch (e) {
-    debugLog('picture categories failed: ', e);
-    return null;
-  }
+  const answer = await fetchPictureCategories();
+  showTransportFailure(answer);
+  showServiceMessage(answer);
+  return answer.ok ? answer.value.list : null;
 }
 
 export interface Article {
@@ -51,12 +30,12 @@ export interface Article {
 
 /** One article with its picture addresses; rejects when it cannot be shown. */
 export async function loadArticle(id: string): Promise<Article> {
-  const answer = await Http.request(`${baseUrl()}/art_detail`, { querys: { id } });
-  if (!isPlainObject(answer)) throw new Error('no JSON object in the answer');
-  const model = ArtDetailModel.fromJson(answer);
-  if (model.code !== 1) showMessage(model.msg);
-  if (!model.data) throw new Error('the answer has no article');
-  return { detail: model.data, imageList: extractImageAddresses(model.data.artContent) };
+  const answer = await fetchArticle(id);
+  showTransportFailure(answer);
+  showServiceMessage(answer);
+  if (!answer.ok) throw new Error(`no article: ${describeProblem(answer.problem)}`);
+  const detail = answer.value;
+  return { detail, imageList: extractImageAddresses(detail.artContent) };
 }
 
 /** The article list of one category, registered under `categoryTag(category)`. */
@@ -78,12 +57,8 @@ export class PicController extends ServiceListController<ArtList> {
     this.loadFirst();
   }
 
-  protected address(): string {
-    return `${baseUrl()}/art?tid=${categoryTag(this.category)}`;
-  }
-
-  protected decode(answer: Record<string, unknown>): ArtListModel {
-    return ArtListModel.fromJson(answer);
+  protected fetch(query: { pg: number }) {
+    return fetchPictureList(categoryTag(this.category), query.pg);
   }
 
   _initData(): void {

@@ -1,17 +1,14 @@
-import { Http } from '@/app/http';
+import { describeProblem, showServiceMessage, showTransportFailure } from '@/app/api/answer';
+import { fetchSearchPage, fetchSuggestions } from '@/app/api/content';
 import { RouteNames } from '@/app/route_names';
 import { FeedTags, UpdateIds } from '@/app/update_ids';
 import { Controller } from '@/core/controller';
 import { debugLog } from '@/core/debug_log';
 import type { RouteArguments } from '@/core/navigation';
 import { RefreshController } from '@/core/refresh_controller';
-import { Registry } from '@/core/registry';
 import { Toast } from '@/core/toast';
-import { LoveSearchModel } from '@/model/love_search_model';
-import { SearchModel } from '@/model/search_model';
 import type { VideoData } from '@/model/video_data_model';
 import { isDroppedLoad, loadNextPage, PagedList, StaleLoadError } from '@/widget/paged_list';
-import { MainController } from '../main/controller';
 import { buildLoveList } from './love_list';
 import { TextEditingController } from '@/widget/text_controller';
 
@@ -92,23 +89,12 @@ export class AppSearchController extends Controller {
     this.textController.dispose();
   }
 
-  private get baseUrl(): string {
-    const baseUrl = Registry.find(MainController).baseUrl;
-    if (!baseUrl) throw new SearchFailed('the content service address is not known yet');
-    return baseUrl;
-  }
-
-  /** The route's tid and type are app constants; encoding only guards the query's shape. */
-  private get catalogueQuery(): string {
-    return `tid=${encodeURIComponent(this.tid)}&type=${encodeURIComponent(this.type)}`;
-  }
-
   async getloveSearchData(): Promise<void> {
-    const answer = await Http.request(`${this.baseUrl}/love_search?${this.catalogueQuery}`);
-    if (answer === null || this.isClosed) return;
-    const model = LoveSearchModel.fromJson(answer);
-    if (model.code !== 1) return;
-    this.loveList = buildLoveList(model.list, { director: this.director, klass: this.klass });
+    const answer = await fetchSuggestions(this.tid, this.type);
+    // A refusal shows nothing here: the screen simply has no suggestions.
+    showTransportFailure(answer);
+    if (!answer.ok || this.isClosed) return;
+    this.loveList = buildLoveList(answer.value, { director: this.director, klass: this.klass });
     debugLog('loveList ', this.loveList);
     this._initData();
   }
@@ -123,21 +109,17 @@ export class AppSearchController extends Controller {
     const ticket = this.tasks.join(SEARCH);
     // The page is taken now: load-mores started one after another ask for successive pages.
     const page = this.page;
-    const url =
-      `${this.baseUrl}/kvt_search?${this.catalogueQuery}` +
-      `&text=${encodeURIComponent(keyword)}&pg=${page}`;
     this.inFlight += 1;
     this.searching = true;
     try {
       return await this.pages.load(page, async () => {
-        const answer = await Http.request(url);
+        const answer = await fetchSearchPage(this.tid, this.type, keyword, page);
+        showTransportFailure(answer);
         if (!ticket.current) throw new StaleLoadError();
-        if (answer === null) throw new SearchFailed('no answer');
-        const model = SearchModel.fromJson(answer);
         // A refusal without a message says nothing: an empty toast is no message.
-        if (model.code !== 1 && model.msg) Toast.show(model.msg);
-        if (!model.list) throw new SearchFailed('the answer has no "list"');
-        return model.list;
+        showServiceMessage(answer);
+        if (!answer.ok) throw new SearchFailed(describeProblem(answer.problem));
+        return answer.value.list;
       });
     } catch (e) {
       if (this.isClosed) return 0;

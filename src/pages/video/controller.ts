@@ -1,12 +1,10 @@
+import { fetchLongVideoPage } from '@/app/api/content';
 import { ConfigService } from '@/app/config';
+import { ServiceListController } from '@/app/service_list_controller';
 import { UpdateIds } from '@/app/update_ids';
-import { Registry } from '@/core/registry';
 import type { VideoData } from '@/model/video_data_model';
-import { VideoModel } from '@/model/video_model';
 import { Curves } from '@/widget/curves';
 import { ScrollController } from '@/widget/scroll_controller';
-import { ServiceListController } from '@/widget/service_list_controller';
-import { MainController } from '../main/controller';
 
 /** One ordering of the long-video screen: its tab label and the order sent to the service. */
 export interface VideoTabItem {
@@ -74,15 +72,8 @@ export class VideoController extends ServiceListController<VideoData> {
     this.controller?.dispose();
   }
 
-  protected address(): string {
-    const base = Registry.find(MainController).baseUrl;
-    // The main screen builds no content page before it knows the address.
-    if (base === null) throw new Error('the content service address is not known yet');
-    return `${base}/index_video1`;
-  }
-
-  protected decode(answer: Record<string, unknown>): VideoModel {
-    return VideoModel.fromJson(answer);
+  protected fetch(query: VideoQuery) {
+    return fetchLongVideoPage(query);
   }
 
   _initData(): void {

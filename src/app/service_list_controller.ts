@@ -1,9 +1,6 @@
-import { Http } from '../app/http';
-import { Controller } from '../core/controller';
-import { debugLog } from '../core/debug_log';
-import { RefreshController } from '../core/refresh_controller';
-import { Toast } from '../core/toast';
-import { isPlainObject } from '../model/json';
+import { Controller } from '@/core/controller';
+import { debugLog } from '@/core/debug_log';
+import { RefreshController } from '@/core/refresh_controller';
 import {
   isDroppedLoad,
   loadFirstPage,
@@ -13,19 +10,18 @@ import {
   retryFirstPage,
   StaleLoadError,
   type PagedScreen,
-} from './paged_list';
-
-/** One page of a content-service list, decoded: its outcome code, its message and its records. */
-export interface ListAnswer<T> {
-  code: number | null;
-  msg: string | null;
-  list: readonly T[] | null;
-}
+} from '@/widget/paged_list';
+import {
+  describeProblem,
+  showServiceMessage,
+  showTransportFailure,
+  type ContentAnswer,
+} from './api/answer';
 
 /**
  * A grid's list from the content service, one page per request (`query.pg`): first page,
  * load-more, pull-down refresh and "重试" with the guarantees of `PagedList`. A subclass names
- * the address, the query and how an answer decodes.
+ * the query and the content call that fetches a page.
  */
 export abstract class ServiceListController<T> extends Controller implements PagedScreen {
   readonly refreshController = new RefreshController();
@@ -40,10 +36,8 @@ export abstract class ServiceListController<T> extends Controller implements Pag
     super();
   }
 
-  /** The address of the list; throws while it cannot be known. */
-  protected abstract address(): string;
-  /** Decodes a JSON object answer. */
-  protected abstract decode(answer: Record<string, unknown>): ListAnswer<T>;
+  /** Fetches the page `query` names. */
+  protected abstract fetch(query: this['query']): Promise<ContentAnswer<{ list: T[] }>>;
   /** Tells the grid that its records changed. */
   abstract _initData(): void;
 
@@ -59,22 +53,21 @@ export abstract class ServiceListController<T> extends Controller implements Pag
 
   /**
    * Loads the page named by `query.pg`: 1 when its records were added, 0 when it was empty.
-   * Rejects when no JSON object came back or the answer has no list.
+   * Rejects when the page gave no list.
    */
   async getData(): Promise<number> {
-    const url = this.address();
     // The page number is read now: a later onLoading must not change what this request asks.
-    const querys = { ...this.query };
+    const query = { ...this.query };
     // Closing the screen makes the answer stale: it is dropped, not applied to a closed list.
     const ticket = this.tasks.join('pages');
-    return this.pages.load(querys.pg, async () => {
-      const answer = await Http.request(url, { querys });
+    return this.pages.load(query.pg, async () => {
+      const answer = await this.fetch(query);
+      showTransportFailure(answer);
       if (!ticket.current) throw new StaleLoadError();
-      if (!isPlainObject(answer)) throw new Error('no JSON object in the answer');
-      const model = this.decode(answer);
-      if (model.code !== 1 && model.msg) Toast.show(model.msg);
-      if (!model.list) throw new Error('the answer has no list');
-      return model.list;
+      // A refusal's "msg" is shown; records that came with it are used all the same.
+      showServiceMessage(answer);
+      if (!answer.ok) throw new Error(`no page: ${describeProblem(answer.problem)}`);
+      return answer.value.list;
     });
   }
 
