@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { DebugLog } from '../core/debug_log';
 import { feedEnvironment, registerMain, setUpWorld, tearDownWorld } from '../test_support/feed';
 import { AppBarWidget, HEART_OFF, HEART_ON, SHARE_PREFIX, shareApp } from './app_bar';
-import { DownloadProgress } from './download_progress';
+import { DownloadProgress } from '../widget/download_progress';
 import { isDouyinAddress, save, videoFileStem } from './save';
 import { until } from '../test_support/wait';
 

@@ -2,7 +2,7 @@ import { debugLog } from '../core/debug_log';
 import { Toast } from '../core/toast';
 import { device } from '../platform';
 import { safeFileStem } from '../platform/files_names';
-import { DownloadProgress, fractionOf, percentText } from './download_progress';
+import { DownloadProgress, fractionOf, percentText } from '../widget/download_progress';
 import { Http } from './http';
 import { Settings } from './settings';
 

@@ -1,6 +1,6 @@
-import { Controller } from '@/core/controller';
-import { debugLog } from '@/core/debug_log';
-import { RefreshController } from '@/core/refresh_controller';
+import { Controller } from '../core/controller';
+import { debugLog } from '../core/debug_log';
+import { RefreshController } from '../core/refresh_controller';
 import {
   isDroppedLoad,
   loadFirstPage,
@@ -10,7 +10,7 @@ import {
   retryFirstPage,
   StaleLoadError,
   type PagedScreen,
-} from '@/widget/paged_list';
+} from '../widget/paged_list';
 import {
   describeProblem,
   showServiceMessage,

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { DownloadProgress, type ProgressEntry } from '../app/download_progress';
+import { DownloadProgress, type ProgressEntry } from './download_progress';
 import { theme } from '../core/theme';
 
 const EMPTY: readonly ProgressEntry[] = [];

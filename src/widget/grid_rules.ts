@@ -1,5 +1,5 @@
 /** Layout and paging rules shared by the cover grids. */
-import { RefreshDefaults } from '../app/refresh_defaults';
+import { RefreshDefaults } from './refresh_defaults';
 
 /** A focused card this close to the end asks for the next page (a remote has no fling). */
 export const PREFETCH_WINDOW = 6;

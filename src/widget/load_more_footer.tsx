@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { RefreshDefaults } from '../app/refresh_defaults';
+import { RefreshDefaults } from './refresh_defaults';
 import type { FooterState } from '../core/refresh_controller';
 import { FocusButton } from './focus_button';
 

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { RefreshDefaults } from '../app/refresh_defaults';
+import { RefreshDefaults } from './refresh_defaults';
 import { PULL_TRIGGER, RefreshDrop } from './refresh_header';
 import type { PullToRefreshProps } from './pull_to_refresh_props';
 import { useLatest } from './use_latest';

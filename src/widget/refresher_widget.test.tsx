@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { RefreshControl, ScrollView } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RefreshDefaults } from '../app/refresh_defaults';
+import { RefreshDefaults } from './refresh_defaults';
 import { RefreshController, type FooterState } from '../core/refresh_controller';
 import { VideoData } from '../model/video_data_model';
 import { videoDataJson } from '../test_support/records';

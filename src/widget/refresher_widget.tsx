@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { RefreshDefaults } from '../app/refresh_defaults';
+import { RefreshDefaults } from './refresh_defaults';
 import { debugLog } from '../core/debug_log';
 import type { RefreshController } from '../core/refresh_controller';
 import type { ArtList } from '../model/art_list_model';

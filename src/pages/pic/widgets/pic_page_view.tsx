@@ -12,7 +12,7 @@ import {
 import { ScrollView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DownloadProgress } from '@/app/download_progress';
+import { DownloadProgress } from '@/widget/download_progress';
 import { Back } from '@/core/back';
 import { debugLog } from '@/core/debug_log';
 import { Dialogs } from '@/core/dialog';
