@@ -22,6 +22,12 @@ function Search() {
   return <Text>search {String(args?.director)}</Text>;
 }
 
+/** Reads the arguments of "/details", whichever route renders it. */
+function DetailsReader() {
+  const args = useRouteArguments('/details');
+  return <Text>details {args === null ? 'none' : String(args.director)}</Text>;
+}
+
 function Unnamed({ route }: { route: { params?: RouteParams } }) {
   const page = Nav.pageOf(route.params?.navId);
   if (!page) return null;
@@ -38,7 +44,8 @@ function App() {
     <NavigationContainer ref={navigationRef} onStateChange={(s) => Nav.onStateChange(s)}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="/" component={Home} />
-        <Stack.Screen name="/search" component={Search} />
+        <Stack.Screen name="/details" component={Search} />
+        <Stack.Screen name="/other" component={DetailsReader} />
         <Stack.Screen name={UNNAMED_ROUTE} component={Unnamed as never} />
       </Stack.Navigator>
     </NavigationContainer>
@@ -52,7 +59,7 @@ describe('Nav', () => {
     let closed = false;
     let opened!: Promise<void>;
     act(() => {
-      opened = Nav.toNamed('/search', { director: '小王', video: { id: 1 } });
+      opened = Nav.toNamed('/details', { director: '小王', video: { id: 1 } });
       void opened.then(() => (closed = true));
     });
     expect(await screen.findByText('search 小王')).toBeTruthy();
@@ -82,5 +89,12 @@ describe('Nav', () => {
       Nav.back();
     });
     await expect(done).resolves.toBeUndefined();
+  });
+
+  it("gives a route's arguments only to that route: another route rendering its screen gets none", async () => {
+    render(<App />);
+    act(() => void Nav.toNamed('/other', { director: '小李' }));
+    expect(await screen.findByText('details none')).toBeTruthy();
+    expect(Nav.arguments).toEqual({ director: '小李' });
   });
 });

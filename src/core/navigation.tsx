@@ -18,10 +18,23 @@ export interface RouteParams {
 
 export type RouteArguments = Record<string, unknown>;
 
+/**
+ * The arguments each named route takes. Empty here: the app names its routes' arguments by
+ * merging into it (a `declare module` of this file), so that `Nav.toNamed` and the screens
+ * reading them agree on one type. A name it does not list takes any map.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteArgumentMap {}
+
+/** The arguments of the route `N`. */
+export type ArgumentsOf<N extends string> = N extends keyof RouteArgumentMap
+  ? RouteArgumentMap[N]
+  : RouteArguments;
+
 export const UNNAMED_ROUTE = '__page';
 
 interface PendingRoute {
-  args: RouteArguments | null;
+  args: object | null;
   page?: { component: ComponentType<Record<string, unknown>>; props: Record<string, unknown> };
   resolve: () => void;
   seen: boolean;
@@ -33,11 +46,7 @@ export const navigationRef =
 const routes = new Map<string, PendingRoute>();
 let seq = 0;
 
-function openRoute(
-  name: string,
-  args: RouteArguments | null,
-  page?: PendingRoute['page'],
-): Promise<void> {
+function openRoute(name: string, args: object | null, page?: PendingRoute['page']): Promise<void> {
   const navId = `r${++seq}`;
   // What the page was opened from gets the focus back when it closes (a TV would otherwise
   // leave it wherever its focus search lands, a browser on the page's body).
@@ -73,7 +82,7 @@ function collectIds(
 /** Named routes with arguments, unnamed pushed pages, and waiting until a route closes. */
 export const Nav = {
   /** Opens a route by name; completes when that route has been removed again. */
-  toNamed(name: string, args?: RouteArguments | null): Promise<void> {
+  toNamed<N extends string>(name: N, args?: ArgumentsOf<N> | null): Promise<void> {
     return openRoute(name, args ?? null);
   },
   /** Pushes a screen that has no name of its own. */
@@ -93,7 +102,7 @@ export const Nav = {
   },
   /** Arguments of the route with this id, or null for a route opened without any. */
   argumentsOf(navId: string | undefined): RouteArguments | null {
-    return (navId && routes.get(navId)?.args) || null;
+    return (navId && (routes.get(navId)?.args as RouteArguments | null | undefined)) || null;
   },
   /** The current route's arguments. */
   get arguments(): RouteArguments | null {
@@ -119,8 +128,15 @@ export const Nav = {
   },
 };
 
-/** The arguments of the route that renders this component. */
-export function useRouteArguments(): RouteArguments | null {
+/**
+ * The arguments of the route that renders this component. Given a route name, they are that
+ * route's arguments, and null when the component is rendered by another route (the feed's page
+ * is also the main screen's first tab).
+ */
+export function useRouteArguments(): RouteArguments | null;
+export function useRouteArguments<N extends string>(name: N): ArgumentsOf<N> | null;
+export function useRouteArguments(name?: string): object | null {
   const route = useRoute();
+  if (name !== undefined && route.name !== name) return null;
   return Nav.argumentsOf((route.params as RouteParams | undefined)?.navId);
 }

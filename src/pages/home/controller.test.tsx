@@ -218,7 +218,6 @@ describe('a list feed', () => {
   it.each([
     ['a position past the end', 12],
     ['a position that is not an integer', 1.5],
-    ['no position', undefined],
   ])('starts at the first video for %s', async (_name, index) => {
     const feed = Registry.put(
       new HomeController('favorite', { tag: 'favorite', index, data: plainVideos(3) }),

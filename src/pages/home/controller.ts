@@ -4,15 +4,15 @@ import { showServiceMessage, showTransportFailure } from '@/app/api/answer';
 import { fetchFeedPage } from '@/app/api/content';
 import { FavoriteLists } from '@/app/favorites';
 import { Players } from '@/app/player_pool';
-import { RouteNames } from '@/app/route_names';
+import { RouteNames, type HomeArguments, type SearchArguments } from '@/app/route_names';
 import { save } from '@/app/save';
 import { FeedTags, UpdateIds } from '@/app/update_ids';
 import { Controller } from '@/core/controller';
 import { debugLog } from '@/core/debug_log';
-import { Nav, type RouteArguments } from '@/core/navigation';
+import { Nav } from '@/core/navigation';
 import { Registry } from '@/core/registry';
 import { Toast } from '@/core/toast';
-import { VideoData } from '@/model/video_data_model';
+import type { VideoData } from '@/model/video_data_model';
 import { MainController } from '../main/controller';
 import {
   findPlayer,
@@ -38,9 +38,9 @@ export function currentFeed(): HomeController | null {
   return openFeeds()[0] ?? null;
 }
 
-function startIndex(value: unknown, length: number): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) return 0;
-  return value >= 0 && value < length ? value : 0;
+/** `index` when the list has a video there; the first one otherwise. */
+function startIndex(index: number, length: number): number {
+  return Number.isInteger(index) && index >= 0 && index < length ? index : 0;
 }
 
 /**
@@ -55,7 +55,7 @@ export class HomeController extends Controller {
   currentIndex = 0;
   isLoading = false;
   private _pageController: PageController | null = null;
-  private readonly args: RouteArguments | null;
+  private readonly args: HomeArguments | null;
   /** Player tags of `videoList`: a record whose id the feed holds already is not added again. */
   private readonly videoTags = new Set<string>();
   /** Views of this feed that are on screen now (the main feed's may be shown by two). */
@@ -66,15 +66,15 @@ export class HomeController extends Controller {
   lastPageChange: { index: number; at: number } | null = null;
 
   /**
-   * `args` are the route's arguments; left out, the current route's are read. A feed opened
-   * with arguments is a list feed: it shows exactly the given list and never fetches.
+   * `args` are the route's arguments. A feed opened with arguments is a list feed: it shows
+   * exactly the given list and never fetches.
    */
   constructor(
     readonly tag: string,
-    args?: RouteArguments | null,
+    args: HomeArguments | null,
   ) {
     super();
-    this.args = args === undefined ? Nav.arguments : args;
+    this.args = args;
   }
 
   get isListFeed(): boolean {
@@ -128,15 +128,9 @@ export class HomeController extends Controller {
       this.createPageController(0);
       this.startMainFeed().catch((e: unknown) => debugLog('feed start: ', e));
     } else {
-      const list = Array.isArray(this.args.data) ? this.args.data : [];
-      const videos: VideoData[] = [];
-      for (const item of list) {
-        if (item instanceof VideoData) videos.push(item);
-        else debugLog('list feed: skipped an entry that is not a video');
-      }
       // A repeated video is shown once: "index" names a place in the given list.
-      const places = this.append(videos);
-      const index = places[startIndex(this.args.index, videos.length)] ?? 0;
+      const places = this.append(this.args.data);
+      const index = places[startIndex(this.args.index, this.args.data.length)] ?? 0;
       // Owned by the feed: a feed closed within the delay starts nothing.
       this.tasks.after(LIST_FEED_START_MS, () => {
         this.startListFeed().catch((e: unknown) => debugLog('list feed start: ', e));
@@ -338,7 +332,7 @@ export class HomeController extends Controller {
     const data = this.videoList[this.currentIndex];
     if (!data) return;
     const tag = playerTag(data);
-    const args: RouteArguments = { tid: '1', type: 'vod' };
+    const args: SearchArguments = { tid: '1', type: 'vod' };
     if (data.vodClass !== null && data.vodClass !== undefined) args.class = data.vodClass;
     if (data.vodDirector !== null && data.vodDirector !== undefined) {
       args.director = data.vodDirector;

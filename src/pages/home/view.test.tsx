@@ -46,20 +46,9 @@ afterEach(() => {
 describe('feedTagOf', () => {
   it.each([
     ['no arguments', null, 'home'],
-    ['a text tag', { tag: 'search' }, 'search'],
-    ['a tag that is not text', { tag: 7 }, 'home'],
-    ['no tag', { index: 1 }, 'home'],
+    ['a list feed', { index: 0, tag: 'search', data: [] }, 'search'],
   ])('%s → %s', (_name, args, tag) => {
     expect(feedTagOf(args)).toBe(tag);
-  });
-
-  it('answers "home" when the arguments cannot be read', () => {
-    const args = Object.defineProperty({}, 'tag', {
-      get() {
-        throw new Error('gone');
-      },
-    });
-    expect(feedTagOf(args)).toBe('home');
   });
 });
 
@@ -235,13 +224,13 @@ describe('the feed screen', () => {
     </RouteStack>
   );
 
-  async function openListFeed(data: VideoData[], index: number, tag: unknown = 'search') {
+  async function openListFeed(data: VideoData[], index: number, tag = 'search') {
     render(<App />);
     let closed!: Promise<void>;
     act(() => {
       closed = Nav.toNamed(RouteNames.home, { index, tag, data });
     });
-    await screen.findByTestId(`feed-${typeof tag === 'string' ? tag : 'home'}`);
+    await screen.findByTestId(`feed-${tag}`);
     // Wrapped: an async function handing back the promise itself would wait for the route to close.
     return { closed };
   }
@@ -299,19 +288,19 @@ describe('the feed screen', () => {
     expect(world.video.live).toEqual([]);
   });
 
-  it('uses the main feed for a route without a text tag', async () => {
+  it('uses the main feed for a route with the tag "home"', async () => {
     const main = Registry.put(new HomeController('home', null), 'home');
-    await openListFeed(plainVideos(2), 0, 42);
+    await openListFeed(plainVideos(2), 0, 'home');
     expect(Registry.find(HomeController, 'home')).toBe(main);
   });
 
-  it('gives the main feed its pager back when a route without a text tag closes', async () => {
+  it('gives the main feed its pager back when a route with the tag "home" closes', async () => {
     const main = Registry.put(
       new HomeController('home', { tag: 'home', index: 0, data: plainVideos(3) }),
       'home',
     );
     mainShowsFeed = true;
-    const { closed } = await openListFeed(plainVideos(2), 0, 42);
+    const { closed } = await openListFeed(plainVideos(2), 0, 'home');
     await act(async () => {
       Nav.back();
     });

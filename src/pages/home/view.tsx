@@ -20,10 +20,11 @@ import {
 import { Image } from 'expo-image';
 
 import { ConfigService } from '@/app/config';
+import { RouteNames, type HomeArguments } from '@/app/route_names';
 import { Settings } from '@/app/settings';
 import { FeedTags, UpdateIds } from '@/app/update_ids';
 import { useAppRebuild } from '@/core/app_rebuild';
-import { useRouteArguments, type RouteArguments } from '@/core/navigation';
+import { useRouteArguments } from '@/core/navigation';
 import { Registry } from '@/core/registry';
 import { useController } from '@/core/view_holder';
 import { Curves } from '@/widget/curves';
@@ -40,26 +41,21 @@ import { ShowBlurb } from './widgets/show_blurb';
 
 if (Settings.testHooks) installFeedTestHooks();
 
-/** The feed's tag: the route argument "tag" when it is a text, "home" otherwise. */
-export function feedTagOf(args: RouteArguments | null): string {
-  try {
-    const tag = args?.tag;
-    return typeof tag === 'string' ? tag : FeedTags.home;
-  } catch {
-    return FeedTags.home;
-  }
+/** The feed's tag: the route argument "tag", "home" without arguments. */
+export function feedTagOf(args: HomeArguments | null): string {
+  return args?.tag ?? FeedTags.home;
 }
 
 /** The page of the route "/home" and of the main screen's first tab. */
 export function HomePage() {
-  const args = useRouteArguments();
+  const args = useRouteArguments(RouteNames.home);
   return <HomeView args={args} />;
 }
 
 /** Pages on each side of the current one that keep a mounted player (the web loads only those). */
 const LIVE_NEIGHBOURS = 1;
 
-export function HomeView({ args }: { args: RouteArguments | null }) {
+export function HomeView({ args }: { args: HomeArguments | null }) {
   const tag = feedTagOf(args);
   const controller = useController(HomeController, {
     tag,

@@ -1,6 +1,7 @@
 import { startService, type Fault, type Service } from '../../../server';
 import { GARBAGE_BODY } from '../../../server/faults';
 import { Http } from '@/app/http';
+import type { SearchArguments } from '@/app/route_names';
 import { Registry } from '@/core/registry';
 import { nextFrame } from '@/core/frame';
 import { Toast } from '@/core/toast';
@@ -23,7 +24,7 @@ let stopToasts: () => void;
 const defaultTimeouts = { ...Http.timeouts };
 
 /** Opens the screen's controller as the view would, and waits for its first frame. */
-async function open(args: Record<string, unknown> | null) {
+async function open(args: SearchArguments | null) {
   const controller = Registry.put(new AppSearchController(args));
   const updates = jest.fn();
   controller.listen('search', updates);

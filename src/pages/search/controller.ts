@@ -1,10 +1,9 @@
 import { describeProblem, showServiceMessage, showTransportFailure } from '@/app/api/answer';
 import { fetchSearchPage, fetchSuggestions } from '@/app/api/content';
-import { RouteNames } from '@/app/route_names';
+import { RouteNames, type HomeArguments, type SearchArguments } from '@/app/route_names';
 import { FeedTags, UpdateIds } from '@/app/update_ids';
 import { Controller } from '@/core/controller';
 import { debugLog } from '@/core/debug_log';
-import type { RouteArguments } from '@/core/navigation';
 import { RefreshController } from '@/core/refresh_controller';
 import { Toast } from '@/core/toast';
 import type { VideoData } from '@/model/video_data_model';
@@ -18,12 +17,8 @@ export const LONG_VIDEO_TID = '2';
 
 /** Where a tapped result goes: the long-video player page, or the feed route with a list. */
 export type ResultTarget =
-  { kind: 'player'; data: VideoData } | { kind: 'feed'; route: string; args: RouteArguments };
-
-function textArg(args: RouteArguments | null, key: string): string | null {
-  const value = args?.[key];
-  return typeof value === 'string' ? value : null;
-}
+  | { kind: 'player'; data: VideoData }
+  | { kind: 'feed'; route: typeof RouteNames.home; args: HomeArguments };
 
 /** A fetch that ended without a page to show (no answer, or no "list" in it). */
 export class SearchFailed extends Error {
@@ -63,12 +58,12 @@ export class AppSearchController extends Controller {
   /** Page requests of the current search in flight: `searching` stays set until the last ends. */
   private inFlight = 0;
 
-  constructor(args: RouteArguments | null) {
+  constructor(args: SearchArguments | null) {
     super();
-    this.tid = textArg(args, 'tid') ?? '';
-    this.type = textArg(args, 'type') ?? '';
-    this.director = textArg(args, 'director');
-    this.klass = textArg(args, 'class');
+    this.tid = args?.tid ?? '';
+    this.type = args?.type ?? '';
+    this.director = args?.director ?? null;
+    this.klass = args?.class ?? null;
   }
 
   /** The results so far, pages in order; absent before the first page of a search arrived. */

@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppSearch } from '@/app/app_search';
+import { RouteNames } from '@/app/route_names';
 import { UpdateIds } from '@/app/update_ids';
 import { debugLog } from '@/core/debug_log';
 import { Nav, useRouteArguments } from '@/core/navigation';
@@ -88,7 +89,7 @@ function SearchBody({ controller }: { controller: AppSearchController }) {
 
 /** The route "/search": suggested keywords, then paged results of one catalogue. */
 export function SearchPage() {
-  const args = useRouteArguments();
+  const args = useRouteArguments(RouteNames.search);
   const controller = useController(AppSearchController, {
     id: UpdateIds.search,
     create: () => new AppSearchController(args),
