@@ -247,3 +247,47 @@ test('a long video is saved under its name and id', async () => {
     await app.close();
   }
 });
+
+test("the browser's back closes only the top screen; on the main screen it meets the guard", async () => {
+  const app = await openApp({
+    touch: true,
+    viewport: { width: 360, height: 640 },
+    notice: 'unpinned',
+    version: 'current',
+    storage: { TopSearchStatus: 'true' },
+  });
+  const { page } = app;
+  try {
+    await page.locator('[data-testid^="feed-page-"]').first().waitFor();
+    await page.getByTestId('main-search').tap();
+    await page.getByTestId('search-page').waitFor();
+    await page.goBack();
+    await page.getByTestId('search-page').waitFor({ state: 'detached' });
+    assert.equal(page.url(), app.url, 'still in the app');
+
+    // A pushed page over a tab.
+    await page.getByTestId('main-tab-1').tap();
+    await page.getByTestId('cover-card-0').first().tap();
+    await page.getByTestId('play-page').waitFor();
+    // As the remote's back: a back first hides the player's controls while they show.
+    const player = page.getByTestId('play-page');
+    await page.goBack();
+    await until(
+      async () =>
+        (await player.count()) === 0 ||
+        !(await player.locator('video').evaluate((v: HTMLVideoElement) => v.controls)),
+      'the first back taken',
+    );
+    if ((await player.count()) > 0) await page.goBack();
+    await player.waitFor({ state: 'detached' });
+    await page.getByTestId('video-main').waitFor();
+
+    await page.goBack();
+    await waitForToast(app, '再按一次退出！');
+    assert.equal(page.url(), app.url, 'the first back on the main screen only warns');
+    await page.getByTestId('main-ready').waitFor();
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});

@@ -42,6 +42,38 @@ export function defaultBack(): void {
   if (!Nav.back()) device.appExit.exit();
 }
 
+/** Our own history entry: the one that the browser's back (or a phone's back gesture) takes. */
+const BACK_ENTRY = { mireloBack: true };
+
+/**
+ * The browser's back button and a phone's back gesture act as the app's back key: they close the
+ * open dialog, sheet or drawer, else the top screen, and on the main screen they meet its
+ * leave-twice guard, instead of leaving the whole app at once. The app keeps one history entry
+ * of its own above where it was opened: a back takes that entry (the browser stays on the app),
+ * the app does its back, and the entry is put back for the next one. Leaving the app (the guard's
+ * second press) is left to the exit adapter.
+ *
+ * Chromium skips an entry that a page added without a user's tap or key since, until the page
+ * gets one: an entry put back after a back counts again from the user's next touch.
+ */
+function installHistoryBack(): () => void {
+  let armed = false;
+  const arm = () => {
+    if (armed) return;
+    window.history.pushState(BACK_ENTRY, '');
+    armed = true;
+  };
+  const onPop = () => {
+    if (!armed) return;
+    armed = false;
+    arm();
+    defaultBack();
+  };
+  arm();
+  window.addEventListener('popstate', onPop);
+  return () => window.removeEventListener('popstate', onPop);
+}
+
 function consume(e: KeyboardEvent): void {
   e.preventDefault();
   e.stopPropagation();
@@ -58,6 +90,7 @@ export function installInput(): () => void {
   const touchFirst = window.matchMedia?.('(hover: none) and (pointer: coarse)').matches ?? false;
   InputMode.set(touchFirst ? 'touch' : 'keys');
   const removeFocusNav = installFocusNav();
+  const removeHistoryBack = installHistoryBack();
   const onPointer = () => InputMode.set('touch');
   const onKey = (e: KeyboardEvent) => {
     const event = fromDomKey(e.key, e.type as 'keydown' | 'keyup', e.repeat);
@@ -115,5 +148,6 @@ export function installInput(): () => void {
     document.removeEventListener('keyup', onKey, true);
     document.removeEventListener('pointerdown', onPointer, true);
     removeFocusNav();
+    removeHistoryBack();
   };
 }
