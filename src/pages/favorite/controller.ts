@@ -42,7 +42,7 @@ export class FavoriteController extends Controller {
   ];
 
   override onInit(): void {
-    // The long-video player page tests membership against this in-memory copy.
+    // Reads the long-video favourites now if nothing has yet (later reads cost nothing).
     Registry.maybeFind(ConfigService)?.getfavoriteLIst();
   }
 
@@ -50,7 +50,7 @@ export class FavoriteController extends Controller {
     this.getData();
   }
 
-  /** Reads both lists from the store (synchronously: the store keeps its values in memory). */
+  /** Shows both lists from now on (synchronously: the store keeps its values in memory). */
   getData(): void {
     // An entry that is not a decodable video is left out (and logged), never fatal.
     for (const tab of this.tabs) tab.loaded = true;
