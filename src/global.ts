@@ -2,6 +2,7 @@ import { ConfigService } from './app/config';
 import { debugLog } from './core/debug_log';
 import { Registry } from './core/registry';
 import { Toast } from './core/toast';
+import { onSkippedElements } from './model/json';
 import { device } from './platform';
 import { Storage } from './utils/storage';
 
@@ -25,6 +26,10 @@ let storeNoticeFor: Storage | null = null;
 /** Start-up work that must finish before the first frame. */
 export class Global {
   static async init(): Promise<void> {
+    // Records a list left out (the rest of the list is shown) are worth a line, never a toast.
+    onSkippedElements(({ path, skipped, of, first }) =>
+      debugLog('records left out of "', path, '": ', skipped, ' of ', of, ', the first: ', first),
+    );
     // The screen stays on for the whole run; nothing turns it off again.
     await optional('wake lock', () => device.wakeLock.set(true));
     // The main screen's controller hides the splash as its first step.

@@ -1,5 +1,6 @@
 import { debugLog } from '../core/debug_log';
 import { Toast } from '../core/toast';
+import { JsonTooDeep, parseJson } from '../model/json';
 import {
   device,
   type HttpFailure,
@@ -206,11 +207,13 @@ export class Http {
   /** Plain JSON first; anything else is taken for an encrypted answer. */
   private static async decode(text: string): Promise<unknown> {
     try {
-      return JSON.parse(text) as unknown;
-    } catch {
+      return parseJson(text);
+    } catch (error) {
+      // Nested too deep is plain JSON all the same, refused: nothing to decrypt.
+      if (error instanceof JsonTooDeep) throw error;
       // not plain JSON: fall through to decryption
     }
-    return JSON.parse(await EncryptHelper.rsaPrivateDecrypt(text)) as unknown;
+    return parseJson(await EncryptHelper.rsaPrivateDecrypt(text));
   }
 
   /**

@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 
-import { DecodeError, isPlainObject, jsonEqual } from './json';
+import { DecodeError, isPlainObject, jsonEqual, JsonTooDeep, parseJson } from './json';
 import { VideoData } from './video_data_model';
 
 describe('isPlainObject', () => {
@@ -40,4 +40,33 @@ it.each([
   [{ a: Infinity }, { a: 0 }, false],
 ])('jsonEqual(%p, %p) is %p', (a, b, expected) => {
   expect(jsonEqual(a, b)).toBe(expected);
+});
+
+describe('parseJson', () => {
+  const nest = (depth: number, open = '[', close = ']') =>
+    open.repeat(depth) + '0' + close.repeat(depth);
+
+  it.each([
+    ['arrays as deep as allowed', nest(4), 4],
+    ['objects as deep as allowed', `${'{"m":'.repeat(4)}1${'}'.repeat(4)}`, 4],
+    ['brackets inside strings', `[["[[[[[[", "{{{{{{{"]]`, 2],
+    ['an escaped quote before brackets', `[["\\"[[[[[[\\\\", 1]]`, 2],
+    ['closed brackets before more', `[[[0]], [[0]], [[[0]]]]`, 4],
+    ['white space before it', `  \n [[0]]`, 4],
+  ])('parses %s', (_case, textIn, limit) => {
+    expect(parseJson(textIn, limit)).toEqual(JSON.parse(textIn));
+  });
+
+  it.each([
+    ['arrays one level too deep', nest(5)],
+    ['objects one level too deep', `${'{"m":'.repeat(5)}1${'}'.repeat(5)}`],
+    ['a million levels, never closed', '['.repeat(1_000_000)],
+    ['a quote that ends a string after an escaped backslash', `[["\\\\", [[[[0]]]]]]`],
+  ])('refuses %s before parsing', (_case, textIn) => {
+    expect(() => parseJson(textIn, 4)).toThrow(JsonTooDeep);
+  });
+
+  it('leaves text that is no JSON to JSON.parse, which refuses it', () => {
+    expect(() => parseJson('c2VjcmV0', 4)).toThrow(SyntaxError);
+  });
 });

@@ -4,8 +4,10 @@
  * Every record is described once, as a list of [jsonKey, fieldName, kind] in the order the
  * service and our stored favourites use. `record(fields)` turns that list into a base class whose
  * instances carry one typed field per entry, so a record class is its field list plus a one-line
- * `fromJson`. A value of the wrong JSON type anywhere fails the whole record with a
- * `DecodeError`; we never hand out a half-built record.
+ * `fromJson`. A value of the wrong JSON type fails the whole record with a `DecodeError`; we
+ * never hand out a half-built record. A list is the exception one level up: an element that does
+ * not decode is left out (and reported), so one bad record never hides the nineteen good ones
+ * beside it.
  */
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
@@ -57,6 +59,57 @@ export interface RecordBase<F extends readonly FieldSpec[]> {
 export interface RecordClass<T extends JsonRecord> {
   new (init?: never): T;
   readonly fields: readonly FieldSpec[];
+}
+
+/**
+ * How deep the arrays and objects of an answer may nest. Records go three levels down; a free-form
+ * value or a message may go further, but parsing (and walking) a text nested a million levels
+ * deep costs a long task, so such a text is refused before it is parsed.
+ */
+export const MAX_JSON_DEPTH = 10_000;
+
+/** A text nested deeper than `MAX_JSON_DEPTH`; refused without parsing it. */
+export class JsonTooDeep extends Error {
+  constructor(limit: number) {
+    super(`JSON nested deeper than ${limit} levels`);
+    this.name = 'JsonTooDeep';
+  }
+}
+
+const OPEN_OBJECT = 0x7b; // {
+const OPEN_ARRAY = 0x5b; // [
+const CLOSE_OBJECT = 0x7d; // }
+const CLOSE_ARRAY = 0x5d; // ]
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/**
+ * JSON.parse behind a linear scan of the brackets outside strings: a text nested deeper than
+ * `maxDepth` throws `JsonTooDeep` before any of it is parsed. Other bad text throws JSON.parse's
+ * SyntaxError, as before. Only a text that starts with a bracket can nest, so anything else (an
+ * encrypted answer) costs no scan.
+ */
+export function parseJson(text: string, maxDepth = MAX_JSON_DEPTH): unknown {
+  const start = text.search(/\S/);
+  const first = start < 0 ? -1 : text.charCodeAt(start);
+  if (first === OPEN_OBJECT || first === OPEN_ARRAY) {
+    let depth = 0;
+    let inString = false;
+    for (let i = start; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (inString) {
+        if (c === BACKSLASH) i++;
+        else if (c === QUOTE) inString = false;
+      } else if (c === QUOTE) {
+        inString = true;
+      } else if (c === OPEN_OBJECT || c === OPEN_ARRAY) {
+        if (++depth > maxDepth) throw new JsonTooDeep(maxDepth);
+      } else if (c === CLOSE_OBJECT || c === CLOSE_ARRAY) {
+        depth--;
+      }
+    }
+  }
+  return JSON.parse(text) as unknown;
 }
 
 function describe(value: unknown): string {
@@ -221,35 +274,90 @@ export const anyJsonList: FieldKind<JsonValue[]> = {
   omitWhenNull: true,
 };
 
-/** An array of texts; the key is left out when absent. */
+/** What a list left out: how many of how many elements, and why the first one failed. */
+export interface SkippedElements {
+  path: string;
+  skipped: number;
+  of: number;
+  first: DecodeError;
+}
+
+let reportSkipped: ((note: SkippedElements) => void) | null = null;
+
+/**
+ * Where lists report the elements they left out (the app sends it to its debug log); one report
+ * per list, however many elements failed. The returned function takes the reporter back.
+ */
+export function onSkippedElements(reporter: (note: SkippedElements) => void): () => void {
+  reportSkipped = reporter;
+  return () => {
+    if (reportSkipped === reporter) reportSkipped = null;
+  };
+}
+
+/** The elements of an array that decode, in array order; the others are left out and reported. */
+function eachDecoded<T>(
+  value: unknown,
+  path: string,
+  decode: (item: unknown, at: string) => T,
+): T[] {
+  const items = asArray(value, path);
+  const out: T[] = [];
+  let first: DecodeError | null = null;
+  for (let i = 0; i < items.length; i++) {
+    try {
+      out.push(decode(items[i], `${path}[${i}]`));
+    } catch (error) {
+      if (!(error instanceof DecodeError)) throw error;
+      first ??= error;
+    }
+  }
+  if (first !== null) {
+    reportSkipped?.({ path, skipped: items.length - out.length, of: items.length, first });
+  }
+  return out;
+}
+
+/** An array of texts, anything else in it left out; the key is left out when absent. */
 export const textList: FieldKind<string[]> = {
   decode: (value, path) =>
-    asArray(value, path).map((item, i) =>
-      typeof item === 'string' ? item : fail(`${path}[${i}]`, 'a string', item),
+    eachDecoded(value, path, (item, at) =>
+      typeof item === 'string' ? item : fail(at, 'a string', item),
     ),
   encode: (value) => value.slice(),
   omitWhenNull: true,
 };
 
-/** An array of objects, each decoded as `cls`, in array order; left out when absent. */
+/**
+ * An array of objects, each decoded as `cls`, in array order, those that do not decode left out;
+ * the key is left out when absent.
+ */
 export function listOf<T extends JsonRecord>(cls: RecordClass<T>): FieldKind<T[]> {
   return {
-    decode: (value, path) =>
-      asArray(value, path).map((item, i) => decodeRecord(cls, item, `${path}[${i}]`)),
+    decode: (value, path) => eachDecoded(value, path, (item, at) => decodeRecord(cls, item, at)),
     encode: (value) => value.map((item) => item.toJson()),
     omitWhenNull: true,
   };
 }
+
+/**
+ * A count nobody reads (a paged list stops on an empty page, not on its counts): kept when it is
+ * an integer, null otherwise, so a "pagecount" of 1e308 or "NaN" never costs the page its records.
+ */
+export const count: FieldKind<number | null> = {
+  decode: (value) => (typeof value === 'number' && Number.isSafeInteger(value) ? value : null),
+  encode: (value) => value,
+};
 
 /** The envelope of one page of a paged list: counts, the answer's code and message, and `list`. */
 export function pagedFields<T extends JsonRecord>(item: RecordClass<T>) {
   return [
     ['code', 'code', integer],
     ['msg', 'msg', text],
-    ['page', 'page', integer],
-    ['pagecount', 'pagecount', integer],
-    ['limit', 'limit', integer],
-    ['total', 'total', integer],
+    ['page', 'page', count],
+    ['pagecount', 'pagecount', count],
+    ['limit', 'limit', count],
+    ['total', 'total', count],
     ['list', 'list', listOf(item)],
   ] as const;
 }

@@ -12,13 +12,18 @@ describe('LoveSearchModel', () => {
     expect(JSON.stringify(json)).toBe('{"code":1,"msg":"ok"}');
   });
 
+  it('fails on a "list" that is not an array', () => {
+    expect(() => LoveSearchModel.fromJson({ list: 'a,b' })).toThrow(DecodeError);
+  });
+
   it.each([
-    [{ list: 'a,b' }, 'list'],
-    [{ list: ['a', 1] }, 'list[1]'],
-    [{ list: [null] }, 'list[0]'],
-    [{ list: [{}] }, 'list[0]'],
-  ])('fails on %p', (input, path) => {
-    expect(() => LoveSearchModel.fromJson(input)).toThrow(expect.objectContaining({ path }));
-    expect(() => LoveSearchModel.fromJson(input)).toThrow(DecodeError);
+    [
+      ['a', 1, 'b'],
+      ['a', 'b'],
+    ],
+    [[null], []],
+    [[{}, 'c'], ['c']],
+  ])('leaves out what is not a text in %p', (list, kept) => {
+    expect(LoveSearchModel.fromJson({ list }).list).toEqual(kept);
   });
 });

@@ -32,6 +32,8 @@ import { VideoModel } from './video_model';
 // the nested keys named explicitly.
 type Kind =
   | { t: 'int' }
+  /** An integer nobody reads: anything else in its place is read as null. */
+  | { t: 'count' }
   | { t: 'text' }
   | { t: 'any' }
   | { t: 'anyList' }
@@ -54,7 +56,15 @@ function schemaOf(sample: Record<string, unknown>, special: Record<string, Kind>
 }
 
 const videoData = schemaOf(f.videoDataJson);
-const paged = (of: Schema) => schemaOf(f.videoModelJson, { list: { t: 'list', of } });
+const COUNT: Kind = { t: 'count' };
+const paged = (of: Schema) =>
+  schemaOf(f.videoModelJson, {
+    page: COUNT,
+    pagecount: COUNT,
+    limit: COUNT,
+    total: COUNT,
+    list: { t: 'list', of },
+  });
 const topNoticeData = schemaOf(f.topNoticeDataJson);
 const versionData = schemaOf(f.versionDataJson);
 const artNavList = schemaOf(f.artNavListJson);
@@ -78,13 +88,14 @@ const decoders: [Decoder, Schema][] = [
   [ArtNavList, artNavList],
   [ArtNavModel, schemaOf(f.artNavModelJson, { list: { t: 'list', of: artNavList } })],
   [ArtList, artList],
-  [ArtListModel, schemaOf(f.artListModelJson, { list: { t: 'list', of: artList } })],
+  [ArtListModel, paged(artList)],
   [ArtDetailData, artDetailData],
   [ArtDetailModel, schemaOf(f.artDetailModelJson, { data: { t: 'obj', of: artDetailData } })],
   [LoveSearchModel, schemaOf(f.loveSearchJson, { list: { t: 'textList' } })],
 ];
 
-// The oracle: which keys of a parsed answer are wrong, and what toJson must give back.
+// The oracle: which keys of a parsed answer are wrong, and what toJson must give back. A list
+// element that is wrong is no wrong key of the answer: it is left out of the list.
 
 const own = (o: Record<string, unknown>, k: string): unknown =>
   Object.prototype.hasOwnProperty.call(o, k) ? o[k] : undefined;
@@ -108,15 +119,12 @@ function wrongPaths(schema: Schema, value: unknown, path = ''): string[] {
         if (typeof v !== 'string') out.push(p);
         break;
       case 'any':
+      case 'count':
         break;
       case 'anyList':
       case 'textList':
       case 'list':
         if (!Array.isArray(v)) out.push(p);
-        else if (kind.t === 'textList')
-          v.forEach((e, i) => typeof e !== 'string' && out.push(`${p}[${i}]`));
-        else if (kind.t === 'list')
-          v.forEach((e, i) => out.push(...wrongPaths(kind.of, e, `${p}[${i}]`)));
         break;
       case 'obj':
         out.push(...wrongPaths(kind.of, v, p));
@@ -134,7 +142,13 @@ function expectedJson(schema: Schema, value: Record<string, unknown>): Record<st
       if (kind.t === 'anyList') out[key] = [];
       else if (kind.t !== 'list' && kind.t !== 'obj' && kind.t !== 'textList') out[key] = null;
     } else if (kind.t === 'list') {
-      out[key] = (v as Record<string, unknown>[]).map((e) => expectedJson(kind.of, e));
+      out[key] = (v as unknown[])
+        .filter((e) => wrongPaths(kind.of, e).length === 0)
+        .map((e) => expectedJson(kind.of, e as Record<string, unknown>));
+    } else if (kind.t === 'textList') {
+      out[key] = (v as unknown[]).filter((e) => typeof e === 'string');
+    } else if (kind.t === 'count') {
+      out[key] = Number.isSafeInteger(v) ? v : null;
     } else if (kind.t === 'obj') {
       out[key] = expectedJson(kind.of, v as Record<string, unknown>);
     } else {
@@ -153,6 +167,7 @@ type Slot = JsonNode | typeof ABSENT;
 function validValue(kind: Kind, mutate: boolean): fc.Arbitrary<JsonNode> {
   switch (kind.t) {
     case 'int':
+    case 'count':
       return integer;
     case 'text':
       return text;

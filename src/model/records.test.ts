@@ -3,7 +3,13 @@ import { ArtList, ArtListModel } from './art_list_model';
 import { ArtNavList, ArtNavModel } from './art_nav_model';
 import { BaseUrlModel } from './base_url_model';
 import { IndexVideo } from './index_video_model';
-import { DecodeError, JsonObject, JsonRecord } from './json';
+import {
+  DecodeError,
+  JsonObject,
+  JsonRecord,
+  onSkippedElements,
+  type SkippedElements,
+} from './json';
 import { LoveSearchModel } from './love_search_model';
 import { SearchModel } from './search_model';
 import * as f from '../test_support/records';
@@ -36,6 +42,9 @@ const records: [string, Decoder, JsonObject, string[]][] = [
 
 const text = (json: unknown) => JSON.stringify(json);
 
+/** The paged envelopes' counts: read leniently, since a list stops on an empty page. */
+const PAGE_COUNTS = ['page', 'pagecount', 'limit', 'total'];
+
 describe.each(records)('%s', (_name, Model, full, omitted) => {
   it('writes every key back in its own order, whatever the input order, dropping unknown keys', () => {
     const shuffled = {
@@ -66,11 +75,12 @@ describe.each(records)('%s', (_name, Model, full, omitted) => {
     expect(text(Model.fromJson({}).toJson())).toBe(text(expected));
   });
 
-  it('fails as a whole on a wrong JSON type in any scalar key', () => {
+  it('fails as a whole on a wrong JSON type in any scalar key but the counts nobody reads', () => {
     const badInteger = ['12', 12.5, true, NaN, Infinity, 2 ** 53, [], {}];
     const badText = [12, true, [], {}];
     const accepted: string[] = [];
     for (const [key, good] of Object.entries(full)) {
+      if (PAGE_COUNTS.includes(key)) continue;
       const bad = typeof good === 'number' ? badInteger : typeof good === 'string' ? badText : [];
       for (const value of bad) {
         try {
@@ -120,17 +130,54 @@ describe.each(listEnvelopes)('%s list', (_name, Envelope) => {
   });
 
   it.each([
-    ['not an array', { list: { type_id: 1 } }, 'list'],
-    ['a string', { list: '[]' }, 'list'],
-    ['holding a number', { list: [{}, 1] }, 'list[1]'],
-    ['holding null', { list: [null] }, 'list[0]'],
-    ['holding an array', { list: [[]] }, 'list[0]'],
-    ['holding a bad element', { list: [{ type_id: 5 }, { type_id: '5' }] }, 'list[1].type_id'],
-  ])('fails when %s', (_case, input, path) => {
+    ['not an array', { list: { type_id: 1 } }],
+    ['a string', { list: '[]' }],
+  ])('fails when it is %s', (_case, input) => {
     expect(() => Envelope.fromJson({ code: 1, msg: 'ok', ...input })).toThrow(
-      expect.objectContaining({ path }),
+      expect.objectContaining({ path: 'list' }),
     );
   });
+
+  it.each<[string, unknown[], number[], string]>([
+    ['a number', [{ type_id: 1 }, 1, { type_id: 3 }], [1, 3], 'list[1]'],
+    ['null', [null, { type_id: 2 }], [2], 'list[0]'],
+    ['an array', [[], { type_id: 2 }], [2], 'list[0]'],
+    ['an element with a wrong type', [{ type_id: 5 }, { type_id: '5' }], [5], 'list[1].type_id'],
+    ['nothing but bad elements', [{ type_id: 'a' }, { type_id: 'b' }], [], 'list[0].type_id'],
+  ])('leaves out %s and keeps the rest in order, with one report', (_case, list, kept, first) => {
+    const notes: SkippedElements[] = [];
+    const stop = onSkippedElements((note) => notes.push(note));
+    try {
+      const decoded = Envelope.fromJson({ code: 1, msg: 'ok', list }).toJson();
+      expect((decoded.list as JsonObject[]).map((e) => e.type_id)).toEqual(kept);
+    } finally {
+      stop();
+    }
+    expect(notes).toEqual([
+      expect.objectContaining({
+        path: 'list',
+        skipped: list.length - kept.length,
+        of: list.length,
+      }),
+    ]);
+    expect(notes[0].first.path).toBe(first);
+  });
+});
+
+describe.each<[string, Decoder]>([
+  ['VideoModel', VideoModel],
+  ['SearchModel', SearchModel],
+  ['ArtListModel', ArtListModel],
+])('%s counts', (_name, Envelope) => {
+  it.each([1e308, 2 ** 60, 'NaN', '3', 2.5, true, [], {}])(
+    'read %p as nothing, and the page stays',
+    (bad) => {
+      const answer = { code: 1, page: bad, pagecount: bad, limit: bad, total: bad, list: [{}] };
+      const json = Envelope.fromJson(answer).toJson();
+      expect(json).toMatchObject({ page: null, pagecount: null, limit: null, total: null });
+      expect(json.list).toHaveLength(1);
+    },
+  );
 });
 
 // [name, envelope, an inner record with a wrong integer key]

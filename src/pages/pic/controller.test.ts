@@ -58,7 +58,13 @@ describe('loadCategories', () => {
       ['稍后再试'],
     ],
     ['an answer without list gives none', { code: 1 }, null, []],
-    ['a category of the wrong type gives none', { code: 1, list: [{ type_id: '5' }] }, null, []],
+    ['a list that is no array gives none', { code: 1, list: { type_id: 5 } }, null, []],
+    [
+      'a category of the wrong type is left out',
+      { code: 1, list: [{ type_id: '5' }, { type_id: 6, type_name: 'b' }] },
+      [{ typeId: 6, typeName: 'b' }],
+      [],
+    ],
   ])('%s', async (_name, json, expected, expectedToasts) => {
     server.answers.set('/art_nav', { json });
     expect(await loadCategories()).toEqual(expected);

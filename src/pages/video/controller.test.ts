@@ -82,7 +82,8 @@ describe('VideoController first page', () => {
     ['an error status', { status: 500, body: '' }],
     ['an answer without list', { json: { code: 1, msg: 'ok' } }],
     ['an empty first page', page([])],
-    ['an undecodable record', { json: { code: 1, list: [{ vod_id: '7' }] } }],
+    ['a page whose one record is undecodable', { json: { code: 1, list: [{ vod_id: '7' }] } }],
+    ['an undecodable list', { json: { code: 1, list: { vod_id: 7 } } }],
   ])(
     'stays without a list after %s, offers a retry, and load-more fetches nothing',
     async (_n, answer) => {
