@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../core/debug_log';
+import { shownText, TextLimits } from '../core/shown_text';
 import { Toast } from '../core/toast';
 import { device } from '../platform';
 import { FocusButton } from '../widget/focus_button';
@@ -70,7 +71,7 @@ export function AppBarWidget(
   return (
     <View style={styles.bar} testID="app-bar">
       <Text style={styles.title} numberOfLines={1}>
-        {title}
+        {shownText(title, TextLimits.title)}
       </Text>
       {actions.map((action) => (
         <FocusButton

@@ -128,7 +128,9 @@ describe('save', () => {
     [{ name: '  ', id: null }, 'video'],
     [{ name: '../../etc/passwd', id: 3 }, 'etc passwd_3'],
     [{ name: 'a\u0000b\u001fc', id: 1 }, 'a b c_1'],
-    [{ name: '长'.repeat(200), id: 9 }, '长'.repeat(80)],
+    [{ name: '长'.repeat(200), id: 9 }, `${'长'.repeat(78)}_9`],
+    [{ name: `${'长'.repeat(75)}.  .x`, id: 123 }, `${'长'.repeat(75)}_123`],
+    [{ name: 'Holiday\u202egpj.exe', id: 9100 }, 'Holidaygpj.exe_9100'],
   ])('a video %j is saved as %s', (label, stem) => {
     expect(videoFileStem(label)).toBe(stem);
   });

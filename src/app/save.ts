@@ -1,7 +1,7 @@
 import { debugLog } from '../core/debug_log';
 import { Toast } from '../core/toast';
 import { device } from '../platform';
-import { safeFileStem } from '../platform/files_names';
+import { MAX_STEM_LENGTH, safeFileStem } from '../platform/files_names';
 import { DownloadProgress, fractionOf, percentText } from '../widget/download_progress';
 import { Http } from './http';
 import { Settings } from './settings';
@@ -26,11 +26,19 @@ export interface SaveLabel {
   id: number | null;
 }
 
-/** The file name (without ending) of a saved video: its name and id, fit for a file name. */
+/**
+ * The file name (without ending) of a saved video: its name and id, fit for a file name. A long
+ * name is cut, never the id: it tells two videos of the same name apart.
+ */
 export function videoFileStem(label?: SaveLabel): string {
-  const name = label?.name?.trim() ?? '';
   const id = label?.id ?? null;
-  const parts = [name, id === null ? '' : String(id)].filter((p) => p !== '');
+  const idText = id === null ? '' : String(id);
+  const room = MAX_STEM_LENGTH - (idText === '' ? 0 : idText.length + 1);
+  const name = [...safeFileStem(label?.name ?? '', '')]
+    .slice(0, Math.max(0, room))
+    .join('')
+    .replace(/[\s.]+$/, '');
+  const parts = [name, idText].filter((p) => p !== '');
   return safeFileStem(parts.join('_'), 'video');
 }
 

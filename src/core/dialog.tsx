@@ -6,6 +6,7 @@ import { FocusMemory } from './focus_memory';
 import { useFocusShown } from './input_mode';
 import { KeyLayerContext } from './key_layer';
 import { Keys } from './keys';
+import { shownText } from './shown_text';
 import { Signal } from './signal';
 import { theme } from './theme';
 import { focusMarks } from './focus_marks';
@@ -199,8 +200,14 @@ function DialogLayer({ layer, children }: { layer: number; children: ReactNode }
   );
 }
 
+/** A dialog's title is a line or two; its text scrolls, but a notice is not a book. */
+export const DIALOG_TITLE = { maxChars: 120, maxLines: 2 } as const;
+export const DIALOG_CONTENT = { maxChars: 3000, maxLines: 60 } as const;
+
 function AlertView({ entry }: { entry: Extract<Entry, { kind: 'alert' }> }) {
-  const { title, content, actions } = entry.options;
+  const { actions } = entry.options;
+  const title = shownText(entry.options.title, DIALOG_TITLE);
+  const content = shownText(entry.options.content, DIALOG_CONTENT);
   const first = useRef<View>(null);
   const focusShown = useFocusShown();
   // The first action takes the focus, so the remote's keys act in the dialog at once (a TV takes
@@ -211,10 +218,16 @@ function AlertView({ entry }: { entry: Extract<Entry, { kind: 'alert' }> }) {
   return (
     <View style={styles.center} pointerEvents="box-none">
       <View style={styles.alert} accessibilityRole="alert" testID="alert">
-        {title ? <Text style={styles.title}>{title}</Text> : null}
+        {title ? (
+          <Text style={styles.title} numberOfLines={DIALOG_TITLE.maxLines}>
+            {title}
+          </Text>
+        ) : null}
         {content ? (
           <ScrollView style={styles.contentBox}>
-            <Text style={styles.content}>{content}</Text>
+            <Text style={styles.content} numberOfLines={DIALOG_CONTENT.maxLines}>
+              {content}
+            </Text>
           </ScrollView>
         ) : null}
         <View style={styles.actions}>

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { shownText } from './shown_text';
 import { Signal } from './signal';
 import { centredBand } from './theme';
 
@@ -17,15 +18,18 @@ export const TOASTS_AT_ONCE = 3;
 /** A toast is a line or two: a service's message is cut to about this many characters. */
 export const TOAST_MAX_CHARS = 200;
 
-/** The text a toast shows: whatever it was given, as text, at most about 200 characters. */
+/** Lines a toast keeps; a message of more goes on as one line. */
+export const TOAST_MAX_LINES = 3;
+
+/**
+ * The text a toast shows: whatever it was given, as text, at most about 200 characters and three
+ * lines, without what would draw over the screen around it (see `shownText`).
+ */
 export function toastText(text: unknown): string {
-  const full = typeof text === 'string' ? text : String(text);
-  if (full.length <= TOAST_MAX_CHARS) return full;
-  // Not through the middle of a surrogate pair: a cut emoji would show as a broken glyph.
-  let end = TOAST_MAX_CHARS;
-  const last = full.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return `${full.slice(0, end)}…`;
+  return shownText(typeof text === 'string' ? text : String(text), {
+    maxChars: TOAST_MAX_CHARS,
+    maxLines: TOAST_MAX_LINES,
+  });
 }
 
 /** Short messages at the bottom of the screen, callable from anywhere without a screen. */
@@ -110,7 +114,9 @@ export function ToastHost() {
     <View pointerEvents="none" style={styles.layer}>
       {messages.map((m) => (
         <View key={m.id} style={styles.toast} testID="toast" accessibilityLiveRegion="polite">
-          <Text style={styles.text}>{m.text}</Text>
+          <Text style={styles.text} numberOfLines={TOAST_MAX_LINES}>
+            {m.text}
+          </Text>
         </View>
       ))}
     </View>

@@ -10,6 +10,12 @@ describe('safeFileStem', () => {
     ['...', 'file'],
     ['', 'file'],
     ['   spaced   out   ', 'spaced out'],
+    ['Holiday\u202egpj.exe', 'Holidaygpj.exe'],
+    [
+      '\ufeffa\u200bb\u200cc\u200dd\u200ee\u200ff\u202ag\u202bh\u202ci\u202dj\u2066k\u2067l\u2068m\u2069n\u061co',
+      'abcdefghijklmno',
+    ],
+    ['\u202e\u2066', 'file'],
   ])('%j → %j', (text, expected) => {
     expect(safeFileStem(text)).toBe(expected);
   });

@@ -1,3 +1,5 @@
+import { isFormatCharacter } from '../core/shown_text';
+
 let counter = 0;
 
 /**
@@ -16,11 +18,13 @@ export const MAX_STEM_LENGTH = 80;
 
 /**
  * A text made fit to be a file name: no path separators, no control characters and none of the
- * characters file systems refuse, white space runs as one space, no leading dots, at most
- * `MAX_STEM_LENGTH` characters; `fallback` when nothing is left.
+ * characters file systems refuse, no format characters (an override would show
+ * "Holiday\u202Egpj.exe_1.mp4" as "Holiday4pm.1_exe.jpg"), white space runs as one space, no
+ * leading dots, at most `MAX_STEM_LENGTH` characters; `fallback` when nothing is left.
  */
 export function safeFileStem(text: string, fallback = 'file'): string {
   const cleaned = [...text.normalize('NFC')]
+    .filter((ch) => !isFormatCharacter(ch.codePointAt(0)!))
     .map((ch) => (/[\u0000-\u001f\u007f-\u009f/\\:*?"<>|]/.test(ch) ? ' ' : ch))
     .join('')
     .replace(/\s+/g, ' ')

@@ -98,7 +98,9 @@ export function TabPager({ labels, renderPage, trailing, header, testID }: TabPa
                 focused && focusShown && styles.tabFocused,
               ]}
             >
-              <Text style={styles.tabText}>{label}</Text>
+              <Text style={styles.tabText} numberOfLines={1}>
+                {label}
+              </Text>
             </Pressable>
           ))}
         </ScrollView>

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { shownText, TextLimits } from '@/core/shown_text';
 import type { ArtNavList } from '@/model/art_nav_model';
 import { LoadingIndicator } from '@/widget/retry_indicator';
 import { TabPager } from '@/widget/tab_pager';
@@ -9,7 +10,9 @@ import { PicPage } from './view';
 
 /** A category's tab label; one without a name shows its number. */
 export function categoryLabel(category: ArtNavList): string {
-  return category.typeName ?? String(category.typeId);
+  return category.typeName === null
+    ? String(category.typeId)
+    : shownText(category.typeName, TextLimits.tab);
 }
 
 /** The picture screen: the categories as tabs, each with its grid. Tab of "/" and "/pic". */

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RouteNames } from '@/app/route_names';
 import { UpdateIds } from '@/app/update_ids';
 import { debugLog } from '@/core/debug_log';
+import { shownText, TextLimits } from '@/core/shown_text';
 import { Registry } from '@/core/registry';
 import { useControllerUpdates } from '@/core/view_holder';
 import { Players, type LeaseHolder } from '@/app/player_pool';
@@ -212,7 +213,9 @@ function PlayerHolder(
       onLongPress={onLongPress}
       delayLongPress={500}
       accessibilityRole="button"
-      accessibilityLabel={data.vodName ?? undefined}
+      accessibilityLabel={
+        data.vodName === null ? undefined : shownText(data.vodName, TextLimits.title)
+      }
     >
       {source && onScreen ? (
         <VideoSurface

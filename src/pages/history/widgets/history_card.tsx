@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { clockText, isUnfinished, progressOf, type HistoryEntry } from '@/app/watch_history';
+import { shownText, TextLimits } from '@/core/shown_text';
 import { theme } from '@/core/theme';
 import { FocusButton } from '@/widget/focus_button';
 
@@ -39,7 +40,9 @@ export const HistoryCard = memo(function HistoryCard({
     <FocusButton
       padding={4}
       testID={testID}
-      accessibilityLabel={entry.data.vodName ?? testID}
+      accessibilityLabel={
+        entry.data.vodName === null ? testID : shownText(entry.data.vodName, TextLimits.title)
+      }
       onTap={() => onTap(index)}
       style={styles.card}
     >
@@ -64,7 +67,7 @@ export const HistoryCard = memo(function HistoryCard({
         </View>
       </View>
       <Text style={[styles.title, { width }]} numberOfLines={1}>
-        {entry.data.vodName ?? ''}
+        {shownText(entry.data.vodName, TextLimits.title)}
       </Text>
       <Text style={[styles.place, { width }]} numberOfLines={1}>
         {historyProgressText(entry)}

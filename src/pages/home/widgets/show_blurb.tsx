@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { shownText, TextLimits } from '@/core/shown_text';
+
 export interface ShowBlurbProps {
   title: string;
   content: string;
@@ -10,14 +12,21 @@ export interface ShowBlurbProps {
 /** Author and description over the bottom-left corner of a feed page. */
 export function ShowBlurb({ title, content, width }: ShowBlurbProps) {
   const insets = useSafeAreaInsets();
+  const shownContent = shownText(content, TextLimits.blurb);
   return (
     <View
       pointerEvents="none"
       style={[styles.block, { width, left: insets.left + 12, bottom: insets.bottom + 16 }]}
       testID="show-blurb"
     >
-      <Text style={styles.title}>{title}</Text>
-      {content !== '' ? <Text style={styles.content}>{content}</Text> : null}
+      <Text style={styles.title} numberOfLines={TextLimits.title.maxLines}>
+        {shownText(title, TextLimits.title)}
+      </Text>
+      {shownContent !== '' ? (
+        <Text style={styles.content} numberOfLines={TextLimits.blurb.maxLines}>
+          {shownContent}
+        </Text>
+      ) : null}
     </View>
   );
 }

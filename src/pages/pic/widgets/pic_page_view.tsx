@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DownloadProgress } from '@/widget/download_progress';
 import { Back } from '@/core/back';
 import { debugLog } from '@/core/debug_log';
+import { shownText, TextLimits } from '@/core/shown_text';
 import { Dialogs } from '@/core/dialog';
 import { useKeyLayer } from '@/core/key_layer';
 import { Keys } from '@/core/keys';
@@ -281,7 +282,7 @@ export function PicPageView({ id }: PicPageViewProps) {
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <BackButton color="#fff" style={styles.barButton} testID="pic-page-back" />
         <Text style={styles.title} numberOfLines={1} testID="pic-page-title">
-          {detail ? (detail.artName ?? '') : ''}
+          {shownText(detail?.artName, TextLimits.title)}
         </Text>
         {slideshow ? <Ionicons name="play" size={16} color="#fff" testID="pic-slideshow" /> : null}
         <Pressable style={styles.counter} accessibilityRole="button" onPress={() => undefined}>
