@@ -75,8 +75,8 @@ test('a forced update cannot be dismissed, and a package over plain http is refu
 
 test('an https package downloads with progress and is saved as "Update.apk"', async () => {
   await withApp({ version: 'forced', notice: 'unpinned', noNavigate: true }, async (app) => {
-    // An https host with the content service's name; the browser never reaches a network.
-    const packageUrl = 'https://127.0.0.1:9/download/mirelo-1.2.0.apk';
+    // The https origin of the content service's host; the browser never reaches a network.
+    const packageUrl = 'https://127.0.0.1/download/mirelo-1.2.0.apk';
     app.service.setFault('/version', {
       json: {
         code: 1,

@@ -6,6 +6,7 @@ import { debugLog } from '../core/debug_log';
 import { shownText, TextLimits } from '../core/shown_text';
 import { Toast } from '../core/toast';
 import { device } from '../platform';
+import { checkWebUrl, describeAddress } from '../platform/url_launcher_policy';
 import { FocusButton } from '../widget/focus_button';
 
 export const SHARE_PREFIX = 'Mirelo_美女短视频：';
@@ -24,9 +25,32 @@ export function provideShareAddress(source: AddressSource): () => void {
   };
 }
 
+/** The longest address put into the share text; a longer one is left out. */
+export const MAX_SHARED_ADDRESS = 2048;
+
+/**
+ * Sharing hands the address to whoever reads the clipboard, who may open it: only a web address
+ * (http or https, nothing hidden in it) goes in, never `javascript:` or another app's scheme.
+ */
+const SHARE_POLICY = { allowCleartext: true };
+
+/** The address as shared, or '' when there is none fit to share. */
+export function sharedAddress(address: string | null | undefined): string {
+  if (address === null || address === undefined || address === '') return '';
+  const verdict = checkWebUrl(address, SHARE_POLICY);
+  const reason = !verdict.ok
+    ? verdict.reason
+    : verdict.href.length > MAX_SHARED_ADDRESS
+      ? `longer than ${MAX_SHARED_ADDRESS} characters`
+      : null;
+  if (reason === null && verdict.ok) return verdict.href;
+  debugLog('share: address left out: ', describeAddress(address), ': ', reason);
+  return '';
+}
+
 /** The invitation text: the app's download address from the last version check, if any. */
 export function shareText(): string {
-  return SHARE_PREFIX + (shareAddress?.() ?? '');
+  return SHARE_PREFIX + sharedAddress(shareAddress?.());
 }
 
 export async function shareApp(): Promise<void> {

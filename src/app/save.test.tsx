@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 
 import { DebugLog } from '../core/debug_log';
+import { DownloadLimitError } from '../platform/download_watch';
 import { feedEnvironment, registerMain, setUpWorld, tearDownWorld } from '../test_support/feed';
 import { AppBarWidget, HEART_OFF, HEART_ON, SHARE_PREFIX, shareApp } from './app_bar';
 import { DownloadProgress } from '../widget/download_progress';
@@ -83,6 +84,16 @@ describe('save', () => {
     expect(env.world.toasts).toEqual(['开始下载']);
     expect(env.world.album.saved).toEqual([]);
   });
+
+  it.each(['tooLarge', 'stalled'] as const)(
+    'says "下载失败！" when the download is stopped as %s',
+    async (kind) => {
+      env.world.files.answers.set('http://media.invalid/a.mp4', new DownloadLimitError(kind, kind));
+      await save('http://media.invalid/a.mp4');
+      expect(env.world.toasts).toEqual(['开始下载', '下载失败！']);
+      expect(env.world.album.saved).toEqual([]);
+    },
+  );
 
   it('says so when the album refuses the file', async () => {
     env.world.album.refuse = true;

@@ -1,6 +1,7 @@
 import { debugLog } from '../core/debug_log';
 import { Toast } from '../core/toast';
 import { device } from '../platform';
+import { DownloadLimitError } from '../platform/download_watch';
 import { MAX_STEM_LENGTH, safeFileStem } from '../platform/files_names';
 import { DownloadProgress, fractionOf, percentText } from '../widget/download_progress';
 import { Http } from './http';
@@ -89,10 +90,12 @@ async function saveSteps(url: string, label: SaveLabel | undefined, owner: strin
       });
     } catch (e) {
       debugLog('下载失败 ', address, ': ', e);
+      // One stopped at its bounds (endless, or silent) says so; others end quietly, as always.
+      if (e instanceof DownloadLimitError) Toast.show(SAVE_FAILED);
       return;
     }
     const result = await device.album.saveFile(path);
-    Toast.show(result.isSuccess ? savedText(result.filePath, fileName) : '下载失败！');
+    Toast.show(result.isSuccess ? savedText(result.filePath, fileName) : SAVE_FAILED);
   } finally {
     progress.end();
     // The album holds its own copy (or refused it): the download is of no further use.
@@ -101,6 +104,7 @@ async function saveSteps(url: string, label: SaveLabel | undefined, owner: strin
 }
 
 export const DOWNLOADING_TEXT = '下载中';
+export const SAVE_FAILED = '下载失败！';
 
 /** The success toast names the saved file, also where the album answers an address without it. */
 export function savedText(albumPath: string, fileName: string): string {

@@ -2,10 +2,14 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { debugLog } from '../core/debug_log';
 import type { TempFiles } from './types';
+import { DOWNLOAD_IDLE_MS, watchDownload } from './download_watch';
 import { claimName, releaseName, uniqueName } from './files_names';
 
 /** How often a running download reports its progress, in milliseconds. */
 const PROGRESS_INTERVAL_MS = 250;
+
+/** The most a download may put into the cache directory (a long film fits). */
+export const MAX_DOWNLOAD_BYTES = 4 * 1024 * 1024 * 1024;
 
 /**
  * The app's cache directory and a downloader of its own: saves have no time limit, and unlike
@@ -28,13 +32,32 @@ export const files: TempFiles = {
       followRedirect: options.followRedirects === true,
       overwrite: true,
     }).fetch('GET', url);
+    const watch = watchDownload(
+      {
+        maxBytes: options.maxBytes ?? MAX_DOWNLOAD_BYTES,
+        idleMs: options.idleMs ?? DOWNLOAD_IDLE_MS,
+      },
+      (reason) => task.cancel(() => debugLog('download stopped: ', reason)),
+    );
     const { onProgress } = options;
-    if (onProgress) {
-      task.progress({ interval: PROGRESS_INTERVAL_MS }, (received, total) =>
-        onProgress(Number(received), Math.max(0, Number(total))),
-      );
+    // Progress comes while bytes arrive: it is also what keeps the idle time-out away.
+    task.progress({ interval: PROGRESS_INTERVAL_MS }, (received, total) => {
+      watch.declared(Number(total) > 0 ? Number(total) : null);
+      watch.received(Number(received));
+      onProgress?.(Number(received), Math.max(0, Number(total)));
+    });
+    let response: Awaited<typeof task> | null = null;
+    try {
+      response = await task;
+    } catch (error) {
+      if (watch.failure === null) throw error;
+    } finally {
+      watch.end();
     }
-    const response = await task;
+    if (watch.failure !== null || response === null) {
+      await ReactNativeBlobUtil.fs.unlink(path).catch((e: unknown) => debugLog('unlink: ', e));
+      throw watch.failure ?? new Error(`download of ${url} gave no answer`);
+    }
     const status = response.info().status;
     if (status < 200 || status > 299) {
       await ReactNativeBlobUtil.fs.unlink(path).catch((e: unknown) => debugLog('unlink: ', e));

@@ -1,5 +1,14 @@
+import {
+  declaredLength,
+  DOWNLOAD_IDLE_MS,
+  type DownloadWatch,
+  watchDownload,
+} from './download_watch';
 import { claimName, releaseName, uniqueName } from './files_names';
 import type { TempFiles } from './types';
+
+/** A page keeps a download in memory until it hands it on: bigger ones are refused. */
+export const MAX_WEB_DOWNLOAD_BYTES = 512 * 1024 * 1024;
 
 /** Pages cannot write the disk: "files" of the temporary directory are blobs kept in memory. */
 const TEMP_DIR = '/tmp';
@@ -12,7 +21,10 @@ export function takeWebFile(path: string): Blob | null {
   return blob;
 }
 
-type FetchLike = (url: string, init: { redirect: 'manual' | 'follow' }) => Promise<Response>;
+type FetchLike = (
+  url: string,
+  init: { redirect: 'manual' | 'follow'; signal: AbortSignal },
+) => Promise<Response>;
 
 export function createWebFiles(fetchImpl: FetchLike = (url, init) => fetch(url, init)): TempFiles {
   return {
@@ -26,15 +38,31 @@ export function createWebFiles(fetchImpl: FetchLike = (url, init) => fetch(url, 
       return `${TEMP_DIR}/${claimName(stem, ext)}`;
     },
     async download(url, path, options = {}) {
-      // "manual" keeps a redirect as the answer (an opaque one in browsers, status 0), so it
-      // fails the status check like any other answer outside 200–299.
-      const response = await fetchImpl(url, {
-        redirect: options.followRedirects ? 'follow' : 'manual',
-      });
-      if (response.status < 200 || response.status > 299) {
-        throw new Error(`download of ${url} answered ${response.status}`);
+      const abort = new AbortController();
+      const watch = watchDownload(
+        {
+          maxBytes: options.maxBytes ?? MAX_WEB_DOWNLOAD_BYTES,
+          idleMs: options.idleMs ?? DOWNLOAD_IDLE_MS,
+        },
+        (reason) => abort.abort(reason),
+      );
+      try {
+        // "manual" keeps a redirect as the answer (an opaque one in browsers, status 0), so it
+        // fails the status check like any other answer outside 200–299.
+        const response = await fetchImpl(url, {
+          redirect: options.followRedirects ? 'follow' : 'manual',
+          signal: abort.signal,
+        });
+        if (response.status < 200 || response.status > 299) {
+          await response.body?.cancel().catch(() => undefined);
+          throw new Error(`download of ${url} answered ${response.status}`);
+        }
+        stored.set(path, await readBody(response, watch, options.onProgress));
+      } catch (error) {
+        throw watch.failure ?? error;
+      } finally {
+        watch.end();
       }
-      stored.set(path, await readBody(response, options.onProgress));
     },
     async remove(path) {
       releaseName(path);
@@ -43,24 +71,39 @@ export function createWebFiles(fetchImpl: FetchLike = (url, init) => fetch(url, 
   };
 }
 
-/** The body as a blob, telling `onProgress` about every chunk that arrives. */
+/**
+ * The body as a blob, telling `onProgress` about every chunk that arrives and `watch` about every
+ * byte (a declared length over the cap stops it before any arrives).
+ */
 async function readBody(
   response: Response,
+  watch: DownloadWatch,
   onProgress?: (received: number, total: number) => void,
 ): Promise<Blob> {
-  const reader = onProgress ? response.body?.getReader() : undefined;
-  if (!onProgress || !reader) return response.blob();
-  const announced = Number(response.headers.get('content-length'));
-  const total = Number.isFinite(announced) && announced > 0 ? announced : 0;
+  const declared = declaredLength(response.headers.get('content-length'));
+  const total = declared ?? 0;
+  watch.declared(declared);
+  watch.received(0);
+  const reader = response.body?.getReader();
+  if (watch.failure !== null) {
+    await reader?.cancel().catch(() => undefined);
+    throw watch.failure;
+  }
+  if (!reader) return response.blob();
   const chunks: Uint8Array[] = [];
   let received = 0;
-  onProgress(0, total);
+  onProgress?.(0, total);
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    chunks.push(value);
     received += value.byteLength;
-    onProgress(received, total);
+    watch.received(received);
+    if (watch.failure !== null) {
+      await reader.cancel().catch(() => undefined);
+      throw watch.failure;
+    }
+    chunks.push(value);
+    onProgress?.(received, total);
   }
   return new Blob(chunks as BlobPart[], {
     type: response.headers.get('content-type') ?? '',

@@ -121,6 +121,10 @@ export interface TempFiles {
 export interface DownloadOptions {
   followRedirects?: boolean;
   onProgress?: (received: number, total: number) => void;
+  /** The most bytes taken (the platform's cap by default); more fails the download. */
+  maxBytes?: number;
+  /** How long the download may go without a byte (`DOWNLOAD_IDLE_MS` by default). */
+  idleMs?: number;
 }
 
 export type CacheEntryKind = 'file' | 'directory' | 'link';

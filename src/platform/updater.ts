@@ -1,5 +1,6 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { DOWNLOAD_IDLE_MS, watchDownload } from './download_watch';
 import type { AppUpdater } from './types';
 import { createUpdater } from './updater_core';
 import { checkPackageUrl, MAX_PACKAGE_REDIRECTS } from './updater_policy';
@@ -22,6 +23,8 @@ import { checkPackageUrl, MAX_PACKAGE_REDIRECTS } from './updater_policy';
  */
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 const HOP_TIMEOUT_MS = 15000;
+/** No package is this large; a download that grows past it is not one. */
+const MAX_PACKAGE_BYTES = 512 * 1024 * 1024;
 
 function headerOf(headers: Record<string, unknown> | undefined, name: string): string | null {
   for (const [key, value] of Object.entries(headers ?? {})) {
@@ -63,14 +66,32 @@ export const updater: AppUpdater = createUpdater(async (href, request, report, e
       mediaScannable: false,
     },
   }).fetch('GET', address);
+  // The download manager is asked for its progress every interval, bytes or not: a download
+  // that gains nothing for the idle time (a server that answers and then stalls) is cancelled.
+  const watch = watchDownload({ maxBytes: MAX_PACKAGE_BYTES, idleMs: DOWNLOAD_IDLE_MS }, () =>
+    task.cancel(),
+  );
   task.progress({ interval: 250 }, (received, total) => {
     const written = Number(received);
     const size = Number(total);
+    watch.declared(size > 0 ? size : null);
+    watch.received(written);
     const percent = size > 0 ? Math.min(100, Math.floor((written * 100) / size)) : null;
     emit({ status: 'downloading', bytesWritten: written, totalBytes: size, percent });
     report({ state: 'downloading', percent });
   });
-  const answer = await task;
+  let answer: Awaited<typeof task> | null = null;
+  try {
+    answer = await task;
+  } catch (error) {
+    if (watch.failure === null) throw error;
+  } finally {
+    watch.end();
+  }
+  if (watch.failure !== null || answer === null) {
+    await ReactNativeBlobUtil.fs.unlink(path).catch(() => undefined);
+    throw watch.failure ?? new Error('the package download gave no answer');
+  }
   const saved = answer.path();
   if (request.checksum !== '') {
     const md5 = await ReactNativeBlobUtil.fs.hash(saved, 'md5');

@@ -1,4 +1,10 @@
 import type { AppUpdater, UpdateProgress } from './types';
+import {
+  declaredLength,
+  DOWNLOAD_IDLE_MS,
+  type DownloadWatch,
+  watchDownload,
+} from './download_watch';
 import { saveBlobAsDownload } from './files.web';
 import { createUpdater } from './updater_core';
 
@@ -18,27 +24,52 @@ export interface WebUpdaterParts {
   /** Hands the finished package to the browser's downloads. */
   save(blob: Blob, fileName: string): void;
   maxBytes?: number;
+  /** How long the download may go without a byte before it fails. */
+  idleMs?: number;
 }
 
 export function createWebUpdater(parts: WebUpdaterParts): AppUpdater {
-  const maxBytes = parts.maxBytes ?? MAX_WEB_PACKAGE_BYTES;
+  const bounds = {
+    maxBytes: parts.maxBytes ?? MAX_WEB_PACKAGE_BYTES,
+    idleMs: parts.idleMs ?? DOWNLOAD_IDLE_MS,
+  };
 
   async function download(
     href: string,
     report: (progress: UpdateProgress) => void,
     emit: (event: Record<string, unknown>) => void,
   ): Promise<Blob> {
-    const response = await parts.fetch(href, { redirect: 'error', credentials: 'omit' });
+    const abort = new AbortController();
+    const watch = watchDownload(bounds, (reason) => abort.abort(reason));
+    try {
+      return await receive(href, abort.signal, watch, report, emit);
+    } catch (error) {
+      throw watch.failure ?? error;
+    } finally {
+      watch.end();
+    }
+  }
+
+  async function receive(
+    href: string,
+    signal: AbortSignal,
+    watch: DownloadWatch,
+    report: (progress: UpdateProgress) => void,
+    emit: (event: Record<string, unknown>) => void,
+  ): Promise<Blob> {
+    const response = await parts.fetch(href, { redirect: 'error', credentials: 'omit', signal });
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => undefined);
       throw new Error(`the package answer was ${response.status}`);
     }
-    const declared = Number(response.headers.get('content-length') ?? NaN);
-    if (Number.isFinite(declared) && declared > maxBytes) {
+    const declared = declaredLength(response.headers.get('content-length'));
+    watch.declared(declared);
+    watch.received(0);
+    if (watch.failure !== null) {
       await response.body?.cancel().catch(() => undefined);
-      throw new Error(`the package is larger than ${maxBytes} bytes`);
+      throw watch.failure;
     }
-    const total = Number.isFinite(declared) && declared > 0 ? declared : null;
+    const total = declared !== null && declared > 0 ? declared : null;
     const reader = response.body?.getReader();
     if (!reader) return response.blob();
     const chunks: Uint8Array[] = [];
@@ -48,9 +79,10 @@ export function createWebUpdater(parts: WebUpdaterParts): AppUpdater {
       const { done, value } = await reader.read();
       if (done) break;
       received += value.byteLength;
-      if (received > maxBytes) {
+      watch.received(received);
+      if (watch.failure !== null) {
         await reader.cancel().catch(() => undefined);
-        throw new Error(`the package is larger than ${maxBytes} bytes`);
+        throw watch.failure;
       }
       chunks.push(value);
       const percent = total === null ? null : Math.min(100, Math.floor((received * 100) / total));

@@ -41,6 +41,9 @@ describe('where an update package may come from', () => {
   it.each<[string, unknown, boolean]>([
     ['https on the update host', 'https://dl.example.com/app.apk', true],
     ['the host in capitals, with a final dot', 'https://DL.Example.com./app.apk', true],
+    ['the default port written out', 'https://dl.example.com:443/app.apk', true],
+    ['another port of the update host', 'https://dl.example.com:8443/app.apk', false],
+    ['plain http on the https port', 'http://dl.example.com:443/app.apk', false],
     ['plain http on the update host', 'http://dl.example.com/app.apk', false],
     ['another host', 'https://cdn.example.com/app.apk', false],
     ['a look-alike host', 'https://dl.example.com.evil.example/app.apk', false],
@@ -57,9 +60,20 @@ describe('where an update package may come from', () => {
     expect(checkPackageUrl(address, HOSTS).ok).toBe(ok);
   });
 
+  it.each<[string, boolean]>([
+    ['https://dl.example.com:8443/app.apk', true],
+    ['https://DL.example.com.:8443/app.apk', true],
+    ['https://dl.example.com/app.apk', false],
+    ['https://dl.example.com:9443/app.apk', false],
+  ])('with an update host on port 8443: %s → %p', (address, ok) => {
+    expect(checkPackageUrl(address, ['dl.example.com.:8443']).ok).toBe(ok);
+  });
+
   it.each<[string[], string | null, string[]]>([
     [['Dl.Example.com.', ' '], 'https://api.example.org/api.php', ['dl.example.com']],
     [[], 'http://127.0.0.1:18765/api.php/appv1', ['127.0.0.1']],
+    [[], 'https://API.example.org:8443/api.php', ['api.example.org:8443']],
+    [[], 'https://api.example.org:443/api.php', ['api.example.org']],
     [[], null, []],
     [[], 'not an address', []],
   ])('update hosts from %j and the service %j', (configured, base, hosts) => {
