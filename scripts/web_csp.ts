@@ -9,6 +9,16 @@ export const WEB_CSP = [
 
 const META = `<meta http-equiv="Content-Security-Policy" content="${WEB_CSP}" />`;
 
+/**
+ * The policy as the host sends it with the page. A meta tag cannot say who may frame the page
+ * (browsers ignore `frame-ancestors` there), so only the header keeps other sites from showing
+ * the app inside a frame of theirs; X-Frame-Options says the same to browsers that predate it.
+ */
+export const WEB_PAGE_HEADERS = {
+  'Content-Security-Policy': `${WEB_CSP}; frame-ancestors 'none'`,
+  'X-Frame-Options': 'DENY',
+} as const;
+
 /** The page with the policy as the first thing in its head (it applies only to what follows). */
 export function withContentSecurityPolicy(html: string): string {
   if (html.includes('http-equiv="Content-Security-Policy"')) return html;

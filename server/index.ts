@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { KeyObject } from 'node:crypto';
 
+import { WEB_PAGE_HEADERS } from '../scripts/web_csp';
 import { buildCatalogue, type Catalogue } from './catalogue';
 import {
   CONTENT_ENDPOINTS,
@@ -400,6 +401,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     const index = path.join(webDir, 'index.html');
     const file = pathname === '/' ? index : resolveInside(webDir, pathname);
     if (file === null) throw new HttpError(404, 'not found');
+    // The page carries its policy as a header too: only a header can forbid framing it.
+    if (file === index || file.endsWith('.html')) {
+      for (const [name, value] of Object.entries(WEB_PAGE_HEADERS)) res.setHeader(name, value);
+    }
     const stats = statFile(file);
     if (stats) {
       const hashed = pathname.startsWith('/_expo/static/');
@@ -416,6 +421,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     const indexStats = statFile(index);
     if (!indexStats)
       throw new HttpError(404, `no web build in ${webDir}; run: npx tsx scripts/demo.ts`);
+    for (const [name, value] of Object.entries(WEB_PAGE_HEADERS)) res.setHeader(name, value);
     return sendWebFile(req, res, index, indexStats, 'no-cache');
   }
 

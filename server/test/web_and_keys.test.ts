@@ -46,6 +46,16 @@ describe('the web build is served from the same address', () => {
     });
   }
 
+  test('the page forbids framing it by a header, and keeps its script policy there too', async () => {
+    for (const target of ['/', '/search']) {
+      const policy = (await fetch(service.origin + target)).headers.get('content-security-policy');
+      assert.match(policy ?? '', /(^|;)\s*frame-ancestors 'none'\s*(;|$)/, target);
+      assert.match(policy ?? '', /(^|;)\s*script-src 'self'/, target);
+    }
+    const script = await fetch(service.origin + '/_expo/static/js/entry-1.js');
+    assert.equal(script.headers.get('content-security-policy'), null, 'a script needs no policy');
+  });
+
   test('without a build, app routes explain how to get one', async () => {
     const bare = await startTestService({ webDir: path.join(webDir, 'absent') });
     const response = await fetch(bare.origin + '/');
