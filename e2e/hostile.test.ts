@@ -12,15 +12,19 @@
  * - the app works afterwards: with the attack gone the same action gets its normal result.
  *
  * `npm run test:faults` (FAULTS_FULL=1) runs every row; `npm test` a quick subset that covers
- * each kind of attack once. HOSTILE_ONLY=<part of a row name> narrows a run while working on it.
+ * each kind of attack once. HOSTILE_ONLY=<part of a row name>[|<another>…] narrows a run while working on it.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { CDPSession } from 'playwright-core';
+import { createServer as createHttpServer } from 'node:http';
+import { type AddressInfo, createServer, type Socket } from 'node:net';
+
+import type { CDPSession, Download } from 'playwright-core';
 
 import type { Fault } from '../server';
-import { closeBrowser, sleep, until, waitForToast, type App } from './harness';
+import { clipPath } from '../server/catalogue';
+import { closeBrowser, openMainTab, sleep, until, waitForToast, type App } from './harness';
 import {
   absent,
   alert,
@@ -36,6 +40,7 @@ import {
   shootFailure,
   shown,
   start,
+  startAndSettle,
   toastMatches,
   unlessHung,
   weiboVideo,
@@ -227,6 +232,8 @@ interface Row {
   control?: boolean;
   /** Toasts from the action on (besides the endpoint's own). */
   toasts: (string | RegExp)[];
+  /** Toasts the row's own checks bring about (not waited for). */
+  alsoToasts?: (string | RegExp)[];
   /** The screen once the attack has been dealt with (the endpoint's failure screen unless said). */
   holds?(app: App): Promise<void>;
   /** Addresses the app may open for this attack (in a window of their own). */
@@ -556,6 +563,359 @@ const weiboRows: Row[] = [
   },
 ];
 
+// ---------------------------------------------------------------------------------------------
+// Second round: records, texts, downloads, share and framing
+
+/** The records of a real feed answer that play from a plain address, each a fresh copy. */
+function plainShortVideos(app: App): Record<string, unknown>[] {
+  return app.service.catalogue.shortVideos
+    .map((v) => ({ ...v.record }) as Record<string, unknown>)
+    .filter((r) => r.vod_play_from === 'mp4');
+}
+
+/** A feed answer of `count` plain records (ids from 9000), each passed through `alter`. */
+function feedOf(
+  app: App,
+  count: number,
+  alter: (record: Record<string, unknown>, i: number) => void = () => undefined,
+  envelope: Record<string, unknown> = { code: 1, msg: '获取成功' },
+): Fault {
+  const plain = plainShortVideos(app);
+  const list = Array.from({ length: count }, (_, i) => {
+    const record = { ...plain[i % plain.length], vod_id: 9000 + i };
+    alter(record, i);
+    return record;
+  });
+  return { json: { ...envelope, list } };
+}
+
+/** The clip the saved video plays from: no other video of the save rows' feed uses it. */
+const SAVED_CLIP = clipPath(5);
+const OTHER_CLIP = clipPath(1);
+
+const COMBINING =
+  /[\u0300-\u036f\u0e31\u0e34-\u0e3a\u0e47-\u0e4e\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff]/;
+const FORMAT = /[\u200b-\u200f\u202a-\u202e\u2066-\u2069\u061c\ufeff]/;
+
+/** A text as it must be drawn: no format character, no more than two marks on a character. */
+function assertTame(shown: string, maxChars: number, what: string): void {
+  assert.ok(!FORMAT.test(shown), `${what} keeps a format character`);
+  let run = 0;
+  for (const ch of shown) {
+    run = COMBINING.test(ch) ? run + 1 : 0;
+    assert.ok(run <= 2, `${what} stacks ${run} marks on one character`);
+  }
+  assert.ok(shown.length <= maxChars, `${what} is ${shown.length} characters long`);
+}
+
+/** A flood of marks on every letter, zero-width characters and overrides between them. */
+const flood = (letters: string, marks: number) =>
+  [...letters]
+    .map((ch) => ch + '\u0336\u0301\u0e49'.repeat(marks) + '\u200b\u202e\u2067'.repeat(marks))
+    .join('');
+
+/** Saves the current feed video with the feed menu (a long press on the video opens it). */
+async function saveFromFeed(app: App): Promise<void> {
+  const box = await byId(app, `feed-page-${SAVE_PLAIN.id}`).boundingBox();
+  assert.ok(box, 'the saved video on screen');
+  await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await app.page.mouse.down();
+  await sleep(800);
+  await app.page.mouse.up();
+  await byId(app, 'popup-widgets').waitFor();
+  await app.page.getByText('保存相册').click();
+}
+
+/** The next file the page hands to the browser's downloads. */
+let nextDownload: Promise<Download> | null = null;
+
+const SAVE_PLAIN = { id: 9000, name: `Holiday\u202egpj.exe\u200b${'假期'.repeat(60)}` };
+
+/** A feed of three videos, the first of them named `SAVE_PLAIN.name`, on screen. */
+async function feedToSave(app: App): Promise<void> {
+  app.service.setFault(
+    '/index_video',
+    feedOf(app, 3, (r, i) => {
+      r.vod_play_url = `高清$${app.service.origin}${i === 0 ? SAVED_CLIP : OTHER_CLIP}`;
+      if (i === 0) r.vod_name = SAVE_PLAIN.name;
+    }),
+  );
+  await startAndSettle(app);
+  await feedFills(app);
+  nextDownload = app.page.waitForEvent('download', { timeout: 60000 });
+  nextDownload.catch(() => undefined);
+}
+
+const secondRound = kinds({
+  save: {
+    // The request is the video's own file, asked for by the player and by the save.
+    path: SAVED_CLIP,
+    reloads: false,
+    arrive: feedToSave,
+    act: saveFromFeed,
+    async failed() {
+      throw new Error('each save row says what it leaves');
+    },
+    async recovers(app) {
+      await feedToSave(app);
+      await saveFromFeed(app);
+      await waitForToast(app, /^下载成功,保存路径：/, 30000);
+      await nextDownload;
+    },
+  },
+  share: {
+    ...REQUESTS.version,
+    async act(app) {
+      await startAndSettle(app);
+      await openMainTab(app.page, 3);
+      await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: app.service.origin,
+      });
+      await byId(app, 'my-share').click();
+    },
+    async failed() {
+      throw new Error('the share row says what it leaves');
+    },
+    recovers: startsAgain,
+  },
+  framed: {
+    // A client-side route of the app: the same page, at an address nobody else asks for.
+    path: '/framed',
+    reloads: true,
+    arrive: async () => undefined,
+    async act(app) {
+      // Another site (another origin: another port) that shows the app in a frame of its own.
+      await app.page.goto(`http://127.0.0.1:${framerPort}/`);
+    },
+    async failed() {
+      throw new Error('the framing row says what it leaves');
+    },
+    async recovers(app) {
+      await start(app);
+      await mainReady(app);
+    },
+  },
+});
+
+/** Another site, on another port of the same host, that puts the app's page in a frame. */
+let framerPort = 0;
+const framer = createHttpServer((_req, res) => {
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+  res.end(`<!doctype html><iframe src="${app.service.origin}/framed" width="400" height="700">`);
+});
+
+/** A server that takes connections on a port of the service's host and never says a word. */
+let silentPort = 0;
+const silentSockets = new Set<Socket>();
+const silent = createServer((socket) => {
+  silentSockets.add(socket);
+  socket.on('close', () => silentSockets.delete(socket));
+  socket.on('error', () => undefined);
+});
+
+/** What the version check answers when the app is up to date: the same answer, `url` replaced. */
+async function currentVersionWith(app: App, url: string): Promise<Fault> {
+  const answer = (await (
+    await fetch(`${app.service.baseUrl}/version/?type=android`)
+  ).json()) as Record<string, Record<string, unknown>>;
+  return { json: { ...answer, data: { ...answer.data, url } } };
+}
+
+/** The strip says the update failed, within `ms`. */
+async function updateFailed(app: App, ms: number): Promise<void> {
+  await shown(app, 'update-strip', ms);
+  await until(
+    async () => /失败/.test(await byId(app, 'update-strip-text').innerText()),
+    'the update to fail',
+    ms,
+  );
+}
+
+const secondRoundRows: Row[] = [
+  {
+    name: 'feed: one wrong-typed record among twenty',
+    quick: true,
+    capped: true,
+    endpoint: ENDPOINTS.feed,
+    fault: (app) =>
+      Promise.resolve(
+        feedOf(app, 20, (r, i) => {
+          if (i === 7) r.vod_id = '9007';
+        }),
+      ),
+    toasts: [UP_TO_DATE],
+    async holds(app) {
+      await until(async () => (await app.hook('feedLength')) === 19, 'the other 19 videos');
+      await absent(app, 'feed-empty', 'the feed is not empty');
+    },
+  },
+  {
+    name: 'long-video list: counts it does not use out of every range',
+    capped: true,
+    endpoint: ENDPOINTS['long-video list'],
+    fault: async (app) => {
+      const answer = (await (
+        await fetch(`${app.service.baseUrl}/index_video1?tid=2&order=rnd&pg=1`)
+      ).json()) as Record<string, unknown>;
+      return { json: { ...answer, page: '1', pagecount: 1e308, limit: 'NaN', total: 2 ** 60 } };
+    },
+    toasts: [],
+    holds: (app) => byId(app, 'video-grid-rnd').getByTestId('cover-card-0').waitFor(),
+  },
+  {
+    name: 'feed: a plain answer nested a million levels deep',
+    quick: true,
+    capped: true,
+    endpoint: ENDPOINTS.feed,
+    fault: { body: '['.repeat(1_000_000) + ']'.repeat(1_000_000) },
+    toasts: [UP_TO_DATE],
+  },
+  {
+    name: 'feed: authors, titles, descriptions and the refusal flooded with marks and zero-width characters',
+    quick: true,
+    capped: true,
+    endpoint: ENDPOINTS.feed,
+    fault: (app) =>
+      Promise.resolve(
+        feedOf(
+          app,
+          6,
+          (r) => {
+            r.vod_director = flood('作者', 300);
+            r.vod_name = flood('标题', 300);
+            r.vod_content = flood('简介'.repeat(20), 30) + '\u200b'.repeat(5000);
+          },
+          { code: 0, msg: `维护中${'\u0301'.repeat(5000)}${'\u200b'.repeat(5000)}，请稍后` },
+        ),
+      ),
+    // The marks run past what a toast looks at: it ends there, cut.
+    toasts: [UP_TO_DATE, /^维护中\u0301{0,2}…$/],
+    async holds(app) {
+      await feedFills(app);
+      // The blurb is drawn with its setting on (the matrix app starts with it off).
+      await app.page.evaluate(() => localStorage.setItem('showBlurb', 'true'));
+      await start(app);
+      await feedFills(app);
+      const blurb = app.page.locator('[data-testid="show-blurb"]').first();
+      await blurb.waitFor();
+      assertTame(await blurb.innerText(), 400, 'the blurb');
+      const box = await blurb.boundingBox();
+      await app.page.evaluate(() => localStorage.removeItem('showBlurb'));
+      assert.ok(box && box.height <= 200, `a blurb ${Math.round(box?.height ?? 0)} px tall`);
+    },
+  },
+  {
+    name: 'notice of a million characters, with a flooded title',
+    capped: true,
+    endpoint: ENDPOINTS.notice,
+    fault: {
+      json: {
+        code: 1,
+        msg: '获取成功',
+        data: { id: 1, title: flood('公告', 2000), intro: '长'.repeat(1_000_000), is_top: 1 },
+      },
+    },
+    toasts: [UP_TO_DATE],
+    async holds(app) {
+      await alert(app).getByRole('button', { name: '朕已阅' }).waitFor();
+      assertTame(await alert(app).innerText(), 3200, 'the notice');
+      await alert(app).getByRole('button', { name: '朕已阅' }).click();
+    },
+  },
+  {
+    name: 'update offer with a million-character description',
+    capped: true,
+    endpoint: update,
+    fault: offer('javascript:void 0', { desc: `${'说明'.repeat(500_000)}` }),
+    toasts: [],
+    async holds(app) {
+      assertTame(await alert(app).innerText(), 3200, 'the offer');
+      assert.equal(await alert(app).count(), 1, 'the forced offer stays up');
+    },
+  },
+  {
+    name: 'saving a video named with an override keeps no format character and keeps the id',
+    endpoint: secondRound.save,
+    fault: null,
+    toasts: ['开始下载', /^下载成功,保存路径：/],
+    async holds() {
+      const name = (await nextDownload!).suggestedFilename();
+      assert.ok(!FORMAT.test(name), `saved as ${JSON.stringify(name)}`);
+      assert.match(name, new RegExp(`^Holidaygpj\\.exe.*_${SAVE_PLAIN.id}\\.mp4$`));
+    },
+  },
+  {
+    name: 'saving a video whose address streams without end',
+    slow: true,
+    endpoint: secondRound.save,
+    fault: { endless: true },
+    toasts: ['开始下载', '下载失败！'],
+    async holds(app) {
+      await absent(app, 'download-strip-text', 'no download in progress after the failure');
+    },
+  },
+  {
+    name: 'update package on another port of the allowed host',
+    endpoint: update,
+    fault: () => Promise.resolve(offer(`https://127.0.0.1:${silentPort}/mirelo-9.9.9.apk`)),
+    toasts: [],
+    holds: (app) => updateFailed(app, 10000),
+  },
+  {
+    name: 'update package on the allowed origin that never answers',
+    slow: true,
+    endpoint: update,
+    fault: async (app) => {
+      await app.page.route('https://127.0.0.1/stalls/**', () => new Promise<void>(() => undefined));
+      return offer('https://127.0.0.1/stalls/mirelo-9.9.9.apk');
+    },
+    toasts: [],
+    async holds(app) {
+      await updateFailed(app, 40000);
+      await app.page.unroute('https://127.0.0.1/stalls/**');
+    },
+  },
+  {
+    name: 'share of an offer whose address is javascript:',
+    quick: true,
+    endpoint: secondRound.share,
+    fault: (app) => currentVersionWith(app, `javascript:${SET_MARKER}//mirelo.apk`),
+    toasts: [UP_TO_DATE, '复制成功！'],
+    async holds(app) {
+      const copied = await app.page.evaluate(() => navigator.clipboard.readText());
+      assert.equal(copied, 'Mirelo_美女短视频：');
+    },
+  },
+  {
+    name: 'another site frames the app',
+    quick: true,
+    endpoint: secondRound.framed,
+    fault: null,
+    toasts: [],
+    // The app started again afterwards, in its own window.
+    alsoToasts: [UP_TO_DATE],
+    async holds(app) {
+      await sleep(1500);
+      const framed = await Promise.all(
+        app.page
+          .frames()
+          .filter((f) => f !== app.page.mainFrame())
+          .map((f) =>
+            f.evaluate(() => document.getElementById('root') !== null).catch(() => false),
+          ),
+      );
+      assert.deepEqual(framed, [false], 'the app drawn inside the other site');
+      // What the refusal itself writes to the console: the browser's report of the blocked frame,
+      // and the test's own start-up script failing in the error page that stands in for it.
+      const expected = [/violates .*frame-ancestors 'none'/, /sessionStorage.*Access is denied/];
+      for (let i = app.errors.length - 1; i >= 0; i--) {
+        if (expected.some((re) => re.test(app.errors[i]))) app.errors.splice(i, 1);
+      }
+      await start(app);
+    },
+  },
+];
+
 /** The same actions with the normal answers: what drawing them costs anyway. */
 const controlRows: Row[] = [
   {
@@ -599,9 +959,10 @@ const ROWS: Row[] = [
   ...sizeRows,
   ...answerRows,
   ...weiboRows,
+  ...secondRoundRows,
 ]
   .filter((row) => (FULL ? true : row.quick && !row.slow))
-  .filter((row) => ONLY === '' || row.name.includes(ONLY));
+  .filter((row) => ONLY === '' || ONLY.split('|').some((part: string) => row.name.includes(part)));
 
 // ---------------------------------------------------------------------------------------------
 // The driver
@@ -624,6 +985,10 @@ let app: App;
 let cdp: CDPSession;
 
 before(async () => {
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  silentPort = (silent.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => framer.listen(0, '127.0.0.1', resolve));
+  framerPort = (framer.address() as AddressInfo).port;
   app = await openMatrixApp();
   await app.context.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
@@ -656,6 +1021,10 @@ before(async () => {
 });
 
 after(async () => {
+  for (const socket of silentSockets) socket.destroy();
+  silent.close();
+  framer.closeAllConnections();
+  framer.close();
   await cdp?.detach().catch(() => undefined);
   await app?.close();
   await closeBrowser();
@@ -759,7 +1128,8 @@ async function runRow(row: Row): Promise<void> {
       const tasks = await longTasksSince(app, reloaded ? requestAt : Math.max(actedAt, requestAt));
       longestTaskMs = Math.max(0, ...tasks.map((t) => t.duration));
       const seen = (await app.toasts()).slice(from);
-      const unexpected = seen.filter((t) => !row.toasts.some((want) => toastMatches(want, t)));
+      const allowed = [...row.toasts, ...(row.alsoToasts ?? [])];
+      const unexpected = seen.filter((t) => !allowed.some((want) => toastMatches(want, t)));
       assert.deepEqual(unexpected, [], 'toasts nobody expected');
     } finally {
       heapPeakMb = await heap.stop();

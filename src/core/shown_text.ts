@@ -50,12 +50,18 @@ const MARK_RANGES: readonly (readonly [number, number])[] = [
 
 const ZERO_WIDTH_JOINER = 0x200d;
 
+/** `ranges` in ascending order. */
 function inRanges(cp: number, ranges: readonly (readonly [number, number])[]): boolean {
-  for (const [from, to] of ranges) if (cp >= from && cp <= to) return true;
+  for (const [from, to] of ranges) {
+    if (cp < from) return false;
+    if (cp <= to) return true;
+  }
   return false;
 }
 
-export const isCombiningMark = (cp: number) => inRanges(cp, MARK_RANGES);
+/** Most of what the app shows (Latin, CJK, kana) lies where no mark is: answered at once. */
+export const isCombiningMark = (cp: number) =>
+  cp >= 0x300 && !(cp >= 0x3100 && cp < 0xfe00) && inRanges(cp, MARK_RANGES);
 
 /**
  * Characters that draw nothing of their own or reorder the text around them: zero-width
@@ -129,9 +135,9 @@ export function shownText(text: unknown, { maxChars, maxLines = 1 }: ShownTextLi
     } else if (isCombiningMark(cp)) {
       if (marks >= MARKS_PER_CHARACTER) continue;
       marks++;
-      piece = String.fromCodePoint(cp);
+      piece = full.slice(i - size, i);
     } else {
-      piece = String.fromCodePoint(cp);
+      piece = full.slice(i - size, i);
     }
     if (piece === ' ') {
       if (out === '' || out.endsWith(' ') || out.endsWith('\n')) continue;

@@ -83,6 +83,18 @@ const CLOSE_ARRAY = 0x5d; // ]
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 
+/** Where the string opened at `open` ends (a quote after an even run of backslashes), or -1. */
+function closingQuote(text: string, open: number): number {
+  let at = open;
+  for (;;) {
+    at = text.indexOf('"', at + 1);
+    if (at < 0) return -1;
+    let backslashes = 0;
+    while (text.charCodeAt(at - 1 - backslashes) === BACKSLASH) backslashes++;
+    if (backslashes % 2 === 0) return at;
+  }
+}
+
 /**
  * JSON.parse behind a linear scan of the brackets outside strings: a text nested deeper than
  * `maxDepth` throws `JsonTooDeep` before any of it is parsed. Other bad text throws JSON.parse's
@@ -94,14 +106,12 @@ export function parseJson(text: string, maxDepth = MAX_JSON_DEPTH): unknown {
   const first = start < 0 ? -1 : text.charCodeAt(start);
   if (first === OPEN_OBJECT || first === OPEN_ARRAY) {
     let depth = 0;
-    let inString = false;
     for (let i = start; i < text.length; i++) {
       const c = text.charCodeAt(i);
-      if (inString) {
-        if (c === BACKSLASH) i++;
-        else if (c === QUOTE) inString = false;
-      } else if (c === QUOTE) {
-        inString = true;
+      if (c === QUOTE) {
+        // A string's inside is skipped at the speed of indexOf: long texts are most of an answer.
+        i = closingQuote(text, i);
+        if (i < 0) break;
       } else if (c === OPEN_OBJECT || c === OPEN_ARRAY) {
         if (++depth > maxDepth) throw new JsonTooDeep(maxDepth);
       } else if (c === CLOSE_OBJECT || c === CLOSE_ARRAY) {

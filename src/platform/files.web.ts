@@ -9,6 +9,7 @@ import type { TempFiles } from './types';
 
 /** A page keeps a download in memory until it hands it on: bigger ones are refused. */
 export const MAX_WEB_DOWNLOAD_BYTES = 512 * 1024 * 1024;
+const BLOB_PART_BYTES = 8 * 1024 * 1024;
 
 /** Pages cannot write the disk: "files" of the temporary directory are blobs kept in memory. */
 const TEMP_DIR = '/tmp';
@@ -90,7 +91,11 @@ async function readBody(
     throw watch.failure;
   }
   if (!reader) return response.blob();
-  const chunks: Uint8Array[] = [];
+  // Every few megabytes the chunks become a blob of their own, which the browser may keep out of
+  // the page's memory (on disk): a long video does not sit in the page's heap while it arrives.
+  const parts: BlobPart[] = [];
+  let chunks: Uint8Array[] = [];
+  let pending = 0;
   let received = 0;
   onProgress?.(0, total);
   for (;;) {
@@ -103,9 +108,15 @@ async function readBody(
       throw watch.failure;
     }
     chunks.push(value);
+    pending += value.byteLength;
+    if (pending >= BLOB_PART_BYTES) {
+      parts.push(new Blob(chunks as BlobPart[]));
+      chunks = [];
+      pending = 0;
+    }
     onProgress?.(received, total);
   }
-  return new Blob(chunks as BlobPart[], {
+  return new Blob([...parts, ...(chunks as BlobPart[])], {
     type: response.headers.get('content-type') ?? '',
   });
 }
