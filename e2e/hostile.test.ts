@@ -733,9 +733,9 @@ async function updateFailed(app: App, ms: number): Promise<void> {
 
 const secondRoundRows: Row[] = [
   {
+    // Not a freeze: what the row says is that 19 of 20 videos are there.
     name: 'feed: one wrong-typed record among twenty',
     quick: true,
-    capped: true,
     endpoint: ENDPOINTS.feed,
     fault: (app) =>
       Promise.resolve(
@@ -764,7 +764,6 @@ const secondRoundRows: Row[] = [
   },
   {
     name: 'feed: a plain answer nested a million levels deep',
-    quick: true,
     capped: true,
     endpoint: ENDPOINTS.feed,
     fault: { body: '['.repeat(1_000_000) + ']'.repeat(1_000_000) },
@@ -772,7 +771,6 @@ const secondRoundRows: Row[] = [
   },
   {
     name: 'feed: authors, titles, descriptions and the refusal flooded with marks and zero-width characters',
-    quick: true,
     capped: true,
     endpoint: ENDPOINTS.feed,
     fault: (app) =>
