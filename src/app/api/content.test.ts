@@ -155,9 +155,14 @@ describe('a content call answers what went wrong, and leaves the toast to its ca
       { ok: false, kind: 'undecodable' },
     ],
     [
-      'a record of the wrong type',
-      { json: { code: 1, list: [{ vod_id: '1' }] } },
+      'a list that is not an array',
+      { json: { code: 1, list: { vod_id: 1 } } },
       { ok: false, kind: 'undecodable' },
+    ],
+    [
+      'a record of the wrong type beside a good one: left out',
+      { json: { code: 1, list: [{ vod_id: '1' }, video] } },
+      { ok: true, value: [12], message: null },
     ],
     ['JSON that is not an object', { json: [video] }, { ok: false, kind: 'undecodable' }],
     ['code 1 without a list', { json: { code: 1, msg: 'ok' } }, { ok: false, kind: 'undecodable' }],
