@@ -6,7 +6,7 @@
  * being applied.
  *
  *   const ticket = this.tasks.begin('search');   // a newer search supersedes this one
- *   const answer = await Http.request(url);
+ *   const answer = await fetchSearchPage(tid, type, keyword, pg);
  *   if (!ticket.current) return;                   // page closed, or a newer search started
  */
 export interface Ticket {
