@@ -2,7 +2,19 @@ import * as fc from 'fast-check';
 
 import { Base64Run, decodeBase64 } from './base64';
 
-describe('decodeBase64', () => {
+/** The decoder of its own, as on a platform without a native one. */
+function decodeOwn(text: string): Uint8Array {
+  const run = new Base64Run(text, null);
+  run.step(Infinity, () => 0);
+  return run.result();
+}
+
+// Every case for both ways through: the platform's decoder behind the strict check, and the
+// decoder of its own that Hermes without atob (and text too long for one check) takes.
+describe.each([
+  ['decodeBase64 (native decoder)', decodeBase64],
+  ['decodeBase64 (own decoder)', decodeOwn],
+])('%s', (_name, decodeBase64) => {
   it('decodes what a standard encoder writes, also when wrapped in lines', () => {
     fc.assert(
       fc.property(
@@ -42,14 +54,27 @@ describe('decodeBase64', () => {
   });
 });
 
-describe('Base64Run in steps', () => {
+it("calls the platform's decoder as a plain function, as a browser requires of atob", () => {
+  function browserAtob(this: unknown, data: string): string {
+    if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation');
+    return atob(data);
+  }
+  const run = new Base64Run('AAEC', browserAtob);
+  run.step(Infinity, () => 0);
+  expect([...run.result()]).toEqual([0, 1, 2]);
+});
+
+describe.each([
+  ['native decoder', undefined],
+  ['own decoder', null],
+] as const)('Base64Run in steps, %s', (_name, atob) => {
   const bytes = Buffer.from(Array.from({ length: 10000 }, (_, i) => (i * 7) % 256));
   it.each([
     ['plain', bytes.toString('base64')],
     ['wrapped at 76 columns', bytes.toString('base64').replace(/.{76}/g, '$&\r\n')],
     ['with one padding character', bytes.subarray(1).toString('base64')],
   ])('%s gives the bytes of one pass', (_case, text) => {
-    const run = new Base64Run(text);
+    const run = new Base64Run(text, atob);
     let steps = 1;
     while (!run.step(-Infinity, () => 0)) steps++;
     expect(Buffer.from(run.result())).toEqual(Buffer.from(text, 'base64'));
@@ -64,7 +89,7 @@ describe('Base64Run in steps', () => {
     ],
     ['non-zero padding bits at the end', 'A'.repeat(8000) + 'AB==', /non-zero padding bits/],
   ])('refuses %s', (_case, text, message) => {
-    const run = new Base64Run(text);
+    const run = new Base64Run(text, atob);
     expect(() => {
       while (!run.step(-Infinity, () => 0));
     }).toThrow(message);

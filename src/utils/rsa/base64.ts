@@ -34,12 +34,52 @@ export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
   return run.result();
 }
 
+/** White space, removed in one native pass before the text is checked whole. */
+const WHITE_RUNS = /[ \t\r\n]+/g;
+/** Base64 with its padding and nothing else: what an encoder writes. */
+const PLAIN = /^[A-Za-z0-9+/]*={0,2}$/;
+/**
+ * Above this many characters the native pass is left out: one regular-expression pass over a
+ * text of megabytes would hold the thread for longer than a frame on a slow CPU.
+ */
+const NATIVE_LIMIT = 1 << 18;
+
+type Atob = (data: string) => string;
+
+/**
+ * The platform's decoder where there is one (browsers, Node, newer Hermes). It is lenient (it
+ * takes missing padding and stray bits), so it only ever sees text already checked to be strict.
+ */
+function nativeAtob(): Atob | null {
+  const fn = (globalThis as { atob?: Atob }).atob;
+  // Called on its own: a browser refuses atob called as a method of anything but the window.
+  return typeof fn === 'function' ? (data) => fn(data) : null;
+}
+
+/**
+ * The text without white space when it is strict Base64 whole (the common case), else null: the
+ * character-by-character decoder then finds and names the fault.
+ */
+function plainCompact(text: string): string | null {
+  const compact = text.replace(WHITE_RUNS, '');
+  if (compact.length % 4 !== 0 || !PLAIN.test(compact)) return null;
+  const pads = compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0;
+  if (pads > 0) {
+    const last = classify(compact.charCodeAt(compact.length - 1 - pads));
+    if ((last & (pads === 2 ? 0x0f : 0x03)) !== 0) return null;
+  }
+  return compact;
+}
+
 /**
  * The decoder in resumable steps, so that a long text can be decoded between turns of the event
- * loop (Hermes takes some 40 ms for a 70 KB answer).
+ * loop (Hermes takes some 40 ms for a 70 KB answer). Where the platform has a native decoder, a
+ * text that is strict Base64 whole is decoded by it, chunk by chunk: interpreted loops over every
+ * character cost a browser on a slow CPU tens of milliseconds for one feed page.
  */
 export class Base64Run {
-  private phase: 'count' | 'decode' | 'done' = 'count';
+  private phase: 'count' | 'decode' | 'native' | 'done' = 'count';
+  private compact = '';
   private at = 0;
   private symbols = 0;
   private padding = 0;
@@ -48,13 +88,25 @@ export class Base64Run {
   private bits = 0;
   private pos = 0;
 
-  constructor(private readonly text: string) {}
+  constructor(
+    private readonly text: string,
+    private readonly atob: Atob | null = nativeAtob(),
+  ) {
+    if (!atob || text.length > NATIVE_LIMIT) return;
+    const compact = plainCompact(text);
+    if (compact === null) return;
+    const pads = compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0;
+    this.compact = compact;
+    this.out = new Uint8Array((compact.length / 4) * 3 - pads);
+    this.phase = compact.length === 0 ? 'done' : 'native';
+  }
 
   /** Works until done (true) or until the next chunk would end after `deadline` (false). */
   step(deadline: number, now: () => number): boolean {
     let started = now();
     while (!this.finished()) {
-      if (this.phase === 'count') this.count();
+      if (this.phase === 'native') this.decodeNative();
+      else if (this.phase === 'count') this.count();
       else this.decode();
       const ended = now();
       if (!this.finished() && ended + (ended - started) > deadline) return false;
@@ -70,6 +122,19 @@ export class Base64Run {
   result(): Uint8Array<ArrayBuffer> {
     if (!this.finished()) throw new Error('Base64 decoding is not finished');
     return this.out;
+  }
+
+  // A chunk of whole groups of four through the native decoder.
+  private decodeNative(): void {
+    const { compact, out } = this;
+    const end = Math.min(compact.length, this.at + CHUNK);
+    const decode = this.atob!;
+    const bytes = decode(compact.slice(this.at, end));
+    let pos = this.pos;
+    for (let i = 0; i < bytes.length; i++) out[pos++] = bytes.charCodeAt(i);
+    this.pos = pos;
+    this.at = end;
+    if (end === compact.length) this.phase = 'done';
   }
 
   // First pass: validate and count, so that the output is allocated once at its exact size.
