@@ -18,6 +18,7 @@ import { device } from './platform';
 import { GestureRoot } from './platform/gesture_root';
 import { installInput, noteTouch } from './platform/input';
 import { NavigationBarInset } from './platform/system_bars_inset';
+import { EncryptHelper } from './utils/encrypt_ion_util';
 
 export const APP_TITLE = 'Mirelo';
 
@@ -114,7 +115,11 @@ export function main(): ComponentType {
     const [state, setState] = useState<'starting' | 'ready' | 'failed'>('starting');
     useEffect(() => {
       ready.then(
-        () => setState('ready'),
+        () => {
+          setState('ready');
+          // The feed's first answer comes encrypted: have the key ready before it arrives.
+          void EncryptHelper.warmUp();
+        },
         (e: unknown) => {
           debugLog('start-up failed: ', e);
           // Nothing will take the splash down now; the empty screen under it is what is left,

@@ -193,6 +193,41 @@ describe('EncryptHelper.rsaPrivateDecrypt', () => {
   });
 });
 
+describe('EncryptHelper.warmUp', () => {
+  it('loads the key before the first answer, sharing the load with a decryption under way', async () => {
+    const source = useKey(key.pkcs1);
+    const body = encryptText(key.publicKey, answer);
+    const [, first] = await Promise.all([
+      EncryptHelper.warmUp(),
+      EncryptHelper.rsaPrivateDecrypt(body),
+    ]);
+    await EncryptHelper.warmUp();
+    expect(first).toBe(answer);
+    await expect(EncryptHelper.rsaPrivateDecrypt(body)).resolves.toBe(answer);
+    expect(source).toHaveBeenCalledTimes(1);
+  });
+
+  it('never rejects on a failed load, which is not kept: the first decryption loads again', async () => {
+    const source = jest
+      .fn<Promise<string>, []>()
+      .mockRejectedValueOnce(new Error('asset missing'))
+      .mockResolvedValue(key.pkcs1);
+    EncryptHelper.setKeySource(source);
+    await expect(EncryptHelper.warmUp()).resolves.toBeUndefined();
+    const body = encryptText(key.publicKey, answer);
+    await expect(EncryptHelper.rsaPrivateDecrypt(body)).resolves.toBe(answer);
+    expect(source).toHaveBeenCalledTimes(2);
+  });
+
+  it('never rejects on a key that does not parse: the first decryption reports it', async () => {
+    useKey('not a key');
+    await expect(EncryptHelper.warmUp()).resolves.toBeUndefined();
+    await expect(
+      EncryptHelper.rsaPrivateDecrypt(encryptText(key.publicKey, answer)),
+    ).rejects.toThrow(/Unable to parse key/);
+  });
+});
+
 describe('AnswerKey', () => {
   it('gives the same plaintext with the web and the Android engine', () => {
     const bytes = Buffer.from(answer.repeat(20));

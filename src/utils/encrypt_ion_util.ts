@@ -58,12 +58,45 @@ export class EncryptHelper {
     await slicer.run(base64);
     const data = base64.result();
     const pem = await loadKeyText();
-    // Parsing once per key text is only a saving: the same text always gives the same key.
-    if (!parsedKey || parsedKey.text !== pem) {
-      parsedKey = { text: pem, key: new AnswerKey(pem, createBlockDecryptor) };
-    }
-    return parsedKey.key.decrypt(data, slicer);
+    return keyFor(pem).decrypt(data, slicer);
   }
+
+  /**
+   * Loads the key text at once and parses the key (which also sets the fast kernel compiling)
+   * when the thread is next idle, so that the first encrypted answer finds them ready instead of
+   * waiting for the asset, the parse and the compile after it has arrived. Never rejects: a key
+   * that does not load or parse fails the first decryption, as it would without this.
+   */
+  static async warmUp(): Promise<void> {
+    try {
+      const pem = await loadKeyText();
+      await whenIdle();
+      await keyFor(pem).prepare();
+    } catch {
+      // The first decryption meets the same failure and reports it to its caller.
+    }
+  }
+}
+
+/** The parsed key of this text, parsed once per text: the same text always gives the same key. */
+function keyFor(pem: string): AnswerKey {
+  if (!parsedKey || parsedKey.text !== pem) {
+    parsedKey = { text: pem, key: new AnswerKey(pem, createBlockDecryptor) };
+  }
+  return parsedKey.key;
+}
+
+/** Resolves when the thread has nothing else to do (within a second), or on the next task. */
+function whenIdle(): Promise<void> {
+  const idle = (
+    globalThis as {
+      requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number;
+    }
+  ).requestIdleCallback;
+  return new Promise((resolve) => {
+    if (typeof idle === 'function') idle(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
 }
 
 function loadKeyText(): Promise<string> {

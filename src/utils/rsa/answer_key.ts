@@ -119,6 +119,11 @@ export class AnswerKey {
     this.decryptor = factory(key);
   }
 
+  /** Resolves (never rejects) once the decryptor runs at full speed. */
+  prepare(): Promise<void> {
+    return this.decryptor.prepare?.() ?? Promise.resolve();
+  }
+
   /** The plaintext bytes of the encrypted data, in one go; throws on anything malformed. */
   decryptBytes(data: Uint8Array): Uint8Array {
     const run = this.start(data);
@@ -132,7 +137,7 @@ export class AnswerKey {
    */
   async decrypt(data: Uint8Array, slicing: Slicing | Slicer = {}): Promise<string> {
     const slicer = slicing instanceof Slicer ? slicing : new Slicer(slicing);
-    await this.decryptor.prepare?.();
+    await this.prepare();
     const run = this.start(data);
     await slicer.run(run);
     const text = new Utf8Run(run.result());
