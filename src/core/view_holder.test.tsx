@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode, useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
 import { rebuildApp } from './app_rebuild';
@@ -9,6 +10,10 @@ import { useController } from './view_holder';
 class Counter extends Controller {
   value = 0;
   closed = 0;
+  inits = 0;
+  override onInit() {
+    this.inits += 1;
+  }
   override onClose() {
     this.closed += 1;
   }
@@ -80,5 +85,49 @@ describe('useController', () => {
     const afterOwn = renders;
     act(() => rebuildApp());
     expect(renders).toBe(afterOwn + 1);
+  });
+
+  it('under StrictMode leaves one controller registered, the one shown, and none after unmount', () => {
+    const made: Counter[] = [];
+    const create = () => {
+      const c = new Counter();
+      made.push(c);
+      return c;
+    };
+    function Probe() {
+      const c = useController(Counter, { tag: 's', id: 'counter', create });
+      return <Text>{c === Registry.maybeFind(Counter, 's') ? 'registered' : 'not yet'}</Text>;
+    }
+    const view = render(
+      <StrictMode>
+        <Probe />
+      </StrictMode>,
+    );
+    const started = () => made.filter((c) => c.inits > 0);
+    expect(Registry.tags(Counter)).toEqual(['s']);
+    expect(screen.getByText('registered')).toBeTruthy();
+    const shown = Registry.find(Counter, 's');
+    expect(started().filter((c) => c !== shown && !c.isClosed)).toEqual([]);
+    view.unmount();
+    expect(Registry.isRegistered(Counter, 's')).toBe(false);
+    expect(started().filter((c) => !c.isClosed)).toEqual([]);
+  });
+
+  it('hears an announcement made between its render and its subscription', () => {
+    const c = Registry.put(new Counter(), 'e');
+    function Announcer() {
+      useLayoutEffect(() => {
+        c.value = 9;
+        c.update(['counter']);
+      }, []);
+      return null;
+    }
+    render(
+      <>
+        <View tag="e" create={() => new Counter()} />
+        <Announcer />
+      </>,
+    );
+    expect(screen.getByText('value 9')).toBeTruthy();
   });
 });

@@ -406,7 +406,7 @@ describe('the feed menu', () => {
     env.world.kv.failWrites = refuse;
     // The video the menu was opened on, even when another one plays by now.
     const shown = feed.videoList[3];
-    feed.currentIndex = 4;
+    feed.pageController.page = 4;
     await feed.onPopupWidgets('unfavorite', shown);
     expect(env.world.toasts).toEqual(['收藏成功', toast]);
     const stored = Storage.getList(StoreKeys.dspFavorite).map((t) => JSON.parse(t).vod_id);

@@ -52,7 +52,6 @@ function startIndex(index: number, length: number): number {
  */
 export class HomeController extends Controller {
   videoList: VideoData[] = [];
-  currentIndex = 0;
   isLoading = false;
   private _pageController: PageController | null = null;
   private readonly args: HomeArguments | null;
@@ -75,6 +74,11 @@ export class HomeController extends Controller {
   ) {
     super();
     this.args = args;
+  }
+
+  /** Position in `videoList` of the page the pager shows: read from the pager's controller. */
+  get currentIndex(): number {
+    return this._pageController?.page ?? 0;
   }
 
   get isListFeed(): boolean {
@@ -136,9 +140,6 @@ export class HomeController extends Controller {
         this.startListFeed().catch((e: unknown) => debugLog('list feed start: ', e));
       });
       this.createPageController(index);
-      // The pager opens on `index`, which never reports a page change; the feed's own position
-      // must say the same, or menu actions and keys would act on the first video instead.
-      this.currentIndex = index;
       this._initData();
     }
     super.onInit();
@@ -282,7 +283,7 @@ export class HomeController extends Controller {
     // A list that scrolls while its closed screen goes away must not lease or start anything.
     if (this.isClosed) return;
     this.pauseAt(this.currentIndex);
-    this.currentIndex = index;
+    this.pageController.reportPage(index);
     this.lastPageChange = { index, at: now() };
     this.releaseOutside(index);
     this.playAt(index);

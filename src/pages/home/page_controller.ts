@@ -1,4 +1,5 @@
 import { debugLog } from '@/core/debug_log';
+import { Signal } from '@/core/signal';
 
 /** The paging list a page controller drives; the feed view attaches one. */
 export interface PagerView {
@@ -12,12 +13,14 @@ export const PAGE_ANIMATION_MS = 500;
 /**
  * The vertical pager's controller: one page per viewport, remembers its page across rebuilds,
  * and animates to neighbouring pages. At either end a request to move further does nothing.
+ * It is the one owner of the feed's position: the feed's `currentIndex`, the list's pages and
+ * its scroll offset all follow `page`.
  */
 export class PageController {
   readonly viewportFraction = 1;
   readonly keepPage = true;
-  /** The page the pager shows (the view reports every change). */
-  page: number;
+  #page: number;
+  private readonly changes = new Signal<void>();
   /**
    * The lists that show this pager, newest last. A "/home" route without a tag of its own shows
    * the main feed's controller in a second list; when that route closes, the main feed's list
@@ -27,8 +30,22 @@ export class PageController {
   private disposed = false;
 
   constructor(readonly initialPage: number) {
-    this.page = initialPage;
+    this.#page = initialPage;
   }
+
+  /** The page the pager shows (the view reports every change through the feed). */
+  get page(): number {
+    return this.#page;
+  }
+
+  set page(page: number) {
+    if (page === this.#page) return;
+    this.#page = page;
+    this.changes.emit();
+  }
+
+  /** Hears every change of `page` (for `useSyncExternalStore`). */
+  subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
 
   get isDisposed(): boolean {
     return this.disposed;
@@ -52,7 +69,7 @@ export class PageController {
 
   /** The list reports the page it shows; answers whether that is a change. */
   reportPage(page: number): boolean {
-    if (page === this.page) return false;
+    if (page === this.#page) return false;
     this.page = page;
     return true;
   }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Service } from '../../../server';
 
@@ -251,6 +251,22 @@ describe('the feed screen', () => {
     act(() => void Keys.dispatch({ key: 'Menu', action: 'down' }));
     expect(Dialogs.current()).toEqual([{ kind: 'sheet' }]);
     expect(feed.currentIndex).toBe(2);
+  });
+
+  it('shows as current the page the feed moved to, whoever moved it', async () => {
+    await openListFeed(plainVideos(3), 0);
+    const feed = Registry.find(HomeController, 'search');
+    // A move that did not come from the list's own scrolling (a key, an auto-advance).
+    await act(async () => {
+      feed.onPageChanged(1);
+      await flush();
+    });
+    await until(() => Registry.maybeFind(VideoPlayController, '102')?.player != null, 'player');
+    const progressOf = (tag: string) =>
+      within(screen.getByTestId(`feed-page-${tag}`)).queryByTestId('feed-progress');
+    await waitFor(() => expect(progressOf('102')).not.toBeNull());
+    expect(progressOf('101')).toBeNull();
+    expect([feed.currentIndex, feed.pageController.page]).toEqual([1, 1]);
   });
 
   it('hides the overlay when switched off', async () => {

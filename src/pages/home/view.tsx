@@ -1,11 +1,12 @@
 import {
   memo,
-  startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import {
   FlatList,
@@ -107,9 +108,22 @@ interface PagerProps {
   height: number;
 }
 
-function FeedPager({ controller, tag, width, height }: PagerProps) {
+/**
+ * The pager's state and effects. The position has one owner, the feed's page controller: the
+ * list reports settled pages to the feed, the pages shown follow the controller's page, and the
+ * scroll offset is only the pixels of an animation towards it.
+ */
+function useFeedPager(controller: HomeController, height: number) {
   const list = useRef<FlatList<VideoData>>(null);
   const pageController = controller.pageController;
+  const page = useSyncExternalStore(
+    pageController.subscribe,
+    () => pageController.page,
+    () => pageController.page,
+  );
+  // Mounting the new neighbour page can wait: the video that must start now is not held up
+  // behind that work.
+  const shown = useDeferredValue(page);
   // The pager's position, moved frame by frame when the feed pages by itself or by a key.
   const [position] = useState(() => {
     const made = new ScrollController();
@@ -119,7 +133,6 @@ function FeedPager({ controller, tag, width, height }: PagerProps) {
   // Snapping is off while a move runs (one suspension for moves that follow each other).
   const snapping = useRef<(() => void) | null>(null);
   const moves = useRef(0);
-  const [active, setActive] = useState(pageController.page);
   const generation = useAppRebuild();
 
   const resumeSnapping = useCallback(() => {
@@ -145,14 +158,14 @@ function FeedPager({ controller, tag, width, height }: PagerProps) {
     () =>
       pageController.attach({
         pageCount: () => controller.videoList.length,
-        animateTo: (page, durationMs) => {
+        animateTo: (target, durationMs) => {
           const scrollable = (
             list.current as unknown as { getScrollableNode?: () => unknown } | null
           )?.getScrollableNode?.();
           snapping.current ??= suspendSnapping(scrollable);
           const move = ++moves.current;
           void position
-            .animateTo(page * height, { durationMs, curve: Curves.easeInOut })
+            .animateTo(target * height, { durationMs, curve: Curves.easeInOut })
             .then(() => {
               if (moves.current === move) resumeSnapping();
             });
@@ -179,16 +192,21 @@ function FeedPager({ controller, tag, width, height }: PagerProps) {
       const y = e.nativeEvent.contentOffset.y;
       position.report(y);
       const last = controller.videoList.length - 1;
-      const page = Math.max(0, Math.min(last, Math.round(y / height)));
-      if (!pageController.reportPage(page)) return;
-      controller.onPageChanged(page);
-      // Mounting the new neighbour page can wait: the video that must start now is not held up
-      // behind that work.
-      startTransition(() => setActive(page));
+      const reached = Math.max(0, Math.min(last, Math.round(y / height)));
+      if (pageController.isDisposed || reached === pageController.page) return;
+      controller.onPageChanged(reached);
     },
     [controller, pageController, height, position],
   );
 
+  return { list, page, shown, generation, onScroll, stopAnimation };
+}
+
+function FeedPager({ controller, tag, width, height }: PagerProps) {
+  const { list, page, shown, generation, onScroll, stopAnimation } = useFeedPager(
+    controller,
+    height,
+  );
   const openMenu = useCallback(() => openFeedMenu(controller), [controller]);
   const nextPage = useCallback(() => void controller.nextPage(), [controller]);
   const showBlurb = Registry.maybeFind(ConfigService)?.showBlurb !== false;
@@ -197,14 +215,13 @@ function FeedPager({ controller, tag, width, height }: PagerProps) {
     ({ item, index }: ListRenderItemInfo<VideoData>) =>
       // Near the page shown and near the feed's own position: during a fling the shown page
       // lags behind, and a page the feed has already passed must not make a player of its own.
-      Math.abs(index - active) <= LIVE_NEIGHBOURS &&
-      Math.abs(index - controller.currentIndex) <= LIVE_NEIGHBOURS ? (
+      Math.abs(index - shown) <= LIVE_NEIGHBOURS && Math.abs(index - page) <= LIVE_NEIGHBOURS ? (
         <FeedPage
           data={item}
           width={width}
           height={height}
           tag={tag}
-          active={index === active}
+          active={index === shown}
           showBlurb={showBlurb}
           onNext={nextPage}
           onLongPress={openMenu}
@@ -212,18 +229,18 @@ function FeedPager({ controller, tag, width, height }: PagerProps) {
       ) : (
         <CoverPage data={item} width={width} height={height} />
       ),
-    [active, controller, width, height, tag, showBlurb, nextPage, openMenu],
+    [shown, page, width, height, tag, showBlurb, nextPage, openMenu],
   );
 
   return (
     <FlatList
       ref={list}
       data={controller.videoList}
-      extraData={`${active}:${generation}:${width}x${height}`}
+      extraData={`${shown}:${page}:${generation}:${width}x${height}`}
       keyExtractor={(_item, index) => String(index)}
       renderItem={renderItem}
       getItemLayout={(_data, index) => ({ length: height, offset: height * index, index })}
-      initialScrollIndex={pageController.page}
+      initialScrollIndex={page}
       pagingEnabled
       disableIntervalMomentum
       decelerationRate="fast"

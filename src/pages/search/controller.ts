@@ -40,7 +40,7 @@ export const SEARCH_SPINNER_DELAY_MS = 300;
  * its answer is then dropped.
  */
 export class AppSearchController extends Controller {
-  textController!: TextEditingController;
+  textController = new TextEditingController();
   searching = false;
   loveList: string[] | null = null;
   readonly refreshController = new RefreshController();
@@ -72,7 +72,6 @@ export class AppSearchController extends Controller {
   }
 
   override onInit(): void {
-    this.textController = new TextEditingController();
     this.getloveSearchData().catch((e: unknown) => debugLog('love_search failed: ', e));
   }
 

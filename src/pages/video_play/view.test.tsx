@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { Registry } from '@/core/registry';
 import { VideoData } from '@/model/video_data_model';
@@ -98,5 +99,27 @@ describe('VideoPlayPage', () => {
     const again = await playerOf('101');
     expect(again.isReleased).toBe(false);
     expect(world.video.live).toEqual([again]);
+  });
+
+  it('under StrictMode holds one player while shown and none once it goes away', async () => {
+    const [data] = plainVideos(1);
+    const Page = () => (
+      <VideoPlayPage data={data} width={360} height={640} homeTag="home" onNext={() => undefined} />
+    );
+    const view = render(
+      <StrictMode>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/" component={Page} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </StrictMode>,
+    );
+    const player = await playerOf('101');
+    await flush();
+    expect(world.video.live).toEqual([player]);
+    view.unmount();
+    expect(world.video.live).toEqual([]);
+    expect(Registry.count(VideoPlayController)).toBe(0);
   });
 });
