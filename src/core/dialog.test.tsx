@@ -26,27 +26,45 @@ describe('Dialogs', () => {
     expect(screen.queryByText('公告')).toBeNull();
   });
 
+  const ways = {
+    back: () =>
+      act(() => {
+        expect(Back.press()).toBe(true);
+      }),
+    'a tap outside': () => fireEvent.press(screen.getByLabelText('dialog-barrier')),
+  };
+
   it.each([
-    [true, 0],
-    [false, 1],
-  ])('dismissible=%s: back and an outside tap leave %d dialog(s) open', (dismissible, left) => {
+    { way: 'back', dismissible: true, left: 0 },
+    { way: 'a tap outside', dismissible: true, left: 0 },
+    { way: 'back', dismissible: false, left: 1 },
+    { way: 'a tap outside', dismissible: false, left: 1 },
+  ] as const)(
+    '$way with dismissible=$dismissible leaves $left open',
+    ({ way, dismissible, left }) => {
+      render(<DialogHost />);
+      act(() => {
+        Dialogs.alert({ title: 't', actions: [{ text: '更新', keepOpen: true }], dismissible });
+      });
+      ways[way]();
+      expect(Dialogs.openCount).toBe(left);
+      expect(screen.queryAllByText('t')).toHaveLength(left);
+    },
+  );
+
+  it('a button that keeps the dialog open leaves it there', () => {
     render(<DialogHost />);
     act(() => {
-      Dialogs.alert({ title: 't', actions: [{ text: '更新', keepOpen: true }], dismissible });
+      Dialogs.alert({
+        title: 't',
+        actions: [{ text: '更新', keepOpen: true }],
+        dismissible: false,
+      });
     });
     act(() => {
-      expect(Back.press()).toBe(true);
+      Dialogs.press('更新');
     });
-    expect(Dialogs.openCount).toBe(left);
-    if (left) {
-      fireEvent.press(screen.getByLabelText('dialog-barrier'));
-      expect(Dialogs.openCount).toBe(1);
-      // a button that keeps the dialog open leaves it there
-      act(() => {
-        Dialogs.press('更新');
-      });
-      expect(Dialogs.openCount).toBe(1);
-    }
+    expect(Dialogs.openCount).toBe(1);
   });
 
   it('stacks a sheet over an alert and closes the top one first', () => {

@@ -1,5 +1,5 @@
 import { Back } from './back';
-import { DOM_KEYS, fromDomKey, TvKeyDecoder } from './key_map';
+import { DOM_KEYS, fromDomKey, TV_EVENTS, TvKeyDecoder } from './key_map';
 import { Keys } from './keys';
 
 afterEach(() => Keys.reset());
@@ -57,7 +57,18 @@ describe('key mapping', () => {
   });
 
   it('maps every DOM key to a distinct known logical key', () => {
-    expect(Object.values(DOM_KEYS)).not.toContain('Other');
+    // Select, Enter and Accept stay three keys, Menu and Back their own: each one is reached,
+    // a DOM key named after one of them gives that one, and nothing gives 'Other'.
+    const pressable = [
+      ...['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'],
+      ...['Enter', 'Select', 'Accept', 'Menu', 'Back', 'PlayPause'],
+    ];
+    expect(new Set(Object.values(DOM_KEYS))).toEqual(new Set(pressable));
+    for (const key of pressable.filter((k) => k in DOM_KEYS))
+      expect([key, DOM_KEYS[key]]).toEqual([key, key]);
+    // The remote's plain events are one key each (only the held ones repeat a key).
+    const plain = Object.entries(TV_EVENTS).filter(([event]) => !event.startsWith('long'));
+    expect(new Set(plain.map(([, key]) => key)).size).toBe(plain.length);
   });
 
   it.each(['constructor', 'toString', '__proto__'])(

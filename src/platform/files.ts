@@ -3,7 +3,10 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import { debugLog } from '../core/debug_log';
 import type { TempFiles } from './types';
 import { DOWNLOAD_IDLE_MS, watchDownload } from './download_watch';
-import { claimName, releaseName, uniqueName } from './files_names';
+import { NameClaims, uniqueName } from './files_names';
+
+/** The names this service has handed out for files still in use. */
+const names = new NameClaims();
 
 /** How often a running download reports its progress, in milliseconds. */
 const PROGRESS_INTERVAL_MS = 250;
@@ -24,7 +27,7 @@ export const files: TempFiles = {
     return `${await files.tempDir()}/${uniqueName(ext)}`;
   },
   async namedTempFile(stem, ext) {
-    return `${await files.tempDir()}/${claimName(stem, ext)}`;
+    return `${await files.tempDir()}/${names.claim(stem, ext)}`;
   },
   async download(url, path, options = {}) {
     const task = ReactNativeBlobUtil.config({
@@ -65,7 +68,7 @@ export const files: TempFiles = {
     }
   },
   async remove(path) {
-    releaseName(path);
+    names.release(path);
     if (await ReactNativeBlobUtil.fs.exists(path)) await ReactNativeBlobUtil.fs.unlink(path);
   },
 };

@@ -4,7 +4,7 @@ import {
   type DownloadWatch,
   watchDownload,
 } from './download_watch';
-import { claimName, releaseName, uniqueName } from './files_names';
+import { NameClaims, uniqueName } from './files_names';
 import type { TempFiles } from './types';
 
 /** A page keeps a download in memory until it hands it on: bigger ones are refused. */
@@ -28,6 +28,7 @@ type FetchLike = (
 ) => Promise<Response>;
 
 export function createWebFiles(fetchImpl: FetchLike = (url, init) => fetch(url, init)): TempFiles {
+  const names = new NameClaims();
   return {
     async tempDir() {
       return TEMP_DIR;
@@ -36,7 +37,7 @@ export function createWebFiles(fetchImpl: FetchLike = (url, init) => fetch(url, 
       return `${TEMP_DIR}/${uniqueName(ext)}`;
     },
     async namedTempFile(stem, ext) {
-      return `${TEMP_DIR}/${claimName(stem, ext)}`;
+      return `${TEMP_DIR}/${names.claim(stem, ext)}`;
     },
     async download(url, path, options = {}) {
       const abort = new AbortController();
@@ -66,7 +67,7 @@ export function createWebFiles(fetchImpl: FetchLike = (url, init) => fetch(url, 
       }
     },
     async remove(path) {
-      releaseName(path);
+      names.release(path);
       stored.delete(path);
     },
   };

@@ -1,4 +1,4 @@
-import { claimName, MAX_STEM_LENGTH, releaseName, safeFileStem } from './files_names';
+import { MAX_STEM_LENGTH, NameClaims, safeFileStem } from './files_names';
 
 describe('safeFileStem', () => {
   it.each([
@@ -27,14 +27,19 @@ describe('safeFileStem', () => {
   });
 });
 
-describe('claimName', () => {
+describe('NameClaims', () => {
   it('numbers a name that is still in use, and gives it out again once released', () => {
-    const first = claimName('123_1', 'jpg');
-    const second = claimName('123_1', 'jpg');
+    const names = new NameClaims();
+    const first = names.claim('123_1', 'jpg');
+    const second = names.claim('123_1', 'jpg');
     expect([first, second]).toEqual(['123_1.jpg', '123_1 (2).jpg']);
-    releaseName(`/tmp/${first}`);
-    expect(claimName('123_1', 'jpg')).toBe('123_1.jpg');
-    releaseName('/tmp/123_1.jpg');
-    releaseName('/tmp/123_1 (2).jpg');
+    names.release(`/tmp/${first}`);
+    expect(names.claim('123_1', 'jpg')).toBe('123_1.jpg');
+  });
+
+  it('keeps each owner’s claims to itself', () => {
+    const one = new NameClaims();
+    one.claim('123_1', 'jpg');
+    expect(new NameClaims().claim('123_1', 'jpg')).toBe('123_1.jpg');
   });
 });

@@ -37,25 +37,36 @@ export function safeFileStem(text: string, fallback = 'file'): string {
   return capped === '' ? fallback : capped;
 }
 
-const claimed = new Set<string>();
-
 /**
- * "stem.ext", or "stem (n).ext" with the smallest n ≥ 2 that no unreleased claim holds, so two
- * saves of the same thing at once never share a file.
+ * The names of temporary files still in use. Each temporary-files service owns one, so two
+ * services (or two tests) never see each other's claims.
  */
-export function claimName(stem: string, ext: string): string {
-  const safeExt = ext.replace(/[^A-Za-z0-9]/g, '') || 'bin';
-  const base = safeFileStem(stem);
-  for (let n = 1; ; n++) {
-    const name = n === 1 ? `${base}.${safeExt}` : `${base} (${n}).${safeExt}`;
-    if (!claimed.has(name)) {
-      claimed.add(name);
-      return name;
+export class NameClaims {
+  private readonly claimed = new Set<string>();
+
+  /**
+   * "stem.ext", or "stem (n).ext" with the smallest n ≥ 2 that no unreleased claim holds, so two
+   * saves of the same thing at once never share a file.
+   */
+  claim(stem: string, ext: string): string {
+    const safeExt = ext.replace(/[^A-Za-z0-9]/g, '') || 'bin';
+    const base = safeFileStem(stem);
+    for (let n = 1; ; n++) {
+      const name = n === 1 ? `${base}.${safeExt}` : `${base} (${n}).${safeExt}`;
+      if (!this.claimed.has(name)) {
+        this.claimed.add(name);
+        return name;
+      }
     }
   }
-}
 
-/** Gives a claimed name back once its file is gone. */
-export function releaseName(path: string): void {
-  claimed.delete(path.slice(path.lastIndexOf('/') + 1));
+  /** Gives a claimed name back once its file is gone. */
+  release(path: string): void {
+    this.claimed.delete(path.slice(path.lastIndexOf('/') + 1));
+  }
+
+  /** The names not given back yet. */
+  get held(): string[] {
+    return [...this.claimed];
+  }
 }

@@ -1,4 +1,4 @@
-import { claimName, releaseName } from '../platform/files_names';
+import { NameClaims } from '../platform/files_names';
 import { createFetchClient, type FetchFunction } from '../platform/http_fetch';
 import type {
   DownloadOptions,
@@ -259,6 +259,8 @@ export class FakeTempFiles implements TempFiles {
   readonly downloads: { url: string; path: string; followRedirects: boolean }[] = [];
   readonly removed: string[] = [];
   answers = new Map<string, string | Error>();
+  /** The names handed out and not given back yet: this instance's own. */
+  readonly names = new NameClaims();
   private counter = 0;
 
   async tempDir(): Promise<string> {
@@ -271,7 +273,7 @@ export class FakeTempFiles implements TempFiles {
   }
 
   async namedTempFile(stem: string, ext: string): Promise<string> {
-    return `/tmp/app/${claimName(stem, ext)}`;
+    return `/tmp/app/${this.names.claim(stem, ext)}`;
   }
 
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
@@ -285,7 +287,7 @@ export class FakeTempFiles implements TempFiles {
   }
 
   async remove(path: string): Promise<void> {
-    releaseName(path);
+    this.names.release(path);
     this.removed.push(path);
     this.files.delete(path);
   }

@@ -229,16 +229,16 @@ describe('MyPage', () => {
   it('a clearing that stops on an entry shows nothing', async () => {
     await registerConfig();
     fs.writeFileSync(path.join(tmp, 'a.jpg'), 'a');
-    const refusing: CacheDir = {
-      ...fsCacheDir(tmp),
-      remove: async () => {
-        throw new Error('EBUSY');
-      },
-    };
-    overrideDevice({ cacheDir: refusing });
+    const remove = jest.fn<Promise<void>, Parameters<CacheDir['remove']>>(async () => {
+      throw new Error('EBUSY');
+    });
+    overrideDevice({ cacheDir: { ...fsCacheDir(tmp), remove } });
     show();
     fireEvent.press(screen.getByText('缓存清理'));
+    await until(() => remove.mock.calls.length > 0, 'the removal tried');
     await settle();
+    expect(remove.mock.calls.map(([entry]) => path.basename(entry.path))).toEqual(['a.jpg']);
+    expect(fs.existsSync(path.join(tmp, 'a.jpg'))).toBe(true);
     expect(toasts).toEqual([]);
   });
 });

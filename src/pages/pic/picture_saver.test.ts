@@ -71,11 +71,13 @@ it('shows the reason the album gives for a refusal', async () => {
   expect(toasts).toEqual(['123_1 下载失败，错误：存储空间不足']);
 });
 
-it('ends a failed download without a toast', async () => {
+it('ends a failed download without a toast, giving its temporary name back', async () => {
   files.answers.set('http://h/gone.jpg', new Error('download answered 404'));
   await savePicture('http://h/gone.jpg', '123_1');
   expect(album.saved).toEqual([]);
   expect(toasts).toEqual([]);
+  expect(files.removed).toEqual(['/tmp/app/123_1.jpg']);
+  expect(files.names.held).toEqual([]);
 });
 
 it('saves a whole article three pictures at a time, each under its own number', async () => {

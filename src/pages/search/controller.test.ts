@@ -365,6 +365,25 @@ describe('AppSearchController overlapping searches', () => {
     expect(controller.searching).toBe(false);
   });
 
+  it('an earlier search that ends while a newer one is in flight leaves it searching', async () => {
+    Http.timeouts = { connectMs: 3000, receiveMs: 3000 };
+    const { controller } = await open({ tid: '1', type: 'vod' });
+    service.setFault('/kvt_search', { delayMs: 100, times: 1 });
+    controller.onSubmitted('治愈');
+    await until(() => service.faults().length === 0, 'the earlier request');
+    service.setFault('/kvt_search', { delayMs: 1500, times: 1 });
+    controller.onSubmitted('萌宠');
+    await until(() => service.faults().length === 0, 'the newer request');
+    const [earlier, newer] = service.requests.filter((r) => r.path === '/kvt_search');
+    await until(() => earlier.status !== undefined, 'the earlier answer sent');
+    // Time for the app to read the earlier answer; the newer one is still held back.
+    await settle(100);
+    expect(newer.status).toBeUndefined();
+    expect(controller.searching).toBe(true);
+    await until(() => controller.searchList !== null, 'the newer answer', 5000);
+    expect(controller.searching).toBe(false);
+  });
+
   it('drops a load-more of the earlier results that answers after a refresh', async () => {
     const { controller } = await open({ tid: '1', type: 'vod' });
     controller.onSubmitted('治愈');
