@@ -78,6 +78,26 @@ describe('Nav', () => {
     expect(Nav.back()).toBe(false);
   });
 
+  it('completes a route only after it appeared in the state and then left it', async () => {
+    render(<App />);
+    let closed = false;
+    let opened!: Promise<void>;
+    await act(async () => {
+      opened = Nav.toNamed('/details', { director: '小李' });
+      void opened.then(() => (closed = true));
+      // A state the container reports before the new route shows in it.
+      Nav.onStateChange({ routes: [{ name: '/', key: 'home' }] } as never);
+      await Promise.resolve();
+    });
+    expect(closed).toBe(false);
+    expect(await screen.findByText('search 小李')).toBeTruthy();
+    await act(async () => {
+      Nav.back();
+    });
+    await opened;
+    expect(closed).toBe(true);
+  });
+
   it('pushes an unnamed screen with its props', async () => {
     render(<App />);
     let done!: Promise<void>;
