@@ -237,9 +237,10 @@ test('a browser that refuses its storage still starts, on a store in memory, and
       });
     });
     await app.page.goto(`${app.service.origin}/`);
-    await waitForToast(app, STORE_NOT_KEPT);
-    await feedAt(app, 0);
+    // On screen, not only said: a toast said before the toast host listens shows nowhere.
+    await app.page.getByTestId('toast').getByText(STORE_NOT_KEPT).waitFor();
     await app.screenshot('store-not-kept');
+    await feedAt(app, 0);
     // The run's favourites work in memory.
     await favouriteCurrent(app);
     await waitForToast(app, '收藏成功');

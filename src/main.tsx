@@ -58,11 +58,19 @@ function UnnamedPage({ route }: { route: { params?: RouteParams } }) {
   return <Component {...page.props} />;
 }
 
+/**
+ * Says once that this run's settings are not kept, when the store could not be opened. It sits
+ * after the toast host, so its effect runs once the host listens (the safe-area frame mounts
+ * both only after it has measured the screen).
+ */
+function StoreNotice() {
+  useEffect(() => Global.sayIfStoreIsNotKept(), []);
+  return null;
+}
+
 /** The app frame: routes, light theme, and the toast and dialog host above every page. */
 export function MyApp() {
   useEffect(() => installInput(), []);
-  // After the toast host below has subscribed: children's effects run first.
-  useEffect(() => Global.sayIfStoreIsNotKept(), []);
   return (
     <GestureRoot style={styles.root} onStartShouldSetResponderCapture={noteTouch}>
       <SafeAreaProvider>
@@ -95,6 +103,7 @@ export function MyApp() {
         <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
           <DialogHost />
           <ToastHost />
+          <StoreNotice />
         </View>
       </SafeAreaProvider>
     </GestureRoot>
