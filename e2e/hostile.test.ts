@@ -15,6 +15,8 @@
  * each kind of attack once. HOSTILE_ONLY=<part of a row name>[|<another>…] narrows a run while working on it.
  */
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { createServer as createHttpServer } from 'node:http';
@@ -24,6 +26,7 @@ import type { CDPSession, Download } from 'playwright-core';
 
 import type { Fault } from '../server';
 import { clipPath } from '../server/catalogue';
+import { nestedSvg, png, scriptSvg, withJpegSize } from '../src/test_support/picture_bytes';
 import { closeBrowser, openMainTab, sleep, until, waitForToast, type App } from './harness';
 import {
   absent,
@@ -31,6 +34,7 @@ import {
   byId,
   detailOf,
   feedFills,
+  firstPicCard,
   HANG_MS,
   mainReady,
   openMatrixApp,
@@ -914,6 +918,193 @@ const secondRoundRows: Row[] = [
   },
 ];
 
+// ---------------------------------------------------------------------------------------------
+// Pictures: what a cover or a gallery page can be made to be
+
+const HOSTILE_PICTURES = '/media/hostile/';
+const PICTURE_FAILED = '图片失效';
+const sampleCover = () => readFileSync(path.join(__dirname, '../server/media/covers/c01.jpg'));
+/** A PNG's first bytes, announcing 300 × 400: what a body of filler pretends to be. */
+const pngHead = () => png(300, 400).subarray(0, 33).toString('base64');
+const picture = (bytes: Buffer, contentType = 'image/png'): Fault => ({
+  bytes: bytes.toString('base64'),
+  contentType,
+});
+
+/** The first picture list answers as usual, but its first card's cover is `address`. */
+async function listWithCover(app: App, address: string): Promise<Fault> {
+  const first = app.service.catalogue.categories[0] as { type_id: number };
+  const answer = (await (
+    await fetch(`${app.service.baseUrl}/art?tid=${first.type_id}&pg=1`)
+  ).json()) as { list: Record<string, unknown>[] };
+  const [head, ...rest] = answer.list;
+  return { json: { ...answer, list: [{ ...head, art_pic: address }, ...rest] } };
+}
+
+/** The first article answers as usual, but its first picture is `address`. */
+async function articleWithPicture(app: App, address: string): Promise<Fault> {
+  const id = (await firstPicCardArticle(app)) as number;
+  const answer = (await (
+    await fetch(`${app.service.baseUrl}/art_detail?id=${id}`)
+  ).json()) as Record<string, Record<string, unknown>>;
+  const normal = `${app.service.origin}/media/pics/p01.jpg`;
+  const content = `<p><img src="${address}"></p><p><img src="${normal}"></p>`;
+  return { json: { ...answer, data: { ...answer.data, art_content: content } } };
+}
+
+async function firstPicCardArticle(app: App): Promise<unknown> {
+  const first = app.service.catalogue.categories[0] as { type_id: number };
+  return app.service.catalogue.articles.get(first.type_id)?.[0].list.art_id;
+}
+
+/** The card shows the failure box and no picture of any kind. */
+async function coverRefused(app: App): Promise<void> {
+  const card = firstPicCard(app);
+  await card.getByText(PICTURE_FAILED).waitFor({ timeout: 25000 });
+  assert.equal(await card.locator('img, svg image, object, embed').count(), 0, 'nothing drawn');
+}
+
+/** Picture endpoints: a cover in the first picture grid, or the first page of a gallery. */
+function pictureEndpoint(surface: 'cover' | 'gallery', file: string): Endpoint {
+  const at = HOSTILE_PICTURES + file;
+  const address = (app: App) => app.service.origin + at;
+  const [endpoint] = Object.values(
+    kinds({
+      [`${surface} ${file}`]:
+        surface === 'cover'
+          ? {
+              path: at,
+              reloads: false,
+              async arrive(app) {
+                await startAndSettle(app);
+                app.service.setFault('/art', await listWithCover(app, address(app)));
+              },
+              act: (app) => openMainTab(app.page, 2),
+              failed: coverRefused,
+              async recovers(app) {
+                await startAndSettle(app);
+                await openMainTab(app.page, 2);
+                await firstPicCard(app).locator('[data-picture]').waitFor({ timeout: 10000 });
+              },
+            }
+          : {
+              path: at,
+              reloads: false,
+              async arrive(app) {
+                await REQUESTS.article.arrive(app);
+                app.service.setFault('/art_detail', await articleWithPicture(app, address(app)));
+              },
+              act: REQUESTS.article.act,
+              async failed(app) {
+                await shown(app, 'pic-page-0-failed', 25000);
+                assert.equal((await byId(app, 'pic-counter').innerText()).trim(), '1 / 2');
+                const page = byId(app, 'pic-page-0');
+                assert.equal(await page.locator('img').count(), 0, 'nothing drawn');
+              },
+              recovers: REQUESTS.article.recovers,
+            },
+    }),
+  );
+  return endpoint;
+}
+
+/** The card takes the strip, in a card no taller than three times its width. */
+async function stripInCard(app: App): Promise<void> {
+  const frame = firstPicCard(app).locator('[data-picture]');
+  await frame.waitFor({ timeout: 10000 });
+  const box = await frame.boundingBox();
+  assert.ok(box && box.height <= box.width * 3 + 1, `a card of ${box?.width} × ${box?.height}`);
+}
+
+const pictureRows: Row[] = [
+  {
+    // A cover that is simply missing: what loading the grid costs with one failed cover.
+    name: 'control: a picture grid with a missing cover',
+    control: true,
+    endpoint: pictureEndpoint('cover', 'missing.png'),
+    fault: null,
+  },
+  {
+    name: 'cover: a PNG of a few KB that decodes to 20000 × 20000',
+    quick: true,
+    endpoint: pictureEndpoint('cover', 'huge.png'),
+    fault: async () => picture(png(20000, 20000)),
+  },
+  {
+    name: 'cover: a JPEG of a few KB that announces 20000 × 20000',
+    endpoint: pictureEndpoint('cover', 'huge.jpg'),
+    fault: async () => picture(withJpegSize(sampleCover(), 20000, 20000), 'image/jpeg'),
+  },
+  {
+    name: 'cover: a vector picture of nested references sent as image/png',
+    quick: true,
+    endpoint: pictureEndpoint('cover', 'nested.png'),
+    fault: async () => picture(nestedSvg()),
+  },
+  {
+    name: 'cover: a vector picture of nested references as .svg',
+    endpoint: pictureEndpoint('cover', 'nested.svg'),
+    fault: async () => picture(nestedSvg(), 'image/svg+xml'),
+  },
+  {
+    name: 'cover: script in a vector picture',
+    endpoint: pictureEndpoint('cover', 'script.svg'),
+    fault: async () => picture(scriptSvg(SET_MARKER), 'image/svg+xml'),
+  },
+  {
+    name: 'cover: a picture of 1 × 60000',
+    quick: true,
+    endpoint: pictureEndpoint('cover', 'strip.png'),
+    fault: async () => picture(png(1, 60000)),
+    holds: stripInCard,
+  },
+  {
+    name: 'cover: a PNG header, then a body without end',
+    endpoint: pictureEndpoint('cover', 'endless.png'),
+    fault: async () => ({ bytes: pngHead(), endless: true, contentType: 'image/png' }),
+  },
+  {
+    name: 'cover: a PNG header that declares 64 MB',
+    endpoint: pictureEndpoint('cover', 'declared.png'),
+    fault: async () => ({ bytes: pngHead(), declaredBytes: 64 * MB, contentType: 'image/png' }),
+  },
+  {
+    name: 'cover: a PNG header, then one byte every 4 s',
+    slow: true,
+    endpoint: pictureEndpoint('cover', 'drip.png'),
+    fault: async () => ({ bytes: pngHead(), dripMs: 4000, contentType: 'image/png' }),
+  },
+  {
+    name: 'cover: a redirect to a javascript: address',
+    endpoint: pictureEndpoint('cover', 'to-script.png'),
+    fault: { status: 302, location: `javascript:${SET_MARKER}` },
+  },
+  {
+    name: 'cover: a redirect to a data: vector picture with script',
+    endpoint: pictureEndpoint('cover', 'to-data.png'),
+    fault: async () => ({
+      status: 302,
+      location: `data:image/svg+xml;base64,${scriptSvg(SET_MARKER).toString('base64')}`,
+    }),
+  },
+  {
+    name: 'gallery: a PNG of a few KB that decodes to 20000 × 20000',
+    endpoint: pictureEndpoint('gallery', 'huge.png'),
+    fault: async () => picture(png(20000, 20000)),
+  },
+  {
+    name: 'gallery: a vector picture of nested references sent as image/png',
+    quick: true,
+    endpoint: pictureEndpoint('gallery', 'nested.png'),
+    fault: async () => picture(nestedSvg()),
+  },
+  {
+    name: 'gallery: a PNG header, then a body without end',
+    endpoint: pictureEndpoint('gallery', 'endless.png'),
+    fault: async () => ({ bytes: pngHead(), endless: true, contentType: 'image/png' }),
+  },
+].map((row) => ({ capped: true, toasts: [], ...row }));
+
 /** The same actions with the normal answers: what drawing them costs anyway. */
 const controlRows: Row[] = [
   {
@@ -958,6 +1149,7 @@ const ROWS: Row[] = [
   ...answerRows,
   ...weiboRows,
   ...secondRoundRows,
+  ...pictureRows,
 ]
   .filter((row) => (FULL ? true : row.quick && !row.slow))
   .filter((row) => ONLY === '' || ONLY.split('|').some((part: string) => row.name.includes(part)));

@@ -67,7 +67,7 @@ function coversOf(grid: Locator): Promise<string[]> {
           Number(a.getAttribute('data-testid')?.slice(11)) -
           Number(b.getAttribute('data-testid')?.slice(11)),
       )
-      .map((card) => card.querySelector('img')?.getAttribute('src') ?? ''),
+      .map((card) => card.querySelector('[data-picture]')?.getAttribute('data-picture') ?? ''),
   );
 }
 
@@ -254,6 +254,54 @@ test('gallery on a touch screen: zoom, arrow key, then a swipe still moves it', 
     // The zoomed picture that was left went back to its fitted size.
     assert.equal(await scale(), 'matrix(1, 0, 0, 1, 0, 0)');
     await page.screenshot({ path: `${__dirname}/screenshots/lists-gallery-touch.png` });
+    assert.deepEqual(errors, []);
+  }));
+
+test('gallery on a touch screen snaps: a fast short fling and a slow long drag each move one picture', () =>
+  onTouchScreen(async ({ page, grid, errors, touch }) => {
+    await grid.getByTestId('cover-card-0').click();
+    const counter = page.getByTestId('pic-counter');
+    await until(async () => /^1 \/ [3-9]$/.test(await counter.innerText()), 'counter 1 / n');
+    const total = Number((await counter.innerText()).split(' / ')[1]);
+    const gallery = page.getByTestId('pic-gallery');
+    const box = await gallery.boundingBox();
+    assert.ok(box);
+    const x = Math.round(box.x + box.width / 2);
+    /** A finger from `from` to `to` (fractions of the gallery's height), `steps` moves `ms` apart. */
+    const drag = async (from: number, to: number, steps: number, ms: number) => {
+      const at = (f: number) => Math.round(box.y + box.height * f);
+      await touch('touchStart', { x, y: at(from) });
+      for (let i = 1; i <= steps; i++) {
+        await touch('touchMove', { x, y: at(from + ((to - from) * i) / steps) });
+        await sleep(ms);
+      }
+      await touch('touchEnd');
+    };
+    /** Where the gallery comes to rest, in pages. */
+    const restingPage = async () => {
+      let last = -1;
+      for (;;) {
+        await sleep(250);
+        const now = await gallery.evaluate((n) => n.scrollTop / n.clientHeight);
+        if (now === last) return now;
+        last = now;
+      }
+    };
+
+    // A quick flick over a small part of the page: the momentum stops at the next picture.
+    await drag(0.6, 0.45, 3, 8);
+    assert.equal(await restingPage(), 1, 'the fling rests on the second picture, aligned');
+    await until(async () => (await counter.innerText()) === `2 / ${total}`, 'counter 2 / n');
+
+    // A slow drag over most of the page: released, it settles on the next picture, not between.
+    await drag(0.92, 0.12, 40, 30);
+    assert.equal(await restingPage(), 2, 'the drag rests on the third picture, aligned');
+    await until(async () => (await counter.innerText()) === `3 / ${total}`, 'counter 3 / n');
+
+    // And back the other way with a fling.
+    await drag(0.4, 0.55, 3, 8);
+    assert.equal(await restingPage(), 1, 'the fling back rests on the second picture');
+    await page.screenshot({ path: `${__dirname}/screenshots/lists-gallery-snapped.png` });
     assert.deepEqual(errors, []);
   }));
 

@@ -40,6 +40,11 @@ export interface Fault {
   dripMs?: number;
   /** Send this many bytes of filler that looks like ciphertext, without declaring a length. */
   garbageBytes?: number;
+  /** Answer these bytes (base64; status 200 unless `status` says otherwise); with a streamed body
+   *  (`declaredBytes`, `endless`, `dripMs`) they go first, before the filler. */
+  bytes?: string;
+  /** The Content-Type of a `bytes` answer or a streamed body. */
+  contentType?: string;
   /** Put this value into the answer's "code" (and "msg"), keeping the rest of the answer. */
   code?: number | string;
   msg?: string;
@@ -80,6 +85,8 @@ const KEYS: Record<keyof Fault, (v: unknown) => boolean> = {
   endless: (v) => typeof v === 'boolean',
   dripMs: (v) => Number.isInteger(v) && (v as number) >= 1,
   garbageBytes: count,
+  bytes: (v) => typeof v === 'string' && /^[A-Za-z0-9+/]*={0,2}$/.test(v),
+  contentType: (v) => typeof v === 'string',
   code: (v) => typeof v === 'string' || Number.isInteger(v),
   msg: (v) => typeof v === 'string',
   noMsg: (v) => typeof v === 'boolean',
@@ -280,10 +287,26 @@ function pump(res: ServerResponse, total: number | null): void {
  * when the fault has none of these.
  */
 export function sendFaultBody(res: ServerResponse, fault: Fault): boolean {
-  const headers = { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' };
+  const headers = {
+    'Content-Type': fault.contentType ?? 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+  };
+  const prefix = fault.bytes === undefined ? null : Buffer.from(fault.bytes, 'base64');
+  const streamed =
+    fault.declaredBytes !== undefined || fault.endless === true || fault.dripMs !== undefined;
+  if (prefix && !streamed) {
+    res.writeHead(fault.status ?? 200, { ...headers, 'Content-Length': prefix.length });
+    res.end(prefix);
+    return true;
+  }
+  // What a streamed body starts with: the given bytes, then filler.
+  const lead = () => {
+    if (prefix) res.write(prefix);
+    return prefix?.length ?? 0;
+  };
   if (fault.declaredBytes !== undefined) {
     res.writeHead(200, { ...headers, 'Content-Length': fault.declaredBytes });
-    pump(res, fault.declaredBytes);
+    pump(res, Math.max(0, fault.declaredBytes - lead()));
     return true;
   }
   if (fault.garbageBytes !== undefined) {
@@ -293,11 +316,13 @@ export function sendFaultBody(res: ServerResponse, fault: Fault): boolean {
   }
   if (fault.endless) {
     res.writeHead(200, headers);
+    lead();
     pump(res, null);
     return true;
   }
   if (fault.dripMs !== undefined) {
     res.writeHead(200, headers);
+    lead();
     let sent = 0;
     const drip = () => {
       const at = sent++ % CHUNK.length;

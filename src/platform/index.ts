@@ -8,6 +8,7 @@ import type {
   HttpClient,
   KeyValueStore,
   Permissions,
+  PictureService,
   SplashScreen,
   SystemBars,
   TempFiles,
@@ -36,6 +37,7 @@ export interface Device {
   cacheDir: CacheDir;
   album: Album;
   permissions: Permissions;
+  pictures: PictureService;
   clipboard: Clipboard;
   httpClient: HttpClient;
   updater: AppUpdater;
@@ -58,6 +60,7 @@ const loaders: Loaders = {
   cacheDir: () => require('./cache_dir').cacheDir,
   album: () => require('./album').album,
   permissions: () => require('./permission').permissions,
+  pictures: () => require('./pictures').pictures,
   clipboard: () => require('./clipboard').clipboard,
   httpClient: () => require('./http_client').httpClient,
   updater: () => require('./updater').updater,

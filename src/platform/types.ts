@@ -1,3 +1,5 @@
+import type { PictureBox } from './picture_header';
+
 /** What the app needs from the device, one small interface per service. */
 
 export interface WakeLock {
@@ -264,4 +266,31 @@ export interface UrlLauncher {
 export interface ScreenOrientation {
   /** Lets the screen turn to every orientation again (after a video's full screen). */
   allowAll(): Promise<void>;
+}
+
+/** A network picture fetched, checked and made ready for an image view. */
+export interface PreparedPicture {
+  /** What the image view is given: a file on the device or an in-memory object address. */
+  uri: string;
+  /** The picture's own size, from its header. */
+  width: number;
+  height: number;
+  /** Lets go of what the picture holds in memory; the view no longer shows it. */
+  release(): void;
+}
+
+export interface PictureLoadOptions {
+  /** The box it is drawn in, in device pixels, asked for once the bytes are in. */
+  box(): PictureBox;
+  signal: AbortSignal;
+  onProgress?(received: number, total: number | null): void;
+}
+
+/**
+ * Every network picture goes through here: fetched within a byte cap and a deadline, refused
+ * unless its first bytes are PNG, JPEG, GIF or WebP and its header's size is within bounds, and
+ * decoded no larger than it is drawn. Rejects with a PictureFailure.
+ */
+export interface PictureService {
+  load(url: string, options: PictureLoadOptions): Promise<PreparedPicture>;
 }

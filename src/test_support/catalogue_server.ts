@@ -10,7 +10,7 @@ import { ConfigService } from '../app/config';
 import { Registry } from '../core/registry';
 import { overrideDevice } from '../platform';
 import { resetApp } from './app_state';
-import { FakeAppInfo, FakeKvStore, FakeSystemBars, nodeHttpClient } from './fakes';
+import { FakeAppInfo, FakeKvStore, FakeSystemBars, nodeHttpClient, nodePictures } from './fakes';
 import { Storage } from '../utils/storage';
 import { MainController } from '../pages/main/controller';
 
@@ -102,6 +102,7 @@ export async function registerApp(
 ): Promise<FakeKvStore> {
   overrideDevice({
     httpClient: nodeHttpClient(),
+    pictures: nodePictures(),
     kvStore: store,
     systemBars: new FakeSystemBars(),
     appInfo: new FakeAppInfo(),

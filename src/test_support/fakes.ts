@@ -1,5 +1,11 @@
 import { NameClaims } from '../platform/files_names';
 import { createFetchClient, type FetchFunction } from '../platform/http_fetch';
+import {
+  fetchPicture,
+  pictureAddress,
+  PictureFailure,
+  type PictureFailureKind,
+} from '../platform/picture_fetch';
 import type {
   DownloadOptions,
   Album,
@@ -13,6 +19,9 @@ import type {
   PackageInfo,
   PermissionAnswer,
   Permissions,
+  PictureLoadOptions,
+  PictureService,
+  PreparedPicture,
   SplashScreen,
   SystemBars,
   SystemOverlay,
@@ -333,13 +342,15 @@ export class FakeClipboard implements Clipboard {
  * Node's own fetch over real sockets. Jest's React Native set-up replaces the global fetch by a
  * mock, so the real one is taken from Node's main context; it shows a 302 as it is.
  */
-export function nodeHttpClient(): HttpClient {
+/** Node's own fetch: the test environment's global one is React Native's, without streams. */
+export function nodeFetch(): FetchFunction {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const vm = require('node:vm') as typeof import('node:vm');
-  return createFetchClient({
-    fetch: vm.runInThisContext('fetch') as FetchFunction,
-    redirects: 'manual',
-  });
+  return vm.runInThisContext('fetch') as FetchFunction;
+}
+
+export function nodeHttpClient(): HttpClient {
+  return createFetchClient({ fetch: nodeFetch(), redirects: 'manual' });
 }
 
 /**
@@ -406,4 +417,49 @@ export class FakeUrlLauncher implements UrlLauncher {
     this.opened.push(url);
     return this.answer;
   }
+}
+
+/** One load the fake picture service was asked for, settled by the test. */
+export interface PictureLoad {
+  url: string;
+  options: PictureLoadOptions;
+  released: boolean;
+  resolve(width: number, height: number): void;
+  reject(kind: PictureFailureKind): void;
+}
+
+/** A picture service whose answers the test gives, one load at a time. */
+export class FakePictures implements PictureService {
+  readonly loads: PictureLoad[] = [];
+
+  load(url: string, options: PictureLoadOptions): Promise<PreparedPicture> {
+    return new Promise((resolve, reject) => {
+      const n = this.loads.length;
+      const entry: PictureLoad = {
+        url,
+        options,
+        released: false,
+        resolve: (width, height) =>
+          resolve({
+            uri: `fake-picture:${n}`,
+            width,
+            height,
+            release: () => (entry.released = true),
+          }),
+        reject: (kind) => reject(new PictureFailure(kind, `fake ${kind}`)),
+      };
+      this.loads.push(entry);
+    });
+  }
+}
+
+/** The picture path's checks over Node's fetch: what screen tests against a real service use. */
+export function nodePictures(): PictureService {
+  return {
+    async load(url, { signal }) {
+      const address = pictureAddress(url);
+      const { header } = await fetchPicture(nodeFetch(), address, { signal });
+      return { uri: address, width: header.width, height: header.height, release: () => undefined };
+    },
+  };
 }

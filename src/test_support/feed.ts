@@ -22,6 +22,7 @@ import {
   FakeVideoService,
   FakeWakeLock,
   nodeHttpClient,
+  nodePictures,
 } from './fakes';
 import { until } from './wait';
 import { Storage } from '../utils/storage';
@@ -75,6 +76,7 @@ export async function setUpWorld(store: Record<string, string> = {}): Promise<Fe
     splash: new FakeSplash(),
     updater: new FakeUpdater(),
     httpClient: nodeHttpClient(),
+    pictures: nodePictures(),
   });
   await Storage.init();
   const config = Registry.put(new ConfigService());

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ImageWidget, ImageWidgetType } from '../app/image';
+import { ImageWidget, ImageWidgetType } from './image';
 import { FocusButton } from './focus_button';
 
 export interface CoverCardProps {

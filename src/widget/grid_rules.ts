@@ -11,6 +11,20 @@ export const GRID_GAP = 10;
 export const PLACEHOLDER_HEIGHT = 200;
 
 /**
+ * The shapes a card may take, width / height: a cover three times as tall as wide at most, and
+ * three times as wide as tall. A picture of another shape fills its card and is cut; a 1 × 60000
+ * picture would otherwise make one card millions of pixels tall and put the rest out of reach.
+ */
+export const MIN_CARD_ASPECT = 1 / 3;
+export const MAX_CARD_ASPECT = 3;
+
+/** The shape of a card for a picture of this size. */
+export function cardAspect(width: number, height: number): number | null {
+  if (!(width > 0 && height > 0)) return null;
+  return Math.min(MAX_CARD_ASPECT, Math.max(MIN_CARD_ASPECT, width / height));
+}
+
+/**
  * Whether a card built while focused should ask for the next page: it is one of the last
  * `PREFETCH_WINDOW` items of the list.
  */

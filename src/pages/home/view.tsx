@@ -18,7 +18,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Image } from 'expo-image';
 
 import { ConfigService } from '@/app/config';
 import { RouteNames, type HomeArguments } from '@/app/route_names';
@@ -31,6 +30,7 @@ import { useController } from '@/core/view_holder';
 import { Curves } from '@/widget/curves';
 import { DownloadStrip } from '@/widget/download_strip';
 import { LoadingIndicator } from '@/widget/retry_indicator';
+import { NetworkPicture } from '@/widget/network_picture';
 import { ScrollController } from '@/widget/scroll_controller';
 import type { VideoData } from '@/model/video_data_model';
 import { VideoPlayPage } from '../video_play/view';
@@ -304,9 +304,7 @@ const CoverPage = memo(function CoverPage({
 }) {
   return (
     <View style={[styles.cover, { width, height }]}>
-      {data.vodPic ? (
-        <Image source={{ uri: data.vodPic }} contentFit="cover" style={StyleSheet.absoluteFill} />
-      ) : null}
+      {data.vodPic ? <NetworkPicture url={data.vodPic} style={StyleSheet.absoluteFill} /> : null}
     </View>
   );
 });

@@ -1,5 +1,4 @@
 import { useIsFocused, useRoute } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +16,7 @@ import { VideoSurface } from '@/platform/video_view';
 import { findPlayer, leasePlayer, playerTag, type VideoPlayController } from './controller';
 import { fitVideo } from './fit';
 import { BackButton } from '@/widget/icon_button';
+import { NetworkPicture } from '@/widget/network_picture';
 
 export interface VideoPlayPageProps {
   data: VideoData;
@@ -230,13 +230,7 @@ function PlayerHolder(
         />
       ) : null}
       {showCover && data.vodPic ? (
-        <Image
-          source={{ uri: data.vodPic }}
-          contentFit="cover"
-          transition={0}
-          style={StyleSheet.absoluteFill}
-          accessibilityIgnoresInvertColors
-        />
+        <NetworkPicture url={data.vodPic} style={StyleSheet.absoluteFill} />
       ) : null}
       {ready ? null : (
         <View style={styles.center} pointerEvents="none">

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { clockText, isUnfinished, progressOf, type HistoryEntry } from '@/app/wa
 import { shownText, TextLimits } from '@/core/shown_text';
 import { theme } from '@/core/theme';
 import { FocusButton } from '@/widget/focus_button';
+import { NetworkPicture } from '@/widget/network_picture';
 
 export const COVER_ASPECT = 3 / 4;
 
@@ -47,15 +47,7 @@ export const HistoryCard = memo(function HistoryCard({
       style={styles.card}
     >
       <View style={[styles.cover, { width, height: width / aspect }]}>
-        {/* Junk instead of an address is never requested, as everywhere else. */}
-        {cover.includes('http') ? (
-          <Image
-            source={{ uri: cover, cacheKey: cover }}
-            contentFit="cover"
-            transition={0}
-            style={StyleSheet.absoluteFill}
-          />
-        ) : null}
+        <NetworkPicture url={cover} style={StyleSheet.absoluteFill} />
         <View style={styles.track}>
           <View
             testID={`${testID}-progress`}

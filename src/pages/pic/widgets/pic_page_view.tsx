@@ -1,39 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DownloadProgress } from '@/widget/download_progress';
-import { Back } from '@/core/back';
-import { debugLog } from '@/core/debug_log';
 import { shownText, TextLimits } from '@/core/shown_text';
 import { Dialogs } from '@/core/dialog';
-import { useKeyLayer } from '@/core/key_layer';
-import { Keys } from '@/core/keys';
-import { TaskScope } from '@/core/task_scope';
 import { PagerFocus } from '@/widget/pager_focus';
-import type { ArtDetailData } from '@/model/art_detail_model';
 import { DownloadStrip } from '@/widget/download_strip';
 import { FocusButton } from '@/widget/focus_button';
 import { BackButton } from '@/widget/icon_button';
 import { LoadingIndicator } from '@/widget/retry_indicator';
-import { Curves } from '@/widget/curves';
-import { ScrollController } from '@/widget/scroll_controller';
-import { useLatest } from '@/widget/use_latest';
-import { loadArticle } from '../controller';
 import { pictureName, savePicture, savePictureList, saveListText } from '../picture_saver';
-import { claimFocus } from '@/platform/focus_nav';
-import { holdBackArrowScrolling } from './arrow_keys';
-import { SLIDE_MS, SLIDESHOW_TEXT, slideTarget } from './slideshow';
+import { SLIDESHOW_TEXT } from './slideshow';
+import { usePicPage, type GalleryMenu } from './use_pic_page';
 import { ZoomImage } from './zoom_image';
 
 export interface PicPageViewProps {
@@ -41,16 +22,9 @@ export interface PicPageViewProps {
   id: string;
 }
 
-export const PAGE_ANIMATION_MS = 500;
-
 /** The counter of the top bar: "3 / 12". */
 export function counterText(currentPage: number, count: number): string {
   return `${currentPage} / ${count}`;
-}
-
-/** Where an arrow key sends the gallery: one page on from the nearest page, within the list. */
-export function arrowTarget(position: number, step: 1 | -1, count: number): number {
-  return Math.max(0, Math.min(count - 1, Math.round(position) + step));
 }
 
 /** The gallery's menu: save one picture or the whole article, a slideshow, or nothing. */
@@ -99,158 +73,17 @@ function SaveSheet({
   );
 }
 
+/** Each page stops the gallery: one swipe, however fast, moves one picture (CSS snap stop). */
+const SNAP_STOP = { scrollSnapStop: 'always' } as unknown as ViewStyle;
+
 /**
  * The gallery of one article: its pictures one per page, stacked vertically, zoomable, with a
- * counter in the top bar, arrow keys to move a page and a long press to save.
+ * counter in the top bar, arrow keys to move a page and a long press to save. It snaps to whole
+ * pages: a swipe, slow or fast, leaves exactly the next or the previous picture in view.
  */
 export function PicPageView({ id }: PicPageViewProps) {
   const insets = useSafeAreaInsets();
-  const [imageList, setImageList] = useState<string[]>([]);
-  const [detail, setDetail] = useState<ArtDetailData | null>(null);
-  const [currentPage, setCurrentPage] = useState(1);
-  const [page, setPage] = useState({ width: 0, height: 0 });
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0, 1]));
-  // The page whose picture is zoomed in: only while it is the page in view does it hold the
-  // gallery still.
-  const [zoomedPage, setZoomedPage] = useState<number | null>(null);
-  const [articleFailed, setArticleFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  const [slideshow, setSlideshow] = useState(false);
-  // The key that stopped a slideshow: its repeats and release move nothing.
-  const stoppedBy = useRef<string | null>(null);
-  // Only scrollTo is used; gesture-handler's ScrollView is typed differently in each build.
-  const scrollRef = useRef<{ scrollTo(options: { y: number; animated?: boolean }): void } | null>(
-    null,
-  );
-  const [position] = useState(() => new ScrollController());
-  const state = useLatest({ imageList, detail, currentPage, height: page.height });
-  const layer = useKeyLayer();
-  const surface = useRef<View>(null);
-  const menu = useRef<() => void>(() => undefined);
-
-  useEffect(() => {
-    let cancelled = false;
-    loadArticle(id).then(
-      (article) => {
-        if (cancelled) return;
-        setImageList(article.imageList);
-        setDetail(article.detail);
-        // An article without pictures would spin for good too.
-        if (article.imageList.length === 0) setArticleFailed(true);
-      },
-      (e: unknown) => {
-        debugLog('article ', id, ' failed: ', e);
-        if (!cancelled) setArticleFailed(true);
-      },
-    );
-    return () => {
-      cancelled = true;
-    };
-  }, [id, attempt]);
-
-  useEffect(() => () => position.dispose(), [position]);
-
-  const shown = imageList.length > 0 && page.height > 0;
-  // One handler per page, made once per article, so the memoised pages are not rebuilt each time.
-  const zoomHandlers = useMemo(
-    () =>
-      imageList.map(
-        (_uri, i) => (zoomed: boolean) => setZoomedPage((p) => (zoomed ? i : p === i ? null : p)),
-      ),
-    [imageList],
-  );
-
-  useEffect(() => {
-    if (!shown) return;
-    const detach = position.attach({
-      scrollTo: (y) => scrollRef.current?.scrollTo({ y, animated: false }),
-    });
-    const release = holdBackArrowScrolling();
-    // Every press, repeat and release of an arrow moves a page; none is consumed.
-    const remove = Keys.push((event) => {
-      if (stoppedBy.current === event.key && event.action !== 'down') {
-        if (event.action === 'up') stoppedBy.current = null;
-        return false;
-      }
-      stoppedBy.current = null;
-      // The menu key opens the save menu, as a long press does.
-      if (event.key === 'Menu') {
-        if (event.action === 'down') menu.current();
-        return true;
-      }
-      if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return false;
-      const { height, imageList: list } = state.current;
-      if (height <= 0) return false;
-      const target = arrowTarget(
-        position.offset / height,
-        event.key === 'ArrowDown' ? 1 : -1,
-        list.length,
-      );
-      void position.animateTo(target * height, {
-        durationMs: PAGE_ANIMATION_MS,
-        curve: Curves.ease,
-      });
-      return false;
-    }, layer);
-    // The gallery takes the focus, so the keys act on the pictures at once.
-    claimFocus(surface.current as never);
-    return () => {
-      remove();
-      release();
-      detach();
-    };
-  }, [shown, position, state, layer]);
-
-  // The slideshow moves a page every few seconds until any key or touch stops it. Its handlers
-  // are the newest, so the key that stops it does nothing else.
-  useEffect(() => {
-    if (!slideshow || !shown) return;
-    const scope = new TaskScope();
-    const advance = () => {
-      const { height, imageList: list } = state.current;
-      if (height > 0) {
-        const target = slideTarget(position.offset / height, list.length);
-        void position.animateTo(target * height, {
-          durationMs: PAGE_ANIMATION_MS,
-          curve: Curves.ease,
-        });
-      }
-      scope.after(SLIDE_MS, advance);
-    };
-    scope.after(SLIDE_MS, advance);
-    const stop = () => {
-      setSlideshow(false);
-      return true;
-    };
-    scope.onDispose(
-      Keys.push((event) => {
-        // The release of the key that picked "幻灯片播放" may still come: only a press stops.
-        if (event.action !== 'down') return true;
-        stoppedBy.current = event.key;
-        return stop();
-      }, layer),
-    );
-    scope.onDispose(Back.push(stop));
-    return () => scope.dispose();
-  }, [slideshow, shown, position, state, layer]);
-
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const y = e.nativeEvent.contentOffset.y;
-    position.report(y);
-    if (page.height <= 0) return;
-    const nearest = Math.max(0, Math.min(imageList.length - 1, Math.round(y / page.height)));
-    if (nearest + 1 !== currentPage) setCurrentPage(nearest + 1);
-    // Pages next to the one in view are built ahead, and every built page stays.
-    const wanted = [nearest - 1, nearest, nearest + 1].filter(
-      (i) => i >= 0 && i < imageList.length && !built.has(i),
-    );
-    if (wanted.length > 0) setBuilt((b) => new Set([...b, ...wanted]));
-  };
-
-  const openSaveMenu = useCallback(() => {
-    const { imageList: list, detail: article, currentPage: n } = state.current;
-    if (list.length === 0) return;
-    const artId = article?.artId ?? null;
+  const openMenu = useCallback(({ list, artId, n, startSlideshow }: GalleryMenu) => {
     Dialogs.sheet({
       render: (close) => (
         <SaveSheet
@@ -262,19 +95,30 @@ export function PicPageView({ id }: PicPageViewProps) {
               progress.update(saveListText(done, total), total > 0 ? done / total : null),
             ).finally(() => progress.end());
           }}
-          onSlideshow={() => setSlideshow(true)}
+          onSlideshow={startSlideshow}
         />
       ),
     });
-  }, [state]);
-  useEffect(() => {
-    menu.current = openSaveMenu;
-  }, [openSaveMenu]);
-
-  const onBodyLayout = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    if (width !== page.width || height !== page.height) setPage({ width, height });
-  };
+  }, []);
+  const {
+    page,
+    imageList,
+    detail,
+    currentPage,
+    articleFailed,
+    built,
+    onBodyLayout,
+    onScroll,
+    openSaveMenu,
+    retryArticle,
+    scrollEnabled,
+    scrollRef,
+    shown,
+    slideshow,
+    stopSlideshow,
+    surface,
+    zoomHandlers,
+  } = usePicPage(id, openMenu);
 
   return (
     <View style={styles.root} testID="pic-page-view">
@@ -296,17 +140,14 @@ export function PicPageView({ id }: PicPageViewProps) {
         onLayout={onBodyLayout}
         // A touch anywhere on the pictures ends the slideshow; the touch itself goes on as usual.
         onStartShouldSetResponderCapture={() => {
-          if (slideshow) setSlideshow(false);
+          if (slideshow) stopSlideshow();
           return false;
         }}
       >
         {!shown ? (
           <LoadingIndicator
             failed={articleFailed}
-            onRetry={() => {
-              setArticleFailed(false);
-              setAttempt((n) => n + 1);
-            }}
+            onRetry={retryArticle}
             color="#fff"
             focusRetry
             testID="pic-page-loading"
@@ -318,7 +159,10 @@ export function PicPageView({ id }: PicPageViewProps) {
               style={styles.gallery}
               onScroll={onScroll}
               scrollEventThrottle={16}
-              scrollEnabled={zoomedPage === null || zoomedPage !== currentPage - 1}
+              scrollEnabled={scrollEnabled}
+              pagingEnabled
+              disableIntervalMomentum
+              decelerationRate="fast"
               bounces
               alwaysBounceVertical
               overScrollMode="always"
@@ -326,7 +170,7 @@ export function PicPageView({ id }: PicPageViewProps) {
               testID="pic-gallery"
             >
               {imageList.map((uri, i) => (
-                <View key={i} style={{ width: page.width, height: page.height }}>
+                <View key={i} style={[{ width: page.width, height: page.height }, SNAP_STOP]}>
                   {built.has(i) ? (
                     <ZoomImage
                       uri={uri}

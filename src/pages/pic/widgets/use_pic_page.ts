@@ -1,0 +1,236 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type {
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  View,
+} from 'react-native';
+
+import { Back } from '@/core/back';
+import { debugLog } from '@/core/debug_log';
+import { useKeyLayer } from '@/core/key_layer';
+import { Keys } from '@/core/keys';
+import { TaskScope } from '@/core/task_scope';
+import type { ArtDetailData } from '@/model/art_detail_model';
+import { suspendSnapping } from '@/pages/home/widgets/pager_scroll';
+import { claimFocus } from '@/platform/focus_nav';
+import { Curves } from '@/widget/curves';
+import { ScrollController } from '@/widget/scroll_controller';
+import { useLatest } from '@/widget/use_latest';
+import { loadArticle } from '../controller';
+import { holdBackArrowScrolling } from './arrow_keys';
+import { SLIDE_MS, slideTarget } from './slideshow';
+
+export const PAGE_ANIMATION_MS = 500;
+
+/** Where an arrow key sends the gallery: one page on from the nearest page, within the list. */
+export function arrowTarget(position: number, step: 1 | -1, count: number): number {
+  return Math.max(0, Math.min(count - 1, Math.round(position) + step));
+}
+
+/** The gallery's scroll view: only these of its methods are used. */
+export interface GalleryScroll {
+  scrollTo(options: { y: number; animated?: boolean }): void;
+  getScrollableNode?(): unknown;
+}
+
+/**
+ * What the gallery of one article holds and does: the article and its picture addresses, the page
+ * in view, which pages are built, the keys (arrows move a page, the menu key opens the menu), the
+ * slideshow, and the page that holds the gallery still while zoomed.
+ */
+export interface GalleryMenu {
+  list: string[];
+  artId: number | null;
+  /** The picture in view, from 1. */
+  n: number;
+  startSlideshow(): void;
+}
+
+export function usePicPage(id: string, openMenu: (menu: GalleryMenu) => void) {
+  const [imageList, setImageList] = useState<string[]>([]);
+  const [detail, setDetail] = useState<ArtDetailData | null>(null);
+  const [currentPage, setCurrentPage] = useState(1);
+  const [page, setPage] = useState({ width: 0, height: 0 });
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0, 1]));
+  // The page whose picture is zoomed in: only while it is the page in view does it hold the
+  // gallery still.
+  const [zoomedPage, setZoomedPage] = useState<number | null>(null);
+  const [articleFailed, setArticleFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const [slideshow, setSlideshow] = useState(false);
+  // The key that stopped a slideshow: its repeats and release move nothing.
+  const stoppedBy = useRef<string | null>(null);
+  const scrollRef = useRef<GalleryScroll | null>(null);
+  const [position] = useState(() => new ScrollController());
+  const state = useLatest({ imageList, detail, currentPage, height: page.height });
+  const layer = useKeyLayer();
+  const surface = useRef<View>(null);
+  const menu = useRef<() => void>(() => undefined);
+
+  useEffect(() => {
+    let cancelled = false;
+    loadArticle(id).then(
+      (article) => {
+        if (cancelled) return;
+        setImageList(article.imageList);
+        setDetail(article.detail);
+        // An article without pictures would spin for good too.
+        if (article.imageList.length === 0) setArticleFailed(true);
+      },
+      (e: unknown) => {
+        debugLog('article ', id, ' failed: ', e);
+        if (!cancelled) setArticleFailed(true);
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [id, attempt]);
+
+  useEffect(() => () => position.dispose(), [position]);
+
+  const shown = imageList.length > 0 && page.height > 0;
+  // One handler per page, made once per article, so the memoised pages are not rebuilt each time.
+  const zoomHandlers = useMemo(
+    () =>
+      imageList.map(
+        (_uri, i) => (zoomed: boolean) => setZoomedPage((p) => (zoomed ? i : p === i ? null : p)),
+      ),
+    [imageList],
+  );
+
+  // The gallery snaps to whole pages; a move of its own (an arrow key, the slideshow) turns the
+  // snapping off until it has arrived, or a browser would snap every step of it.
+  const moveTo = useCallback(
+    (target: number, height: number) => {
+      const resume = suspendSnapping(scrollRef.current?.getScrollableNode?.());
+      void position
+        .animateTo(target * height, { durationMs: PAGE_ANIMATION_MS, curve: Curves.ease })
+        .finally(resume);
+    },
+    [position],
+  );
+
+  useEffect(() => {
+    if (!shown) return;
+    const detach = position.attach({
+      scrollTo: (y) => scrollRef.current?.scrollTo({ y, animated: false }),
+    });
+    const release = holdBackArrowScrolling();
+    // Every press, repeat and release of an arrow moves a page; none is consumed.
+    const remove = Keys.push((event) => {
+      if (stoppedBy.current === event.key && event.action !== 'down') {
+        if (event.action === 'up') stoppedBy.current = null;
+        return false;
+      }
+      stoppedBy.current = null;
+      // The menu key opens the save menu, as a long press does.
+      if (event.key === 'Menu') {
+        if (event.action === 'down') menu.current();
+        return true;
+      }
+      if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return false;
+      const { height, imageList: list } = state.current;
+      if (height <= 0) return false;
+      const target = arrowTarget(
+        position.offset / height,
+        event.key === 'ArrowDown' ? 1 : -1,
+        list.length,
+      );
+      moveTo(target, height);
+      return false;
+    }, layer);
+    // The gallery takes the focus, so the keys act on the pictures at once.
+    claimFocus(surface.current as never);
+    return () => {
+      remove();
+      release();
+      detach();
+    };
+  }, [shown, position, state, layer, moveTo]);
+
+  // The slideshow moves a page every few seconds until any key or touch stops it. Its handlers
+  // are the newest, so the key that stops it does nothing else.
+  useEffect(() => {
+    if (!slideshow || !shown) return;
+    const scope = new TaskScope();
+    const advance = () => {
+      const { height, imageList: list } = state.current;
+      if (height > 0) moveTo(slideTarget(position.offset / height, list.length), height);
+      scope.after(SLIDE_MS, advance);
+    };
+    scope.after(SLIDE_MS, advance);
+    const stop = () => {
+      setSlideshow(false);
+      return true;
+    };
+    scope.onDispose(
+      Keys.push((event) => {
+        // The release of the key that picked "幻灯片播放" may still come: only a press stops.
+        if (event.action !== 'down') return true;
+        stoppedBy.current = event.key;
+        return stop();
+      }, layer),
+    );
+    scope.onDispose(Back.push(stop));
+    return () => scope.dispose();
+  }, [slideshow, shown, position, state, layer, moveTo]);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = e.nativeEvent.contentOffset.y;
+    position.report(y);
+    if (page.height <= 0) return;
+    const nearest = Math.max(0, Math.min(imageList.length - 1, Math.round(y / page.height)));
+    if (nearest + 1 !== currentPage) setCurrentPage(nearest + 1);
+    // Pages next to the one in view are built ahead, and every built page stays.
+    const wanted = [nearest - 1, nearest, nearest + 1].filter(
+      (i) => i >= 0 && i < imageList.length && !built.has(i),
+    );
+    if (wanted.length > 0) setBuilt((b) => new Set([...b, ...wanted]));
+  };
+
+  const openSaveMenu = useCallback(() => {
+    const { imageList: list, detail: article, currentPage: n } = state.current;
+    if (list.length === 0) return;
+    openMenu({
+      list,
+      artId: article?.artId ?? null,
+      n,
+      startSlideshow: () => setSlideshow(true),
+    });
+  }, [state, openMenu]);
+  useEffect(() => {
+    menu.current = openSaveMenu;
+  }, [openSaveMenu]);
+
+  const onBodyLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (width !== page.width || height !== page.height) setPage({ width, height });
+  };
+
+  const retryArticle = () => {
+    setArticleFailed(false);
+    setAttempt((n) => n + 1);
+  };
+
+  return {
+    imageList,
+    detail,
+    currentPage,
+    page,
+    built,
+    shown,
+    articleFailed,
+    retryArticle,
+    slideshow,
+    stopSlideshow: () => setSlideshow(false),
+    scrollEnabled: zoomedPage === null || zoomedPage !== currentPage - 1,
+    zoomHandlers,
+    scrollRef,
+    surface,
+    onScroll,
+    onBodyLayout,
+    openSaveMenu,
+  };
+}
