@@ -155,8 +155,8 @@ test('pictures: a category, an article with its counter, arrow keys move a pictu
     await until(
       () =>
         app.page.evaluate(() =>
-          Array.from(document.querySelectorAll('img')).some(
-            (i) => i.complete && i.naturalWidth > 0,
+          Array.from(document.querySelectorAll('[data-testid="pic-page-0"] img')).some(
+            (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
           ),
         ),
       'the first picture shown',

@@ -109,7 +109,12 @@ function launchBrowser(): Promise<Browser> {
 // Browser noise that says nothing about the app.
 // Failed loads are logged by the browser for every 4xx/5xx, including the faults tests script on
 // purpose; they are app errors only if the app then throws, which `pageerror` catches.
-const IGNORED = [/Download the React DevTools/, /Failed to load resource/];
+const IGNORED = [
+  /Download the React DevTools/,
+  /Failed to load resource/,
+  // The browser's own word on a redirect it refused to follow (a fetch sent to javascript:).
+  /Cross origin requests are only supported for protocol schemes/,
+];
 
 export async function openApp(options: AppOptions = {}): Promise<App> {
   await ensureWebBuild();

@@ -27,7 +27,15 @@ import type { CDPSession, Download } from 'playwright-core';
 import type { Fault } from '../server';
 import { clipPath } from '../server/catalogue';
 import { nestedSvg, png, scriptSvg, withJpegSize } from '../src/test_support/picture_bytes';
-import { closeBrowser, openMainTab, sleep, until, waitForToast, type App } from './harness';
+import {
+  closeBrowser,
+  openMainTab,
+  pullToRefresh,
+  sleep,
+  until,
+  waitForToast,
+  type App,
+} from './harness';
 import {
   absent,
   alert,
@@ -961,7 +969,7 @@ async function firstPicCardArticle(app: App): Promise<unknown> {
 async function coverRefused(app: App): Promise<void> {
   const card = firstPicCard(app);
   await card.getByText(PICTURE_FAILED).waitFor({ timeout: 25000 });
-  assert.equal(await card.locator('img, svg image, object, embed').count(), 0, 'nothing drawn');
+  assert.equal(await card.locator('img, canvas, svg, object, embed').count(), 0, 'nothing drawn');
 }
 
 /** Picture endpoints: a cover in the first picture grid, or the first page of a gallery. */
@@ -975,11 +983,15 @@ function pictureEndpoint(surface: 'cover' | 'gallery', file: string): Endpoint {
           ? {
               path: at,
               reloads: false,
+              // The grid is up with its normal covers; a refresh brings the attack in, so what
+              // is measured is taking the picture in, not the screen's first build.
               async arrive(app) {
                 await startAndSettle(app);
+                await openMainTab(app.page, 2);
+                await firstPicCard(app).locator('[data-picture]').waitFor({ timeout: 10000 });
                 app.service.setFault('/art', await listWithCover(app, address(app)));
               },
-              act: (app) => openMainTab(app.page, 2),
+              act: (app) => pullToRefresh(app.page, byId(app, 'pic-grid-5')),
               failed: coverRefused,
               async recovers(app) {
                 await startAndSettle(app);
@@ -999,7 +1011,7 @@ function pictureEndpoint(surface: 'cover' | 'gallery', file: string): Endpoint {
                 await shown(app, 'pic-page-0-failed', 25000);
                 assert.equal((await byId(app, 'pic-counter').innerText()).trim(), '1 / 2');
                 const page = byId(app, 'pic-page-0');
-                assert.equal(await page.locator('img').count(), 0, 'nothing drawn');
+                assert.equal(await page.locator('img, canvas, svg').count(), 0, 'nothing drawn');
               },
               recovers: REQUESTS.article.recovers,
             },

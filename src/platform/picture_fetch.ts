@@ -112,7 +112,8 @@ export async function fetchPicture(
     const response = await fetchFn(url, {
       signal: abort.signal,
       redirect: 'follow',
-      credentials: 'omit',
+      // Cookies go only to the app's own origin, as an image element would send them.
+      credentials: 'same-origin',
       cache: 'default',
     });
     if (response.status < 200 || response.status > 299) {

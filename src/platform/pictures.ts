@@ -59,7 +59,7 @@ export const pictures: PictureService = {
       const verdict = await judgeFile(file);
       if (verdict.ok) {
         const { width, height } = verdict.header;
-        return { uri: `file://${file}`, width, height, release: () => undefined };
+        return { source: `file://${file}`, width, height, release: () => undefined };
       }
       await fs.unlink(file).catch(() => undefined);
     }
@@ -108,7 +108,7 @@ export const pictures: PictureService = {
       }
       await fs.mv(part, file);
       const { width, height } = verdict.header;
-      return { uri: `file://${file}`, width, height, release: () => undefined };
+      return { source: `file://${file}`, width, height, release: () => undefined };
     } finally {
       clearTimeout(deadline);
       signal.removeEventListener('abort', cancel);

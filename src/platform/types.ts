@@ -270,8 +270,11 @@ export interface ScreenOrientation {
 
 /** A network picture fetched, checked and made ready for an image view. */
 export interface PreparedPicture {
-  /** What the image view is given: a file on the device or an in-memory object address. */
-  uri: string;
+  /**
+   * What `PictureSurface` draws: on Android the address of the checked file, in a browser a
+   * canvas that holds the decoded picture.
+   */
+  source: unknown;
   /** The picture's own size, from its header. */
   width: number;
   height: number;

@@ -441,7 +441,7 @@ export class FakePictures implements PictureService {
         released: false,
         resolve: (width, height) =>
           resolve({
-            uri: `fake-picture:${n}`,
+            source: `fake-picture:${n}`,
             width,
             height,
             release: () => (entry.released = true),
@@ -459,7 +459,12 @@ export function nodePictures(): PictureService {
     async load(url, { signal }) {
       const address = pictureAddress(url);
       const { header } = await fetchPicture(nodeFetch(), address, { signal });
-      return { uri: address, width: header.width, height: header.height, release: () => undefined };
+      return {
+        source: address,
+        width: header.width,
+        height: header.height,
+        release: () => undefined,
+      };
     },
   };
 }

@@ -2,6 +2,7 @@ import { useRecyclingState } from '@shopify/flash-list';
 import { Image, type ImageSource } from 'expo-image';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { PictureSurface } from '@/platform/picture_surface';
 import { cardAspect, PLACEHOLDER_HEIGHT } from './grid_rules';
 import { usePicture } from './picture';
 
@@ -44,13 +45,13 @@ function localSourceOf(url: string, type: ImageWidgetType): ImageSource | null {
 }
 
 /**
- * How covers are cached: on disk, and in memory only while a card shows them.
+ * How pictures are cached: on disk, and in memory only while a card shows them.
  *
- * A long grid must not keep the pictures of cards it discarded. The picture path keeps the
+ * A long grid must not keep the pictures of cards it discarded. Network pictures keep their
  * checked bytes on disk (Android: the app's picture files; the browser: its HTTP cache), and the
- * decoded picture belongs to the card's image view alone: when the grid discards or recycles the
- * card, the view lets go of it and the memory goes with it. expo-image keeps no copy of its own,
- * since it has no way to drop one address from its memory cache.
+ * decoded picture belongs to the card's view alone: when the grid discards or recycles the card,
+ * the view lets go of it and the memory goes with it. expo-image keeps no copy of its own, since
+ * it has no way to drop one address from its memory cache.
  */
 export const COVER_CACHE_POLICY = 'none' as const;
 
@@ -74,18 +75,17 @@ export function ImageWidget({ url, type, style, testID }: ImageWidgetProps) {
   );
 
   let status: 'loading' | 'loaded' | 'failed';
-  let source: ImageSource | null = null;
   let aspect: number | null = null;
+  let picture: unknown = null;
   if (type === ImageWidgetType.network) {
     const s = network.state;
     status = s.status === 'none' ? 'loading' : s.status;
     if (s.status === 'loaded') {
-      source = { uri: s.uri };
+      picture = s.source;
       aspect = cardAspect(s.width, s.height);
     }
   } else {
     status = localState.status;
-    source = status === 'failed' ? null : local;
     aspect = localState.aspect;
   }
 
@@ -103,9 +103,12 @@ export function ImageWidget({ url, type, style, testID }: ImageWidgetProps) {
       onLayout={network.onLayout}
       {...shows}
     >
-      {source ? (
+      {picture !== null ? (
+        <PictureSurface source={picture} fit="cover" onError={network.onDrawError} />
+      ) : null}
+      {local && status !== 'failed' ? (
         <Image
-          source={source}
+          source={local}
           cachePolicy={COVER_CACHE_POLICY}
           recyclingKey={url}
           contentFit="cover"
@@ -113,14 +116,10 @@ export function ImageWidget({ url, type, style, testID }: ImageWidgetProps) {
           transition={0}
           style={StyleSheet.absoluteFill}
           onLoad={(e) => {
-            if (type === ImageWidgetType.network) return;
             const { width, height } = e.source;
             setLocalState({ status: 'loaded', aspect: cardAspect(width, height) });
           }}
-          onError={() => {
-            if (type === ImageWidgetType.network) network.onDrawError();
-            else setLocalState({ status: 'failed', aspect: null });
-          }}
+          onError={() => setLocalState({ status: 'failed', aspect: null })}
         />
       ) : null}
       {loaded ? null : (

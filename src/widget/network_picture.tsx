@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { PictureFit } from '@/platform/picture_header';
+import { PictureSurface } from '@/platform/picture_surface';
 import { usePicture } from './picture';
 
 export interface NetworkPictureProps {
@@ -24,17 +24,7 @@ export function NetworkPicture({ url, style, fit = 'cover', testID }: NetworkPic
   return (
     <View style={style} onLayout={onLayout} pointerEvents="none" testID={testID}>
       {state.status === 'loaded' ? (
-        <Image
-          source={{ uri: state.uri }}
-          contentFit={fit}
-          allowDownscaling
-          cachePolicy="none"
-          recyclingKey={address}
-          transition={0}
-          style={StyleSheet.absoluteFill}
-          accessibilityIgnoresInvertColors
-          onError={onDrawError}
-        />
+        <PictureSurface source={state.source} fit={fit} onError={onDrawError} />
       ) : null}
     </View>
   );

@@ -15,7 +15,7 @@ export type PictureState =
   /** No address to ask for: nothing is requested, ever. */
   | { status: 'none' }
   | { status: 'loading'; received: number; total: number | null }
-  | { status: 'loaded'; uri: string; width: number; height: number }
+  | { status: 'loaded'; source: unknown; width: number; height: number }
   | { status: 'failed' };
 
 const NONE: PictureState = { status: 'none' };
@@ -74,8 +74,8 @@ export function usePicture(url: string | null, fit: PictureFit, options: Picture
             return;
           }
           prepared = picture;
-          const { uri, width, height } = picture;
-          setState({ status: 'loaded', uri, width, height });
+          const { source, width, height } = picture;
+          setState({ status: 'loaded', source, width, height });
         },
         (error: unknown) => {
           if (!live) return;

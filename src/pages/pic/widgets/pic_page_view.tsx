@@ -13,6 +13,7 @@ import { FocusButton } from '@/widget/focus_button';
 import { BackButton } from '@/widget/icon_button';
 import { LoadingIndicator } from '@/widget/retry_indicator';
 import { pictureName, savePicture, savePictureList, saveListText } from '../picture_saver';
+import { GALLERY_SNAP_PROPS } from './gallery_snap';
 import { SLIDESHOW_TEXT } from './slideshow';
 import { usePicPage, type GalleryMenu } from './use_pic_page';
 import { ZoomImage } from './zoom_image';
@@ -109,6 +110,8 @@ export function PicPageView({ id }: PicPageViewProps) {
     built,
     onBodyLayout,
     onScroll,
+    onTouchEnd,
+    onTouchStart,
     openSaveMenu,
     retryArticle,
     scrollEnabled,
@@ -160,9 +163,10 @@ export function PicPageView({ id }: PicPageViewProps) {
               onScroll={onScroll}
               scrollEventThrottle={16}
               scrollEnabled={scrollEnabled}
-              pagingEnabled
-              disableIntervalMomentum
-              decelerationRate="fast"
+              {...GALLERY_SNAP_PROPS(page.height)}
+              onTouchStart={onTouchStart}
+              onTouchEnd={onTouchEnd}
+              onTouchCancel={onTouchEnd}
               bounces
               alwaysBounceVertical
               overScrollMode="always"

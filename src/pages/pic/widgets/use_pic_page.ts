@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type {
+  GestureResponderEvent,
   LayoutChangeEvent,
   NativeScrollEvent,
   NativeSyntheticEvent,
@@ -19,9 +20,13 @@ import { ScrollController } from '@/widget/scroll_controller';
 import { useLatest } from '@/widget/use_latest';
 import { loadArticle } from '../controller';
 import { holdBackArrowScrolling } from './arrow_keys';
+import { SNAP_ON_RELEASE } from './gallery_snap';
 import { SLIDE_MS, slideTarget } from './slideshow';
+import { releaseVelocity, swipeTarget } from './swipe_rules';
 
 export const PAGE_ANIMATION_MS = 500;
+/** How long a released swipe takes to settle on its page. */
+export const SETTLE_MS = 250;
 
 /** Where an arrow key sends the gallery: one page on from the nearest page, within the list. */
 export function arrowTarget(position: number, step: 1 | -1, count: number): number {
@@ -91,6 +96,7 @@ export function usePicPage(id: string, openMenu: (menu: GalleryMenu) => void) {
   useEffect(() => () => position.dispose(), [position]);
 
   const shown = imageList.length > 0 && page.height > 0;
+  const scrollEnabled = zoomedPage === null || zoomedPage !== currentPage - 1;
   // One handler per page, made once per article, so the memoised pages are not rebuilt each time.
   const zoomHandlers = useMemo(
     () =>
@@ -102,15 +108,37 @@ export function usePicPage(id: string, openMenu: (menu: GalleryMenu) => void) {
 
   // The gallery snaps to whole pages; a move of its own (an arrow key, the slideshow) turns the
   // snapping off until it has arrived, or a browser would snap every step of it.
+  const moves = useRef(0);
   const moveTo = useCallback(
-    (target: number, height: number) => {
+    (target: number, height: number, durationMs = PAGE_ANIMATION_MS) => {
       const resume = suspendSnapping(scrollRef.current?.getScrollableNode?.());
-      void position
-        .animateTo(target * height, { durationMs: PAGE_ANIMATION_MS, curve: Curves.ease })
-        .finally(resume);
+      const move = ++moves.current;
+      void position.animateTo(target * height, { durationMs, curve: Curves.ease }).finally(() => {
+        // A newer move keeps the snapping off until it has arrived itself.
+        if (moves.current === move) resume();
+      });
     },
     [position],
   );
+
+  // Where a finger's drag started, and the last scroll positions with their times.
+  const drag = useRef<{ start: number } | null>(null);
+  const samples = useRef<{ t: number; y: number }[]>([]);
+  const onTouchStart = (e: GestureResponderEvent) => {
+    if (!SNAP_ON_RELEASE || page.height <= 0 || e.nativeEvent.touches.length > 1) return;
+    drag.current = { start: Math.round(position.offset / page.height) };
+    samples.current = [];
+  };
+  const onTouchEnd = (e: GestureResponderEvent) => {
+    const started = drag.current;
+    if (!started || e.nativeEvent.touches.length > 0) return;
+    drag.current = null;
+    const { height, imageList: list } = state.current;
+    if (height <= 0 || !scrollEnabled) return;
+    const velocity = releaseVelocity(samples.current, Date.now());
+    const target = swipeTarget(started.start, position.offset, height, velocity, list.length);
+    moveTo(target, height, SETTLE_MS);
+  };
 
   useEffect(() => {
     if (!shown) return;
@@ -180,6 +208,7 @@ export function usePicPage(id: string, openMenu: (menu: GalleryMenu) => void) {
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = e.nativeEvent.contentOffset.y;
     position.report(y);
+    if (drag.current) samples.current = [...samples.current.slice(-7), { t: Date.now(), y }];
     if (page.height <= 0) return;
     const nearest = Math.max(0, Math.min(imageList.length - 1, Math.round(y / page.height)));
     if (nearest + 1 !== currentPage) setCurrentPage(nearest + 1);
@@ -225,7 +254,9 @@ export function usePicPage(id: string, openMenu: (menu: GalleryMenu) => void) {
     retryArticle,
     slideshow,
     stopSlideshow: () => setSlideshow(false),
-    scrollEnabled: zoomedPage === null || zoomedPage !== currentPage - 1,
+    scrollEnabled,
+    onTouchStart,
+    onTouchEnd,
     zoomHandlers,
     scrollRef,
     surface,

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 
+import { PictureSurface } from '@/platform/picture_surface';
 import { ProgressRing } from './progress_ring';
 import { useZoomImage, type ZoomImageOptions } from './use_zoom_image';
 
@@ -40,15 +40,7 @@ export const ZoomImage = memo(function ZoomImage({
       >
         <Animated.View style={[StyleSheet.absoluteFill, animated]}>
           {picture.status === 'loaded' ? (
-            <Image
-              source={{ uri: picture.uri }}
-              cachePolicy="none"
-              contentFit="contain"
-              allowDownscaling
-              transition={0}
-              style={StyleSheet.absoluteFill}
-              onError={onDrawError}
-            />
+            <PictureSurface source={picture.source} fit="contain" onError={onDrawError} />
           ) : null}
         </Animated.View>
         {picture.status === 'loading' ? (

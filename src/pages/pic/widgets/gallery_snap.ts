@@ -1,0 +1,12 @@
+/**
+ * How the gallery snaps to whole pages on Android: the scroll view itself stops at the next page
+ * (relative to where the finger let go) whatever the fling's speed, so a swipe moves one picture.
+ */
+export const GALLERY_SNAP_PROPS = (pageHeight: number) => ({
+  snapToInterval: pageHeight > 0 ? pageHeight : undefined,
+  disableIntervalMomentum: true,
+  decelerationRate: 'fast' as const,
+});
+
+/** The view snaps by itself: no page is chosen when the finger lets go. */
+export const SNAP_ON_RELEASE = false;
