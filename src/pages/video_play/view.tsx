@@ -97,15 +97,7 @@ function subscribePlayers(listener: () => void): () => void {
 function PageCover({ data }: { data: VideoData }) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      {data.vodPic ? (
-        <Image
-          source={{ uri: data.vodPic }}
-          contentFit="cover"
-          transition={0}
-          style={StyleSheet.absoluteFill}
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
+      {data.vodPic ? <NetworkPicture url={data.vodPic} style={StyleSheet.absoluteFill} /> : null}
       <View style={styles.center}>
         <ActivityIndicator size="large" color="#fff" testID="feed-loading" />
       </View>
