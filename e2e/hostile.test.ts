@@ -1115,7 +1115,9 @@ const pictureRows: Row[] = [
     endpoint: pictureEndpoint('gallery', 'endless.png'),
     fault: async () => ({ bytes: pngHead(), endless: true, contentType: 'image/png' }),
   },
-].map((row) => ({ capped: true, toasts: [], ...row }));
+  // The quick run's rows say what is shown and what is not; the freeze figure is the full run's,
+  // as for the other rows that measure one.
+].map((row) => ({ capped: !row.quick, toasts: [], ...row }));
 
 /** The same actions with the normal answers: what drawing them costs anyway. */
 const controlRows: Row[] = [
