@@ -27,10 +27,11 @@ export function reportTrend<U extends string>(
   samples: (TrendSample & Record<U, number>)[],
 ): void {
   const every = samples[1][unit] - samples[0][unit];
+  const step = every === 1 ? unit : `${every} ${unit}s`;
   const rows = samples.slice(1);
   const span = rows[rows.length - 1][unit] - rows[0][unit];
   const per = (ys: number[]) => (slope(ys) * (rows.length - 1)) / span;
-  console.log(`\nheap and DOM over ${what}, sampled every ${every} ${unit}s`);
+  console.log(`\nheap and DOM over ${what}, sampled every ${step}`);
   console.log(`  ${unit.padEnd(8)} heap MB  DOM nodes  records  players`);
   for (const s of samples) {
     console.log(
@@ -53,5 +54,5 @@ export function reportTrend<U extends string>(
   );
   // A view or player kept per page passed would add dozens of nodes each time.
   const flat = Math.abs(nodesPer) * every < 20 && Math.max(...players) <= 3;
-  console.log(`  DOM and players flat (under 20 nodes per ${every} ${unit}s) → ${verdict(flat)}`);
+  console.log(`  DOM and players flat (under 20 nodes per ${step}) → ${verdict(flat)}`);
 }
