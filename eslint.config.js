@@ -10,8 +10,10 @@ const LAYERS = {
   platform: { may: ['core'], says: 'src/platform (device services) imports only src/core.' },
   utils: { may: ['core', 'platform'], says: 'src/utils imports only src/core and src/platform.' },
   widget: {
-    may: ['core', 'model', 'platform', 'utils', 'app'],
-    says: 'src/widget imports core, model, platform, utils and app, never a page.',
+    may: ['core', 'model', 'platform', 'utils'],
+    says:
+      'src/widget imports core, model, platform and utils, never app or a page: ' +
+      'src/app builds on the widgets, so what a widget needs from the app is handed to it.',
   },
   app: {
     may: ['core', 'model', 'platform', 'utils', 'widget'],
