@@ -324,7 +324,7 @@ test('touch: a finger held past the end shows the release text; a short result l
     }
     const footer = grid.getByTestId('load-more-footer');
     await until(
-      async () => (await footer.innerText().catch(() => '')).includes('松开加载更多'),
+      async () => (await footer.innerText().catch(() => '')).includes('Release to load more'),
       'the release text while the finger is down',
     );
     await page.screenshot({ path: `${__dirname}/screenshots/lists-footer-release.png` });

@@ -8,10 +8,9 @@ export const RefreshDefaults = {
   completeDurationMs: 300,
   texts: {
     idle: '上拉加载更多',
-    // The refresh facility's own English texts read oddly between the Chinese ones (the list
-    // browser test looks for the Chinese release text).
-    canLoading: '松开加载更多',
-    loading: '正在加载…',
+    // The ready and loading texts are the refresh facility's own defaults, kept as they stand.
+    canLoading: 'Release to load more',
+    loading: 'Loading…',
     noMore: '到底了！！！',
     failed: '加载失败',
   },
