@@ -12,8 +12,11 @@ const first = process.env.WALK_SEED ? Number(process.env.WALK_SEED) >>> 0 : DEFA
 const shards = Math.min(seeds, Math.max(1, Number(process.env.WALK_SHARDS ?? 2)));
 
 // Shard 0 is the browser tests' own port and build, which `npm test` has made already.
-const portOf = (shard: number) => (shard === 0 ? 18765 : 18820 + shard);
-const webDirOf = (shard: number) => (shard === 0 ? '.e2e/dist' : `.e2e/walk-${shard}`);
+// The others take ports a little above it (E2E_PORT moves them all, to run beside other tests).
+const FIRST_PORT = Number(process.env.E2E_PORT ?? 18765);
+const portOf = (shard: number) => (shard === 0 ? FIRST_PORT : FIRST_PORT + 50 + shard);
+const webDirOf = (shard: number) =>
+  shard === 0 ? (process.env.E2E_WEB_DIR ?? '.e2e/dist') : `.e2e/walk-${shard}`;
 
 /** The same bundle the harness would build, made before the walk's clock starts. */
 async function buildShard(shard: number): Promise<void> {
