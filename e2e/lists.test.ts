@@ -202,9 +202,17 @@ test('a failed load-more page is asked again from its footer; list ends clear th
       'the end of the list',
       20000,
     );
-    await scrollGrid(grid, 'end');
-    await sleep(300);
-    assert.ok(await clearOfBar(), 'the end text stands above the bottom bar');
+    // Covers still arriving may grow the columns after a scroll: scrolling to the end again must
+    // bring the end text above the bar.
+    await until(
+      async () => {
+        await scrollGrid(grid, 'end');
+        await sleep(300);
+        return clearOfBar();
+      },
+      'the end text above the bottom bar',
+      10000,
+    );
     await app.screenshot('lists-footer-end');
     app.assertNoErrors();
   }));
