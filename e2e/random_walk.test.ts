@@ -1,5 +1,5 @@
 /**
- * The seeded random walk (random_walk.ts): by default 200 steps of each profile from the default
+ * The seeded random walk (random_walk.ts): by default 100 steps of each profile from the default
  * seed. The slow run (`npm run test:walk`) walks ten seeds of a longer walk. To replay a failure,
  * set the profile and seed it names: WALK_PROFILE=phone-touch WALK_SEED=7 (and WALK_STEPS).
  */

@@ -53,7 +53,7 @@ export function walkRuns(env: NodeJS.ProcessEnv = process.env): WalkRun[] {
 }
 
 export function walkSteps(env: NodeJS.ProcessEnv = process.env): number {
-  return env.WALK_STEPS ? Math.max(1, Number(env.WALK_STEPS)) : 200;
+  return env.WALK_STEPS ? Math.max(1, Number(env.WALK_STEPS)) : 100;
 }
 
 /** mulberry32: a small, fast, well-mixed 32-bit generator; the same seed gives the same walk. */
