@@ -12,7 +12,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-import { buildCatalogue, type VideoRecord } from '../server/catalogue';
+import { buildCatalogue, mulberry32, type VideoRecord } from '../server/catalogue';
 import { E2E_PORT, sleep, type App, type AppOptions } from './harness';
 import { PROBE_SCRIPT } from './random_walk_probe';
 
@@ -54,18 +54,6 @@ export function walkRuns(env: NodeJS.ProcessEnv = process.env): WalkRun[] {
 
 export function walkSteps(env: NodeJS.ProcessEnv = process.env): number {
   return env.WALK_STEPS ? Math.max(1, Number(env.WALK_STEPS)) : 100;
-}
-
-/** mulberry32: a small, fast, well-mixed 32-bit generator; the same seed gives the same walk. */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const catalogue = buildCatalogue(`http://127.0.0.1:${E2E_PORT}`);

@@ -100,8 +100,11 @@ export interface Catalogue {
   orderings: Record<string, Record<Order, VideoRecord[]>>;
 }
 
-/** Small seeded generator (mulberry32): deterministic, good enough for sample data. */
-function rng(seed: number): () => number {
+/**
+ * Small seeded generator (mulberry32): deterministic, good enough for sample data; the browser
+ * tests' random walk draws its steps from it too, so a seed names the same walk everywhere.
+ */
+export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -229,7 +232,7 @@ function shortPlaySource(i: number, origin: string, clip: number): { from: strin
 }
 
 function buildShortVideos(origin: string): CatalogueVideo[] {
-  const rand = rng(20240601);
+  const rand = mulberry32(20240601);
   const videos: CatalogueVideo[] = [];
   for (let i = 0; i < SHORT_VIDEO_COUNT; i++) {
     const [subject, klass] = SHORT_SUBJECTS[i % SHORT_SUBJECTS.length];
@@ -277,7 +280,7 @@ function statsFrom(rand: () => number, timeAdd: number): VideoStats {
 }
 
 function buildLongVideos(origin: string): CatalogueVideo[] {
-  const rand = rng(19491001);
+  const rand = mulberry32(19491001);
   const videos: CatalogueVideo[] = [];
   for (let i = 0; i < LONG_VIDEO_COUNT; i++) {
     const name = LONG_HEADS[i % LONG_HEADS.length] + LONG_TAILS[Math.floor(i / LONG_HEADS.length)];
@@ -331,7 +334,7 @@ function ordered(videos: CatalogueVideo[], seed: number): Record<Order, VideoRec
       .map((v) => v.record);
   // "Random" is a fixed shuffle: reshuffling per request would repeat and skip records across
   // the pages of one list.
-  const rand = rng(seed);
+  const rand = mulberry32(seed);
   const shuffled = videos.map((v) => v.record);
   for (let i = shuffled.length - 1; i > 0; i--) {
     const j = Math.floor(rand() * (i + 1));
@@ -413,7 +416,7 @@ function artDetail(list: ArtListRecord, content: string, time: number, n: number
 }
 
 function buildArticles(origin: string): Pick<Catalogue, 'categories' | 'articles' | 'articleById'> {
-  const rand = rng(8848);
+  const rand = mulberry32(8848);
   const categories: ArtCategory[] = [];
   const articles = new Map<number, Article[]>();
   const articleById = new Map<number, Article>();
