@@ -179,6 +179,51 @@ describe('VideoPlayController', () => {
     expect(DebugLog.lines()).toContain('播放出错 坏视频');
   });
 
+  describe('retry of a failed video', () => {
+    async function failedOne() {
+      const controller = await start(false);
+      world.video.autoReady = null;
+      const first = await playerOf(controller);
+      first.fail();
+      await flush();
+      expect(controller.showsFailure).toBe(true);
+      return { controller, first };
+    }
+
+    it('opens the address again with a new player and plays once it is prepared', async () => {
+      const { controller, first } = await failedOne();
+      controller.retry();
+      expect(controller.isError).toBe(false);
+      expect(first.isReleased).toBe(true);
+      await until(() => controller.player !== null, 'a new player');
+      const second = controller.player as FakeVideoPlayer;
+      expect(second).not.toBe(first);
+      expect(second.url).toBe(first.url);
+      second.becomeReady();
+      await flush();
+      expect(second.looping).toBe(true);
+      expect(controller.isError).toBe(false);
+    });
+
+    it('opens nothing when the page goes away before the address is resolved again', async () => {
+      const { controller } = await failedOne();
+      controller.retry();
+      Registry.delete(VideoPlayController, '101');
+      await flush();
+      expect(controller.player).toBeNull();
+      expect(world.video.created).toHaveLength(1);
+    });
+
+    it('is not offered with auto-play on: the feed moves past the video instead', async () => {
+      const controller = await start(true);
+      world.video.autoReady = null;
+      (await playerOf(controller)).fail();
+      await flush();
+      expect(controller.isError).toBe(true);
+      expect(controller.showsFailure).toBe(false);
+    });
+  });
+
   it('treats a record without a usable address like a video that cannot be opened', async () => {
     const data = new VideoData({
       vodId: 8,

@@ -119,6 +119,8 @@ export class VideoPlayController extends Controller {
   /** A play or pause asked for before the player exists (the address is still resolving). */
   private pendingPlay: boolean | null = null;
   private readonly stops: (() => void)[] = [];
+  /** The listeners on the current player, dropped with it. */
+  private readonly playerStops: (() => void)[] = [];
   private lastPlaying = false;
 
   constructor(
@@ -137,6 +139,11 @@ export class VideoPlayController extends Controller {
         }
       }),
     );
+    this.open();
+  }
+
+  /** Resolves the address and opens the player; a failure is reported, never thrown. */
+  private open(): void {
     this.jiexi().catch((e: unknown) => {
       debugLog('jiexi ', this.data.vodName, ': ', e);
       // A video that can never play is treated like one that failed to open, so a feed with
@@ -145,12 +152,35 @@ export class VideoPlayController extends Controller {
     });
   }
 
+  /**
+   * Whether the page offers to try again: the video failed and nothing moves the feed past it
+   * (with auto-play on the feed goes on to the next video instead).
+   */
+  get showsFailure(): boolean {
+    return this.isError && ConfigService.to.isSwitch !== true;
+  }
+
+  /**
+   * Opens the failed video again from its address. The old player goes, and the new attempt
+   * supersedes whatever the old one still had on its way.
+   */
+  retry(): void {
+    if (this.isClosed || !this.isError) return;
+    this.isError = false;
+    for (const stop of this.playerStops.splice(0)) stop();
+    this.player?.release();
+    this.player = null;
+    this.lastPlaying = false;
+    this._initData();
+    this.open();
+  }
+
   override onReady(): void {
     this._initData();
   }
 
   override onClose(): void {
-    for (const stop of this.stops.splice(0)) stop();
+    for (const stop of [...this.stops.splice(0), ...this.playerStops.splice(0)]) stop();
     this.player?.release();
   }
 
@@ -177,8 +207,8 @@ export class VideoPlayController extends Controller {
         try {
           this._initData();
           if (ConfigService.to.isSwitch !== true) player.setLooping(true);
-          else this.stops.push(player.addListener(this.checkVideo));
-          this.stops.push(player.addListener(this.playing));
+          else this.playerStops.push(player.addListener(this.checkVideo));
+          this.playerStops.push(player.addListener(this.playing));
         } catch (e) {
           debugLog('player set-up: ', e);
           this.failed();

@@ -79,6 +79,31 @@ describe('VideoPlayPage', () => {
     expect(screen.getByTestId('feed-loading')).toBeTruthy();
   });
 
+  it('with auto-play off shows 视频失效 under the indicator, and 重试 opens the video again', async () => {
+    const [data] = plainVideos(1);
+    show({ data });
+    const first = await playerOf('101');
+    await act(async () => {
+      first.fail();
+      await flush();
+    });
+    expect(screen.getByText('视频失效')).toBeTruthy();
+    expect(screen.getByTestId('feed-loading')).toBeTruthy();
+    const retry = screen.getByRole('button', { name: '重试' });
+    await act(async () => {
+      fireEvent.press(retry);
+      await until(() => world.video.created.length === 2, 'a second player');
+    });
+    const second = await playerOf('101');
+    expect(second).not.toBe(first);
+    expect(screen.queryByText('视频失效')).toBeNull();
+    await act(async () => {
+      second.becomeReady();
+      await flush();
+    });
+    expect(screen.queryByTestId('feed-loading')).toBeNull();
+  });
+
   it('registers its own controller and releases it when the page goes away', async () => {
     const [data] = plainVideos(1);
     const view = show({ data });

@@ -1,6 +1,6 @@
 import { useIsFocused, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RouteNames } from '@/app/route_names';
@@ -15,6 +15,7 @@ import type { VideoPlayer } from '@/platform';
 import { VideoSurface } from '@/platform/video_view';
 import { findPlayer, leasePlayer, playerTag, type VideoPlayController } from './controller';
 import { fitVideo } from './fit';
+import { FocusButton } from '@/widget/focus_button';
 import { BackButton } from '@/widget/icon_button';
 import { NetworkPicture } from '@/widget/network_picture';
 
@@ -197,49 +198,68 @@ function PlayerHolder(
     }
   };
   const paused = ready && controller.userPaused;
+  const failure = controller.showsFailure;
 
   return (
-    <Pressable
-      style={StyleSheet.absoluteFill}
-      onPress={onPress}
-      onLongPress={onLongPress}
-      delayLongPress={500}
-      accessibilityRole="button"
-      accessibilityLabel={
-        data.vodName === null ? undefined : shownText(data.vodName, TextLimits.title)
-      }
-    >
-      {source && onScreen ? (
-        <VideoSurface
-          source={source}
-          nativeControls={false}
-          contentFit="fill"
-          allowsPictureInPicture={false}
-          playsInline
-          onFirstFrameRender={() => setFramed(player)}
-          style={[styles.video, fit.rect]}
-          testID="feed-video"
-        />
-      ) : null}
-      {showCover && data.vodPic ? (
-        <NetworkPicture url={data.vodPic} style={StyleSheet.absoluteFill} />
-      ) : null}
-      {ready ? null : (
-        <View style={styles.center} pointerEvents="none">
-          <ActivityIndicator size="large" color="#fff" testID="feed-loading" />
-        </View>
-      )}
-      {paused ? (
-        <View style={styles.center} pointerEvents="none" testID="feed-paused">
-          {/* Drawn, not a font glyph: it must show at once, even before icon fonts load. */}
-          <View style={styles.pauseMark}>
-            <View style={styles.pauseBar} />
-            <View style={styles.pauseBar} />
+    <>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onPress}
+        onLongPress={onLongPress}
+        delayLongPress={500}
+        accessibilityRole="button"
+        accessibilityLabel={
+          data.vodName === null ? undefined : shownText(data.vodName, TextLimits.title)
+        }
+      >
+        {source && onScreen ? (
+          <VideoSurface
+            source={source}
+            nativeControls={false}
+            contentFit="fill"
+            allowsPictureInPicture={false}
+            playsInline
+            onFirstFrameRender={() => setFramed(player)}
+            style={[styles.video, fit.rect]}
+            testID="feed-video"
+          />
+        ) : null}
+        {showCover && data.vodPic ? (
+          <NetworkPicture url={data.vodPic} style={StyleSheet.absoluteFill} />
+        ) : null}
+        {ready || failure ? null : (
+          <View style={styles.center} pointerEvents="none">
+            <ActivityIndicator size="large" color="#fff" testID="feed-loading" />
           </View>
+        )}
+        {paused ? (
+          <View style={styles.center} pointerEvents="none" testID="feed-paused">
+            {/* Drawn, not a font glyph: it must show at once, even before icon fonts load. */}
+            <View style={styles.pauseMark}>
+              <View style={styles.pauseBar} />
+              <View style={styles.pauseBar} />
+            </View>
+          </View>
+        ) : null}
+        {ready && active ? <FeedProgress player={player} /> : null}
+      </Pressable>
+      {failure ? (
+        // Beside the page's own button, not inside it: one control per action.
+        <View style={styles.center} pointerEvents="box-none">
+          <ActivityIndicator size="large" color="#fff" testID="feed-loading" />
+          <Text style={styles.failedText}>视频失效</Text>
+          <FocusButton
+            onTap={() => controller.retry()}
+            padding={{ top: 12, bottom: 12, left: 28, right: 28 }}
+            style={styles.retry}
+            accessibilityLabel="重试"
+            testID="feed-retry"
+          >
+            <Text style={styles.retryText}>重试</Text>
+          </FocusButton>
         </View>
       ) : null}
-      {ready && active ? <FeedProgress player={player} /> : null}
-    </Pressable>
+    </>
   );
 }
 
@@ -279,5 +299,8 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   pauseBar: { width: 12, height: 38, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.9)' },
+  failedText: { marginTop: 16, fontSize: 16, color: '#fff' },
+  retry: { marginTop: 12, minHeight: 48, minWidth: 96, alignItems: 'center' },
+  retryText: { fontSize: 16, color: '#fff' },
   progressFill: { height: 2, backgroundColor: 'rgba(255,255,255,0.9)' },
 });
