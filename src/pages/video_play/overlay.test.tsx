@@ -71,7 +71,9 @@ describe('feed page overlay', () => {
 
     await tap(data, 1000);
     expect(player.isPlaying).toBe(false);
+    // It shows what a tap does now: play.
     expect(screen.getByTestId('feed-paused')).toBeTruthy();
+    expect(screen.getByTestId('feed-play-mark')).toBeTruthy();
     await tap(data, 1000);
     expect(player.isPlaying).toBe(true);
     expect(screen.queryByTestId('feed-paused')).toBeNull();

@@ -235,9 +235,9 @@ function PlayerHolder(
         {paused ? (
           <View style={styles.center} pointerEvents="none" testID="feed-paused">
             {/* Drawn, not a font glyph: it must show at once, even before icon fonts load. */}
-            <View style={styles.pauseMark}>
-              <View style={styles.pauseBar} />
-              <View style={styles.pauseBar} />
+            {/* What a tap does next: play. */}
+            <View style={styles.playMark}>
+              <View style={styles.playTriangle} testID="feed-play-mark" />
             </View>
           </View>
         ) : null}
@@ -288,7 +288,7 @@ const styles = StyleSheet.create({
     height: 2,
     backgroundColor: 'rgba(255,255,255,0.25)',
   },
-  pauseMark: {
+  playMark: {
     width: 84,
     height: 84,
     borderRadius: 42,
@@ -296,9 +296,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 14,
   },
-  pauseBar: { width: 12, height: 38, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.9)' },
+  // A triangle drawn with borders, its point to the right, nudged so it looks centred.
+  playTriangle: {
+    width: 0,
+    height: 0,
+    marginLeft: 8,
+    borderLeftWidth: 32,
+    borderTopWidth: 20,
+    borderBottomWidth: 20,
+    borderLeftColor: 'rgba(255,255,255,0.9)',
+    borderTopColor: 'transparent',
+    borderBottomColor: 'transparent',
+  },
   failedText: { marginTop: 16, fontSize: 16, color: '#fff' },
   retry: { marginTop: 12, minHeight: 48, minWidth: 96, alignItems: 'center' },
   retryText: { fontSize: 16, color: '#fff' },
