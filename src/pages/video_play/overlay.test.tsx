@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { StoreKeys } from '@/app/store_keys';
 import { Registry } from '@/core/registry';
@@ -9,7 +10,7 @@ import type { FakeVideoPlayer } from '@/test_support/fakes';
 import { plainVideos, setUpWorld, tearDownWorld, type FeedWorld } from '@/test_support/feed';
 import { flush, until as waitUntil } from '@/test_support/wait';
 import { VideoPlayController } from './controller';
-import { DOUBLE_TAP_MS, playedFraction, VideoPlayPage } from './view';
+import { DOUBLE_TAP_MS, HEART_MS, playedFraction, VideoPlayPage } from './view';
 
 let world: FeedWorld;
 let clock = 1_000_000;
@@ -116,6 +117,30 @@ describe('feed page overlay', () => {
     expect(world.toasts).toEqual(toasts);
     // Every tap toggles, so a double tap leaves the video playing.
     expect(player.isPlaying).toBe(!pausedAfter);
+  });
+
+  describe('the heart of a double tap', () => {
+    const at = { nativeEvent: { locationX: 120, locationY: 300 } };
+    // The heart is kept from screen readers; the toast tells what the double tap did.
+    const hidden = { includeHiddenElements: true };
+
+    afterEach(() => jest.useRealTimers());
+
+    it('pops where the finger was and is gone after its animation', async () => {
+      const [data] = plainVideos(1);
+      await showPlaying(data);
+      jest.useFakeTimers({ doNotFake: ['Date'] });
+      clock += 1000;
+      act(() => fireEvent.press(screen.getByLabelText(data.vodName!), at));
+      expect(screen.queryByTestId('feed-heart', hidden)).toBeNull();
+      clock += 100;
+      act(() => fireEvent.press(screen.getByLabelText(data.vodName!), at));
+      const heart = StyleSheet.flatten(screen.getByTestId('feed-heart', hidden).props.style);
+      const box = Number(heart.width);
+      expect([Number(heart.left) + box / 2, Number(heart.top) + box / 2]).toEqual([120, 300]);
+      act(() => jest.advanceTimersByTime(HEART_MS + 100));
+      expect(screen.queryByTestId('feed-heart', hidden)).toBeNull();
+    });
   });
 
   it('plays again on a second tap that comes before the player reported the pause', async () => {

@@ -1,6 +1,17 @@
 import { useIsFocused, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  type GestureResponderEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RouteNames } from '@/app/route_names';
@@ -18,6 +29,7 @@ import { fitVideo } from './fit';
 import { FocusButton } from '@/widget/focus_button';
 import { BackButton } from '@/widget/icon_button';
 import { NetworkPicture } from '@/widget/network_picture';
+import { useLatest } from '@/widget/use_latest';
 
 export interface VideoPlayPageProps {
   data: VideoData;
@@ -143,6 +155,53 @@ function FeedProgress({ player }: { player: VideoPlayer }) {
   );
 }
 
+/** How long the heart of a double tap shows. */
+export const HEART_MS = 800;
+const HEART_SIZE = 96;
+
+interface HeartAt {
+  key: number;
+  x: number;
+  y: number;
+}
+
+/**
+ * The heart of a double tap that favourites: it pops where the finger was and fades. The
+ * animation stops with the page, so nothing of it outlives the page.
+ */
+function HeartPop({ x, y, onDone }: { x: number; y: number; onDone: () => void }) {
+  const [progress] = useState(() => new Animated.Value(0));
+  const done = useLatest(onDone);
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: HEART_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start(({ finished }) => {
+      if (finished) done.current();
+    });
+    return () => animation.stop();
+  }, [progress, done]);
+  const scale = progress.interpolate({ inputRange: [0, 0.25, 1], outputRange: [0.4, 1.15, 1] });
+  const opacity = progress.interpolate({ inputRange: [0, 0.6, 1], outputRange: [1, 1, 0] });
+  return (
+    <Animated.View
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      testID="feed-heart"
+      style={[
+        styles.heart,
+        { left: x - HEART_SIZE / 2, top: y - HEART_SIZE / 2, opacity, transform: [{ scale }] },
+      ]}
+    >
+      <MaterialIcons name="favorite" size={HEART_SIZE} color="#ff2d55" />
+    </Animated.View>
+  );
+}
+
 function PlayerHolder(
   props: VideoPlayPageProps & { active: boolean; controller: VideoPlayController },
 ) {
@@ -187,11 +246,19 @@ function PlayerHolder(
 
   // Every tap plays or pauses; a second one soon after also adds the video to the favourites
   // (and, being a tap too, undoes the first one's pause).
-  const onPress = () => {
+  const [heart, setHeart] = useState<HeartAt | null>(null);
+  // A press from a screen reader's activation may carry no place: the heart shows centred.
+  const onPress = (event?: GestureResponderEvent) => {
     controller.setplay();
     const now = Date.now();
     if (now - lastTap.current < DOUBLE_TAP_MS) {
       lastTap.current = 0;
+      const { locationX, locationY } = event?.nativeEvent ?? {};
+      setHeart((last) => ({
+        key: (last?.key ?? 0) + 1,
+        x: typeof locationX === 'number' && Number.isFinite(locationX) ? locationX : width / 2,
+        y: typeof locationY === 'number' && Number.isFinite(locationY) ? locationY : height / 2,
+      }));
       controller.favorite().catch((e: unknown) => debugLog('double tap favourite: ', e));
     } else {
       lastTap.current = now;
@@ -242,6 +309,9 @@ function PlayerHolder(
           </View>
         ) : null}
         {ready && active ? <FeedProgress player={player} /> : null}
+        {heart ? (
+          <HeartPop key={heart.key} x={heart.x} y={heart.y} onDone={() => setHeart(null)} />
+        ) : null}
       </Pressable>
       {failure ? (
         // Beside the page's own button, not inside it: one control per action.
@@ -309,6 +379,7 @@ const styles = StyleSheet.create({
     borderTopColor: 'transparent',
     borderBottomColor: 'transparent',
   },
+  heart: { position: 'absolute', width: HEART_SIZE, height: HEART_SIZE },
   failedText: { marginTop: 16, fontSize: 16, color: '#fff' },
   retry: { marginTop: 12, minHeight: 48, minWidth: 96, alignItems: 'center' },
   retryText: { fontSize: 16, color: '#fff' },
