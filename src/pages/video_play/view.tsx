@@ -202,6 +202,27 @@ function HeartPop({ x, y, onDone }: { x: number; y: number; onDone: () => void }
   );
 }
 
+type PressPlace = Partial<Record<'locationX' | 'locationY' | 'clientX' | 'clientY', number>>;
+
+/** Where in the pressed view a press was, or null when the event does not say. */
+function pressPoint(event?: GestureResponderEvent): { x: number; y: number } | null {
+  const place = (event?.nativeEvent ?? {}) as PressPlace;
+  // A browser's click says where it was in the window, not in the view.
+  const target = event?.currentTarget as
+    { getBoundingClientRect?: () => { left: number; top: number } } | undefined;
+  if (
+    Platform.OS === 'web' &&
+    typeof place.clientX === 'number' &&
+    typeof place.clientY === 'number' &&
+    typeof target?.getBoundingClientRect === 'function'
+  ) {
+    const box = target.getBoundingClientRect();
+    return { x: place.clientX - box.left, y: place.clientY - box.top };
+  }
+  const { locationX: x, locationY: y } = place;
+  return typeof x === 'number' && typeof y === 'number' && Number.isFinite(x + y) ? { x, y } : null;
+}
+
 function PlayerHolder(
   props: VideoPlayPageProps & { active: boolean; controller: VideoPlayController },
 ) {
@@ -253,12 +274,8 @@ function PlayerHolder(
     const now = Date.now();
     if (now - lastTap.current < DOUBLE_TAP_MS) {
       lastTap.current = 0;
-      const { locationX, locationY } = event?.nativeEvent ?? {};
-      setHeart((last) => ({
-        key: (last?.key ?? 0) + 1,
-        x: typeof locationX === 'number' && Number.isFinite(locationX) ? locationX : width / 2,
-        y: typeof locationY === 'number' && Number.isFinite(locationY) ? locationY : height / 2,
-      }));
+      const spot = pressPoint(event) ?? { x: width / 2, y: height / 2 };
+      setHeart((last) => ({ key: (last?.key ?? 0) + 1, ...spot }));
       controller.favorite().catch((e: unknown) => debugLog('double tap favourite: ', e));
     } else {
       lastTap.current = now;
@@ -351,6 +368,7 @@ const styles = StyleSheet.create({
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   topBar: { position: 'absolute', left: 0, right: 0, height: 56, justifyContent: 'center' },
   back: { marginLeft: 8, padding: 8, alignSelf: 'flex-start' },
+
   progressTrack: {
     position: 'absolute',
     left: 0,
