@@ -291,3 +291,60 @@ test("the browser's back closes only the top screen; on the main screen it meets
     await app.close();
   }
 });
+
+test('the feed under a finger: a play mark when paused, a heart where a double tap was, a back arrow on a scrim', async () => {
+  const app = await openApp({
+    touch: true,
+    viewport: { width: 360, height: 640 },
+    notice: 'unpinned',
+    version: 'current',
+    storage: { TopSearchStatus: 'true' },
+  });
+  const { page } = app;
+  try {
+    await page
+      .locator('[data-testid^="feed-page-"] video[src]')
+      .first()
+      .waitFor({ state: 'attached' });
+    const surface = page.getByTestId('feed-focus').first();
+    await surface.tap({ position: { x: 180, y: 300 } });
+    await page.getByTestId('feed-play-mark').waitFor();
+    await app.screenshot('feed-paused-360');
+
+    // Two quick taps elsewhere: the heart shows around that point.
+    const frame = await surface.boundingBox();
+    assert.ok(frame, 'the feed on screen');
+    // Straight to the touch screen: a locator's checks could part the taps by more than a double tap.
+    await page.touchscreen.tap(frame.x + 100, frame.y + 420);
+    await page.touchscreen.tap(frame.x + 100, frame.y + 420);
+    const heart = page.getByTestId('feed-heart');
+    await heart.waitFor({ state: 'attached' });
+    const box = await heart.boundingBox();
+    assert.ok(box, 'the heart on screen');
+    const centre = [box.x + box.width / 2 - frame.x, box.y + box.height / 2 - frame.y];
+    assert.ok(
+      Math.abs(centre[0] - 100) < 12 && Math.abs(centre[1] - 420) < 12,
+      `the heart is where the finger was: ${centre.join(',')}`,
+    );
+    await app.screenshot('feed-heart-360');
+    await heart.waitFor({ state: 'detached' });
+
+    // The list feed of a search: its back arrow sits on a dark circle of a full touch size.
+    await page.getByTestId('main-search').tap();
+    await page.getByTestId('suggestion-0').tap();
+    await page.getByTestId('search-results').getByTestId('cover-card-0').tap();
+    const back = page.getByRole('button', { name: '返回' }).last();
+    await back.waitFor();
+    const look = await back.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { w: r.width, h: r.height, fill: getComputedStyle(el).backgroundColor };
+    });
+    assert.ok(look.w >= 48 && look.h >= 48, `a 48 dp target: ${JSON.stringify(look)}`);
+    const [r, g, b, a] = rgba(look.fill);
+    assert.ok(a >= 0.2 && Math.max(r, g, b) < 80, `a dark scrim: ${look.fill}`);
+    await app.screenshot('list-feed-back-360');
+    app.assertNoErrors();
+  } finally {
+    await app.close();
+  }
+});

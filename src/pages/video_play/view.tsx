@@ -357,7 +357,8 @@ function TopBar() {
   if (route.name !== RouteNames.home) return null;
   return (
     <View style={[styles.topBar, { top: insets.top }]} pointerEvents="box-none">
-      <BackButton size={26} color="#fff" hitSlop={8} style={styles.back} />
+      {/* A translucent dark circle keeps the white arrow visible on bright frames. */}
+      <BackButton size={26} color="#fff" hitSlop={4} style={styles.back} />
     </View>
   );
 }
@@ -367,8 +368,16 @@ const styles = StyleSheet.create({
   video: { position: 'absolute' },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   topBar: { position: 'absolute', left: 0, right: 0, height: 56, justifyContent: 'center' },
-  back: { marginLeft: 8, padding: 8, alignSelf: 'flex-start' },
-
+  back: {
+    marginLeft: 8,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'flex-start',
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
   progressTrack: {
     position: 'absolute',
     left: 0,
