@@ -408,7 +408,14 @@ const styles = StyleSheet.create({
   },
   heart: { position: 'absolute', width: HEART_SIZE, height: HEART_SIZE },
   failedText: { marginTop: 16, fontSize: 16, color: '#fff' },
-  retry: { marginTop: 12, minHeight: 48, minWidth: 96, alignItems: 'center' },
+  // Dark under the white label: the cover behind it may be bright.
+  retry: {
+    marginTop: 12,
+    minHeight: 48,
+    minWidth: 96,
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
   retryText: { fontSize: 16, color: '#fff' },
   progressFill: { height: 2, backgroundColor: 'rgba(255,255,255,0.9)' },
 });
