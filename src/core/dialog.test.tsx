@@ -31,7 +31,7 @@ describe('Dialogs', () => {
       act(() => {
         expect(Back.press()).toBe(true);
       }),
-    'a tap outside': () => fireEvent.press(screen.getByLabelText('dialog-barrier')),
+    'a tap outside': () => fireEvent.press(screen.getByLabelText('关闭对话框')),
   };
 
   it.each([

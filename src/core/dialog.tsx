@@ -141,7 +141,8 @@ export function DialogHost() {
         <KeyLayerContext.Provider key={entry.id} value={i + 1}>
           <DialogLayer layer={i + 1}>
             <Pressable
-              accessibilityLabel="dialog-barrier"
+              accessibilityRole="button"
+              accessibilityLabel="关闭对话框"
               style={[StyleSheet.absoluteFill, styles.barrier]}
               onPress={() => isDismissible(entry) && closeById(entry.id)}
             />

@@ -187,7 +187,10 @@ export function claimFocus(el: HTMLElement | null): void {
  * focus search, for when the row around it is the focus stop.
  */
 export function leaveOutOfFocus(el: HTMLElement | null): void {
-  if (el) el.tabIndex = -1;
+  if (!el) return;
+  el.tabIndex = -1;
+  // A switch's own checkbox sits inside it.
+  for (const input of el.querySelectorAll('input')) input.tabIndex = -1;
 }
 
 /**

@@ -58,6 +58,8 @@ export function FocusRow({
       accessibilityLabel={accessibilityLabel}
       accessibilityRole={accessibilityRole}
       accessibilityState={accessibilityState}
+      // The web build reads a switch's state only from aria-checked.
+      aria-checked={accessibilityState?.checked}
       // Rows run from edge to edge: the browser's ring is drawn inside them.
       {...focusMarks({ ring: 'inset', first: autoFocus })}
       onFocus={onFocus}
@@ -76,7 +78,18 @@ export function FocusRow({
 export function RowSwitch(props: SwitchProps) {
   const ref = useRef<Switch>(null);
   useEffect(() => leaveOutOfFocus(ref.current as never), []);
-  return <Switch ref={ref} focusable={false} {...props} />;
+  // The row speaks as the switch (role, name, checked), so this one is kept out of the reader's
+  // tree: one control per action.
+  return (
+    <Switch
+      ref={ref}
+      focusable={false}
+      {...props}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    />
+  );
 }
 
 // The border is always there so that the focused row keeps its size.

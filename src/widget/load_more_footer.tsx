@@ -38,7 +38,7 @@ export function LoadMoreFooter({ state, onRetry }: LoadMoreFooterProps) {
       text = texts.loading;
       icon = (
         <View style={styles.spinner}>
-          <ActivityIndicator size="small" color={GREY} />
+          <ActivityIndicator accessibilityLabel="正在加载" size="small" color={GREY} />
         </View>
       );
       break;

@@ -40,7 +40,12 @@ export function RefreshDrop({ state, pull }: { state: HeaderState; pull: number 
           ) : state === 'failed' ? (
             <MaterialIcons name="close" size={22} color="#fff" />
           ) : (
-            <ActivityIndicator size="small" color="#fff" animating={resting || stretch >= 1} />
+            <ActivityIndicator
+              accessibilityLabel="正在加载"
+              size="small"
+              color="#fff"
+              animating={resting || stretch >= 1}
+            />
           )}
         </View>
       </View>

@@ -65,6 +65,10 @@ export function RefresherWidget({
     () => (videoList ? videoList.map((v) => v.vodPic) : (artList ?? []).map((a) => a.artPic)),
     [videoList, artList],
   );
+  const titles = useMemo(
+    () => (videoList ? videoList.map((v) => v.vodName) : (artList ?? []).map((a) => a.artName)),
+    [videoList, artList],
+  );
   const count = covers.length;
 
   const actionsRef = useLatest({ onRefresh, onLoading, count });
@@ -167,6 +171,7 @@ export function RefresherWidget({
       {({ refreshControl }) => (
         <StaggeredGrid
           covers={covers}
+          titles={titles}
           onTap={onTap}
           onCardFocus={onCardFocus}
           scrollController={scrollController}

@@ -29,7 +29,7 @@ export function LoadingIndicator({
 }: LoadingIndicatorProps) {
   return (
     <View style={styles.center} testID={testID}>
-      <ActivityIndicator size="large" color={color} />
+      <ActivityIndicator accessibilityLabel="正在加载" size="large" color={color} />
       {failed ? (
         <FocusButton
           onTap={onRetry}

@@ -20,6 +20,8 @@ export type { ScrollMetrics };
 export interface StaggeredGridProps {
   /** The cover address of each item, in list order. */
   covers: readonly (string | null | undefined)[];
+  /** Each item's title, spoken for its card (the card shows only the cover). */
+  titles?: readonly (string | null | undefined)[];
   onTap: (index: number) => void;
   onCardFocus?: (index: number, focused: boolean) => void;
   /** The position holder to scroll under; when absent the grid keeps its own. */
@@ -45,6 +47,7 @@ const HALF_GAP = GRID_GAP / 2;
  */
 interface Cell {
   url: string | null | undefined;
+  title: string | null | undefined;
   index: number;
 }
 
@@ -58,6 +61,7 @@ interface Cell {
  */
 export function StaggeredGrid({
   covers,
+  titles,
   onTap,
   onCardFocus,
   scrollController,
@@ -72,7 +76,10 @@ export function StaggeredGrid({
   const { width, height } = useWindowDimensions();
   const columns = columnCount(width, height);
   const listRef = useRef<FlashListRef<Cell>>(null);
-  const cells = useMemo(() => covers.map((url, index): Cell => ({ url, index })), [covers]);
+  const cells = useMemo(
+    () => covers.map((url, index): Cell => ({ url, title: titles?.[index], index })),
+    [covers, titles],
+  );
   const [ownController] = useState(() => new ScrollController());
   const controller = scrollController ?? ownController;
   const metrics = useRef<ScrollMetrics>({ offset: 0, viewport: 0, content: 0 });
@@ -141,6 +148,7 @@ export function StaggeredGrid({
       <View style={styles.cell}>
         <CoverCard
           url={item.url}
+          title={item.title}
           index={item.index}
           onTap={onTapIndex}
           onFocusChange={onFocusIndex}

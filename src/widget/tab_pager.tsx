@@ -79,6 +79,7 @@ export function TabPager({ labels, renderPage, trailing, header, testID }: TabPa
         <ScrollView
           ref={tabs}
           horizontal
+          accessibilityRole="tablist"
           showsHorizontalScrollIndicator={false}
           style={styles.tabs}
           contentContainerStyle={styles.tabsContent}
@@ -88,6 +89,7 @@ export function TabPager({ labels, renderPage, trailing, header, testID }: TabPa
               key={`${i}-${label}`}
               focusable
               accessibilityRole="tab"
+              accessibilityLabel={label}
               accessibilityState={{ selected: i === selected }}
               testID={`tab-${i}`}
               onLayout={(e: LayoutChangeEvent) => (tabX.current[i] = e.nativeEvent.layout.x)}

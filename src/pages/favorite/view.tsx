@@ -77,6 +77,7 @@ export function FavoritePage() {
   const tabBar = (
     <ScrollView
       horizontal
+      accessibilityRole="tablist"
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.tabs}
     >

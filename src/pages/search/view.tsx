@@ -39,8 +39,9 @@ function Suggestions({ controller, list }: { controller: AppSearchController; li
           onTap={() => controller.onSuggestion(keyword)}
         >
           <Pressable
-            accessibilityRole="button"
             focusable={false}
+            // The chip around it is the one control a reader sees.
+            importantForAccessibility="no"
             onPress={() => controller.onSuggestion(keyword)}
             style={({ pressed }) => [styles.raised, pressed && styles.raisedPressed]}
           >
@@ -57,7 +58,7 @@ function SearchBody({ controller }: { controller: AppSearchController }) {
   if (controller.searching && !controller.searchList) {
     return (
       <View style={styles.center} testID="search-spinner">
-        <ActivityIndicator size="large" color={theme.primary} />
+        <ActivityIndicator accessibilityLabel="正在加载" size="large" color={theme.primary} />
       </View>
     );
   }

@@ -51,6 +51,8 @@ export const HistoryCard = memo(function HistoryCard({
         <View style={styles.track}>
           <View
             testID={`${testID}-progress`}
+            accessibilityRole="progressbar"
+            accessibilityLabel="观看进度"
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={Math.round(progress * 100)}

@@ -38,11 +38,11 @@ function ActionRow({
   autoFocus?: boolean;
 }) {
   return (
-    // The icon is the remote's stop in this row, not the row as well.
+    // The icon is the remote's stop in this row, and the one control a reader sees; the row only
+    // widens the touch area.
     <Pressable
       style={styles.row}
       onPress={() => onSelected(action)}
-      accessibilityRole="button"
       focusable={false}
       tabIndex={-1}
     >

@@ -32,7 +32,11 @@ export function ManBottomBar({ currentIndex, onTap }: ManBottomBarProps) {
   const insets = useSafeAreaInsets();
   const focusShown = useFocusShown();
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="main-bottom-bar">
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      testID="main-bottom-bar"
+      accessibilityRole="tablist"
+    >
       {MAIN_TABS.map((tab, i) => {
         const selected = i === currentIndex;
         const color = selected ? '#ffffff' : 'rgba(255,255,255,0.6)';

@@ -32,7 +32,9 @@ export function StartFailure({ message, busy, onRetry }: StartFailureProps) {
         accessibilityLabel={RETRY_TEXT}
       >
         <View style={styles.label}>
-          {busy ? <ActivityIndicator size="small" color={theme.primary} /> : null}
+          {busy ? (
+            <ActivityIndicator accessibilityLabel="正在加载" size="small" color={theme.primary} />
+          ) : null}
           <Text style={styles.retryText}>{RETRY_TEXT}</Text>
         </View>
       </FocusButton>
