@@ -78,18 +78,7 @@ export function FocusRow({
 export function RowSwitch(props: SwitchProps) {
   const ref = useRef<Switch>(null);
   useEffect(() => leaveOutOfFocus(ref.current as never), []);
-  // The row speaks as the switch (role, name, checked), so this one is kept out of the reader's
-  // tree: one control per action.
-  return (
-    <Switch
-      ref={ref}
-      focusable={false}
-      {...props}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-    />
-  );
+  return <Switch ref={ref} focusable={false} {...props} />;
 }
 
 // The border is always there so that the focused row keeps its size.
