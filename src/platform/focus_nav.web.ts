@@ -190,7 +190,7 @@ export function leaveOutOfFocus(el: HTMLElement | null): void {
   if (!el) return;
   el.tabIndex = -1;
   // A switch's own checkbox sits inside it.
-  for (const input of el.querySelectorAll('input')) input.tabIndex = -1;
+  el.querySelectorAll('input').forEach((input) => (input.tabIndex = -1));
 }
 
 /**

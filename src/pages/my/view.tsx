@@ -118,6 +118,7 @@ function SwitchRow({
       <Text style={styles.label}>{label}</Text>
       <RowSwitch
         testID={switchTestID}
+        accessibilityLabel={label}
         value={value}
         onValueChange={onChange}
         trackColor={{ true: theme.primary, false: '#c8c8c8' }}
