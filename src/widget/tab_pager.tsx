@@ -90,7 +90,7 @@ export function TabPager({ labels, renderPage, trailing, header, testID }: TabPa
               focusable
               accessibilityRole="tab"
               accessibilityLabel={label}
-              accessibilityState={{ selected: i === selected }}
+              aria-selected={i === selected}
               testID={`tab-${i}`}
               onLayout={(e: LayoutChangeEvent) => (tabX.current[i] = e.nativeEvent.layout.x)}
               onPress={() => onTab(i)}

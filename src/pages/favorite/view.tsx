@@ -89,7 +89,7 @@ export function FavoritePage() {
           }}
           testID={`favorite-tab-${i}`}
           accessibilityRole="tab"
-          accessibilityState={{ selected: i === selected }}
+          aria-selected={i === selected}
           focusable
           hasTVPreferredFocus={i === 0}
           {...focusMarks({ first: i === 0 })}

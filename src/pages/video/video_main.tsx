@@ -23,7 +23,7 @@ export function VideoMain() {
       trailing={
         <IconButton
           icon="search"
-          label="search"
+          label="搜索"
           size={26}
           color="#fff"
           testID="video-search"

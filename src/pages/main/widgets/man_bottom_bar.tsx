@@ -46,7 +46,7 @@ export function ManBottomBar({ currentIndex, onTap }: ManBottomBarProps) {
             testID={`main-tab-${i}`}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             focusable
             onPress={() => onTap(i)}
             style={({ focused }: { focused?: boolean }) => [
