@@ -41,6 +41,20 @@ const gone = (app: App, id: string) =>
   until(async () => (await app.page.getByTestId(id).count()) === 0, `${id} to close`);
 
 /** The scroll offset of the tallest scrolling list inside `scope`. */
+/**
+ * The list is back at `offset` (within 2 px). A list that restores its place once its cells have
+ * been measured again may get there a frame or two after the focus: wait briefly, never accept
+ * another place.
+ */
+async function samePlace(app: App, scope: string, offset: number): Promise<void> {
+  let last = NaN;
+  await until(
+    async () => Math.abs((last = await listOffset(app, scope)) - offset) <= 2,
+    'the same place',
+    2000,
+  ).catch(() => assert.fail(`${scope}: back at ${last}, left at ${offset}`));
+}
+
 function listOffset(app: App, scope: string): Promise<number> {
   return app.page.evaluate((sel) => {
     let best: Element | null = null;
@@ -227,7 +241,7 @@ test('a grid scrolled far down comes back at its place with the same card focuse
     }
     await gone(app, 'play-page');
     await expectFocus(app, deep, 'the card that opened the player');
-    assert.ok(Math.abs((await listOffset(app, 'video-main')) - offset) <= 2, 'same place');
+    await samePlace(app, 'video-main', offset);
 
     await key(app, 'Escape');
     await expectFocus(app, 'drawer-entry-0', 'the drawer');
@@ -246,6 +260,6 @@ test('a grid scrolled far down comes back at its place with the same card focuse
     await key(app, 'Escape');
     await gone(app, 'pic-gallery');
     await expectFocus(app, deepPic, 'the card that opened the gallery');
-    assert.ok(Math.abs((await listOffset(app, 'pic-main')) - picOffset) <= 2, 'same place');
+    await samePlace(app, 'pic-main', picOffset);
   });
 });
