@@ -22,22 +22,6 @@ const AXE_SOURCE = fs.readFileSync(
  * only while a cover is still loading, so one that does not show is no failure.
  */
 const KNOWN: Record<string, { screens: string[]; why: string }> = {
-  'aria-allowed-attr': {
-    screens: ['notice dialog', 'feed', 'feed menu sheet', 'list feed'],
-    why: "the feed page's progress bar carries aria-value* without a progressbar role",
-  },
-  'aria-progressbar-name': {
-    screens: ['notice dialog', 'feed', 'feed menu sheet', 'list feed'],
-    why: "the feed page's loading spinner has no name yet",
-  },
-  'image-alt': {
-    screens: ['notice dialog', 'feed', 'feed menu sheet', 'list feed', 'gallery', 'history'],
-    why: "the feed's poster, the gallery's pictures and the history cards' covers have no alt yet",
-  },
-  'nested-interactive': {
-    screens: ['feed menu sheet', 'personal'],
-    why: "switch rows: the web switch's own checkbox keeps its widget role inside the row",
-  },
   'label-content-name-mismatch': {
     screens: ['long videos', 'pictures', 'history', 'personal', 'search (results)'],
     why: 'cards speak the title while a loading cover shows other text; 检测更新 shows the version',
@@ -100,6 +84,7 @@ test(
       await page.keyboard.press('ContextMenu');
       await id('popup-widgets').waitFor();
       await check('feed menu sheet');
+      await app.screenshot('a11y-feed-menu');
       await page.keyboard.press('Escape');
       await id('popup-widgets').waitFor({ state: 'detached' });
 
@@ -125,6 +110,7 @@ test(
       await id('main-tab-3').tap();
       await id('my-page').waitFor();
       await check('personal');
+      await app.screenshot('a11y-personal');
       await id('my-favorite').tap();
       await id('favorite-page').waitFor();
       await check('favourites');

@@ -178,7 +178,7 @@ test('feed menu: arrows walk its five rows, Enter flips a switch, Escape gives t
     const blurb = () =>
       app.page
         .getByTestId('switch-showBlurb')
-        .evaluate((el) => (el.querySelector('input') as HTMLInputElement).checked);
+        .evaluate((el) => el.closest('[role="switch"]')?.getAttribute('aria-checked') === 'true');
     const was = await blurb();
     await key(app, 'ArrowDown');
     await key(app, 'ArrowDown');

@@ -219,7 +219,9 @@ for (const [width, height] of [
         const checked = () =>
           app.page
             .getByTestId('switch-top-search')
-            .evaluate((el) => (el.querySelector('input') ?? (el as HTMLInputElement)).checked);
+            .evaluate(
+              (el) => el.closest('[role="switch"]')?.getAttribute('aria-checked') === 'true',
+            );
         const was = await checked();
         await key('Enter');
         await until(async () => (await checked()) === !was, 'the switch toggled');

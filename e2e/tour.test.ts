@@ -45,8 +45,7 @@ async function ready(app: App): Promise<void> {
 async function switchOn(app: App, testID: string): Promise<boolean> {
   return app.page
     .getByTestId(testID)
-    .locator('input')
-    .evaluate((input) => (input as HTMLInputElement).checked);
+    .evaluate((el) => el.closest('[role="switch"]')?.getAttribute('aria-checked') === 'true');
 }
 
 /** The four switches of the personal screen, in order: whether each is on. */

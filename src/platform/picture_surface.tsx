@@ -8,7 +8,7 @@ import type { PictureSurfaceProps } from './picture_surface_props';
  * its view (Glide downsampling); it keeps no copy in memory or on disk of its own, since the file
  * is the app's copy already and a decoded cover must not outlive its card.
  */
-export function PictureSurface({ source, fit, onError }: PictureSurfaceProps) {
+export function PictureSurface({ source, fit, label, onError }: PictureSurfaceProps) {
   const uri = String(source);
   return (
     <Image
@@ -20,6 +20,9 @@ export function PictureSurface({ source, fit, onError }: PictureSurfaceProps) {
       transition={0}
       style={StyleSheet.absoluteFill}
       accessibilityIgnoresInvertColors
+      accessible={label !== undefined}
+      accessibilityLabel={label}
+      accessibilityRole={label === undefined ? undefined : 'image'}
       onError={onError}
     />
   );

@@ -8,7 +8,7 @@ import type { PictureSurfaceProps } from './picture_surface_props';
  * Draws a prepared picture over its whole box: the checked bytes inline in an image element, or
  * a canvas that already holds the decoded (shrunk) pixels, placed in the box as it is.
  */
-export function PictureSurface({ source, fit, onError }: PictureSurfaceProps) {
+export function PictureSurface({ source, fit, label, onError }: PictureSurfaceProps) {
   if (typeof source === 'string') {
     return (
       <Image
@@ -17,14 +17,16 @@ export function PictureSurface({ source, fit, onError }: PictureSurfaceProps) {
         contentFit={fit}
         transition={0}
         style={StyleSheet.absoluteFill}
+        // The image element's alt; an empty one marks a decoration for screen readers.
+        accessibilityLabel={label ?? ''}
         onError={onError}
       />
     );
   }
-  return <CanvasSurface source={source} fit={fit} />;
+  return <CanvasSurface source={source} fit={fit} label={label} />;
 }
 
-function CanvasSurface({ source, fit }: PictureSurfaceProps) {
+function CanvasSurface({ source, fit, label }: PictureSurfaceProps) {
   const host = useRef<View>(null);
   useLayoutEffect(() => {
     const node = host.current as unknown as HTMLElement | null;
@@ -38,5 +40,12 @@ function CanvasSurface({ source, fit }: PictureSurfaceProps) {
     node.appendChild(canvas);
     return () => canvas.remove();
   }, [source, fit]);
-  return <View ref={host} style={StyleSheet.absoluteFill} pointerEvents="none" />;
+  return (
+    <View
+      ref={host}
+      style={StyleSheet.absoluteFill}
+      pointerEvents="none"
+      {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
+    />
+  );
 }

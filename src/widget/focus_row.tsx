@@ -1,16 +1,14 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import {
-  Switch,
   View,
+  type AccessibilityActionEvent,
   type AccessibilityState,
   type StyleProp,
-  type SwitchProps,
   type ViewStyle,
 } from 'react-native';
 
 import { theme } from '../core/theme';
 import { focusMarks } from '../core/focus_marks';
-import { leaveOutOfFocus } from '../platform/focus_nav';
 import { useFocusStop } from './focus_button';
 
 export interface FocusRowProps {
@@ -32,7 +30,8 @@ export interface FocusRowProps {
  * row holds, so a tap beside the switch still does only what the row's touch rule says.
  *
  * It is a plain focusable view, not a button: neither a TV's focus engine nor a browser presses
- * it, so the key handler below is the only thing that acts on OK, on both targets.
+ * it, so the key handler below is the only thing that acts on OK, on both targets. A screen
+ * reader's activation (TalkBack's double tap, a browser reader's default action) does the same.
  */
 export function FocusRow({
   children,
@@ -60,6 +59,13 @@ export function FocusRow({
       accessibilityState={accessibilityState}
       // The web build reads a switch's state only from aria-checked.
       aria-checked={accessibilityState?.checked}
+      // One spoken element: what the row holds is read as part of it.
+      accessible
+      accessibilityActions={ACTIONS}
+      onAccessibilityAction={(e: AccessibilityActionEvent) => {
+        if (e.nativeEvent.actionName === 'activate') onActivate();
+      }}
+      {...readerClick(onActivate)}
       // Rows run from edge to edge: the browser's ring is drawn inside them.
       {...focusMarks({ ring: 'inset', first: autoFocus })}
       onFocus={onFocus}
@@ -71,14 +77,18 @@ export function FocusRow({
   );
 }
 
+const ACTIONS = [{ name: 'activate' as const }];
+
 /**
- * The switch of a `FocusRow`: the row is the focus stop, so the switch is none (else the arrows
- * would stop on the row and then on its switch). Touch still flips it directly.
+ * A browser screen reader activates the row with a click on the row itself that no pointer made
+ * (detail 0). A finger's click has a detail of 1 or more and is left to what the row holds.
  */
-export function RowSwitch(props: SwitchProps) {
-  const ref = useRef<Switch>(null);
-  useEffect(() => leaveOutOfFocus(ref.current as never), []);
-  return <Switch ref={ref} focusable={false} {...props} />;
+function readerClick(onActivate: () => void): object {
+  return {
+    onClick: (e: { detail: number; target: unknown; currentTarget: unknown }) => {
+      if (e.detail === 0 && e.target === e.currentTarget) onActivate();
+    },
+  };
 }
 
 // The border is always there so that the focused row keeps its size.

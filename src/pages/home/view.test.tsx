@@ -11,6 +11,7 @@ import { Keys, type KeyEvent, type LogicalKey } from '@/core/keys';
 import { Nav, navigationRef } from '@/core/navigation';
 import { Registry } from '@/core/registry';
 import { VideoData } from '@/model/video_data_model';
+import { switchOn } from '@/test_support/a11y';
 import type { FakeVideoPlayer } from '@/test_support/fakes';
 import { VideoPlayController } from '../video_play/controller';
 import { HomeController } from './controller';
@@ -127,9 +128,9 @@ describe('PopupWidgets', () => {
     config.showBlurb = null;
     config.bottomBarVisible = null;
     render(<PopupWidgets onSelected={() => undefined} onClose={() => undefined} />);
-    expect(screen.getByTestId('switch-isSwitch').props.value).toBe(false);
-    expect(screen.getByTestId('switch-showBlurb').props.value).toBe(true);
-    expect(screen.getByTestId('switch-bottomBar').props.value).toBe(true);
+    expect(switchOn('switch-isSwitch')).toBe(false);
+    expect(switchOn('switch-showBlurb')).toBe(true);
+    expect(switchOn('switch-bottomBar')).toBe(true);
   });
 
   it('runs the actions and keeps the sheet open', () => {

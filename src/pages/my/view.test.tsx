@@ -21,6 +21,7 @@ import {
 import { Storage } from '@/utils/storage';
 import { MainController } from '../main/controller';
 import { MyPage } from './view';
+import { switchOn } from '@/test_support/a11y';
 import { until } from '@/test_support/wait';
 
 // expo-video's native player class cannot load under Jest; the favourites' player page links it.
@@ -51,7 +52,7 @@ const SWITCHES = [
   'switch-is-switch',
   'switch-show-blurb',
 ];
-const positions = () => SWITCHES.map((id) => screen.getByTestId(id).props.value);
+const positions = () => SWITCHES.map(switchOn);
 
 function show() {
   return render(
@@ -130,8 +131,8 @@ describe('MyPage', () => {
   ] as const)('%s stores %s under "%s" at once', async (testID, field, key) => {
     const config = await registerConfig();
     show();
-    fireEvent(screen.getByTestId(testID), 'valueChange', true);
-    expect(screen.getByTestId(testID).props.value).toBe(true);
+    fireEvent.press(screen.getByTestId(testID));
+    expect(switchOn(testID)).toBe(true);
     await settle();
     expect(config[field]).toBe(true);
     expect(store.data.get(key)).toBe('true');

@@ -21,7 +21,7 @@ import { FavoritePage } from '../favorite/view';
 import { MainController } from '../main/controller';
 import { MyController } from './controller';
 import { FocusPressable } from '@/widget/focus_button';
-import { FocusRow, RowSwitch } from '@/widget/focus_row';
+import { SwitchRow as SettingRow } from '@/widget/switch_row';
 import { TitleBar } from '@/widget/title_bar';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
@@ -60,9 +60,12 @@ function Row({
   onPress,
   testID,
   autoFocus,
+  spoken = label,
 }: {
   icon: IconName;
   label: string;
+  /** What a screen reader says, when the row shows more than its label. */
+  spoken?: string;
   trailing: ReactNode;
   onPress: () => void;
   testID: string;
@@ -72,7 +75,7 @@ function Row({
   return (
     <FocusPressable
       testID={testID}
-      accessibilityLabel={label}
+      accessibilityLabel={spoken}
       autoFocus={autoFocus}
       onPress={onPress}
       // Rows run from edge to edge: the browser's ring is drawn inside them.
@@ -106,26 +109,17 @@ function SwitchRow({
   switchTestID: string;
 }) {
   return (
-    <FocusRow
+    <SettingRow
       testID={testID}
-      accessibilityRole="switch"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
-      onActivate={() => onChange(!value)}
+      switchTestID={switchTestID}
+      label={label}
+      value={value}
+      onChange={onChange}
       style={styles.row}
     >
       <MaterialIcons name="toggle-on" size={24} color={theme.muted} style={styles.leading} />
       <Text style={styles.label}>{label}</Text>
-      <RowSwitch
-        testID={switchTestID}
-        accessibilityLabel={label}
-        value={value}
-        onValueChange={onChange}
-        trackColor={{ true: theme.primary, false: '#c8c8c8' }}
-        thumbColor="#ffffff"
-        {...({ activeThumbColor: '#ffffff' } as object)}
-      />
-    </FocusRow>
+    </SettingRow>
   );
 }
 
@@ -230,6 +224,8 @@ export function MyView({ controller }: { controller: MyController }) {
       testID="my-version"
       icon="data-usage"
       label="检测更新"
+      // The version it shows is part of what a reader says.
+      spoken={`检测更新 ${versionText(config)}`}
       trailing={
         <Text style={styles.trailingText} testID="my-version-text">
           {versionText(config)}

@@ -112,7 +112,12 @@ function PageCover({ data }: { data: VideoData }) {
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       {data.vodPic ? <NetworkPicture url={data.vodPic} style={StyleSheet.absoluteFill} /> : null}
       <View style={styles.center}>
-        <ActivityIndicator size="large" color="#fff" testID="feed-loading" />
+        <ActivityIndicator
+          size="large"
+          color="#fff"
+          testID="feed-loading"
+          accessibilityLabel="正在加载"
+        />
       </View>
     </View>
   );
@@ -146,6 +151,8 @@ function FeedProgress({ player }: { player: VideoPlayer }) {
     >
       <View
         testID="feed-progress-fill"
+        accessibilityRole="progressbar"
+        accessibilityLabel="播放进度"
         aria-valuemin={0}
         aria-valuemax={1000}
         aria-valuenow={Math.round(fraction * 1000)}
@@ -313,7 +320,12 @@ function PlayerHolder(
         ) : null}
         {ready || failure ? null : (
           <View style={styles.center} pointerEvents="none">
-            <ActivityIndicator size="large" color="#fff" testID="feed-loading" />
+            <ActivityIndicator
+              size="large"
+              color="#fff"
+              testID="feed-loading"
+              accessibilityLabel="正在加载"
+            />
           </View>
         )}
         {paused ? (
@@ -333,7 +345,12 @@ function PlayerHolder(
       {failure ? (
         // Beside the page's own button, not inside it: one control per action.
         <View style={styles.center} pointerEvents="box-none">
-          <ActivityIndicator size="large" color="#fff" testID="feed-loading" />
+          <ActivityIndicator
+            size="large"
+            color="#fff"
+            testID="feed-loading"
+            accessibilityLabel="正在加载"
+          />
           <Text style={styles.failedText}>视频失效</Text>
           <FocusButton
             onTap={() => controller.retry()}

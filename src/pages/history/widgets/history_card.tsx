@@ -40,9 +40,12 @@ export const HistoryCard = memo(function HistoryCard({
     <FocusButton
       padding={4}
       testID={testID}
-      accessibilityLabel={
-        entry.data.vodName === null ? testID : shownText(entry.data.vodName, TextLimits.title)
-      }
+      // What the card shows, in its order: a reader's name must hold the visible words.
+      accessibilityLabel={`${
+        entry.data.vodName === null
+          ? `第 ${index + 1} 项`
+          : shownText(entry.data.vodName, TextLimits.title)
+      } ${historyProgressText(entry)}`}
       onTap={() => onTap(index)}
       style={styles.card}
     >

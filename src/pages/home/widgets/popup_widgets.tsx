@@ -10,7 +10,7 @@ import { Registry } from '@/core/registry';
 import { theme } from '@/core/theme';
 import type { VideoData } from '@/model/video_data_model';
 import { FocusButton } from '@/widget/focus_button';
-import { FocusRow, RowSwitch } from '@/widget/focus_row';
+import { SwitchRow as SettingRow } from '@/widget/switch_row';
 
 export type PopupAction = 'save' | 'favorite' | 'unfavorite';
 
@@ -105,18 +105,17 @@ function SwitchRow({
   // The remote stops on the whole row and OK flips the switch; a tap beside the switch only
   // closes the sheet.
   return (
-    <FocusRow
-      onActivate={() => change(!value)}
+    <SettingRow
       testID={`${testID}-row`}
-      accessibilityRole="switch"
-      accessibilityLabel={text}
-      accessibilityState={{ checked: value }}
+      switchTestID={testID}
+      label={text}
+      value={value}
+      onChange={change}
+      onPressBeside={onClose}
+      contentStyle={styles.row}
     >
-      <Pressable style={styles.row} onPress={onClose} focusable={false} tabIndex={-1}>
-        <Text style={styles.text}>{text}</Text>
-        <RowSwitch value={value} testID={testID} accessibilityLabel={text} onValueChange={change} />
-      </Pressable>
-    </FocusRow>
+      <Text style={styles.text}>{text}</Text>
+    </SettingRow>
   );
 }
 

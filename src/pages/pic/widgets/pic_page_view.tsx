@@ -184,6 +184,7 @@ export function PicPageView({ id }: PicPageViewProps) {
                       onZoomChange={zoomHandlers[i]}
                       onLongPress={openSaveMenu}
                       testID={`pic-page-${i}`}
+                      label={`第 ${i + 1} 张，共 ${imageList.length} 张`}
                     />
                   ) : null}
                 </View>

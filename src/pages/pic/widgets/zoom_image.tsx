@@ -11,6 +11,8 @@ import { useZoomImage, type ZoomImageOptions } from './use_zoom_image';
 export interface ZoomImageProps extends Omit<ZoomImageOptions, 'active'> {
   active?: boolean;
   testID?: string;
+  /** The picture's spoken name. */
+  label?: string;
 }
 
 /**
@@ -20,6 +22,7 @@ export interface ZoomImageProps extends Omit<ZoomImageOptions, 'active'> {
 export const ZoomImage = memo(function ZoomImage({
   active = true,
   testID,
+  label,
   ...options
 }: ZoomImageProps) {
   const { picture, onLayout, onDrawError, fraction, zoomed, gesture, animated } = useZoomImage({
@@ -40,7 +43,12 @@ export const ZoomImage = memo(function ZoomImage({
       >
         <Animated.View style={[StyleSheet.absoluteFill, animated]}>
           {picture.status === 'loaded' ? (
-            <PictureSurface source={picture.source} fit="contain" onError={onDrawError} />
+            <PictureSurface
+              source={picture.source}
+              fit="contain"
+              label={label}
+              onError={onDrawError}
+            />
           ) : null}
         </Animated.View>
         {picture.status === 'loading' ? (
