@@ -59,7 +59,11 @@ export function createWebFiles(fetchImpl: FetchLike = (url, init) => fetch(url, 
           await response.body?.cancel().catch(() => undefined);
           throw new Error(`download of ${url} answered ${response.status}`);
         }
-        stored.set(path, await readBody(response, watch, options.onProgress));
+        const onProgress = options.onProgress;
+        stored.set(
+          path,
+          await readWatchedBody(response, watch, onProgress && ((n, of) => onProgress(n, of ?? 0))),
+        );
       } catch (error) {
         throw watch.failure ?? error;
       } finally {
@@ -74,16 +78,16 @@ export function createWebFiles(fetchImpl: FetchLike = (url, init) => fetch(url, 
 }
 
 /**
- * The body as a blob, telling `onProgress` about every chunk that arrives and `watch` about every
- * byte (a declared length over the cap stops it before any arrives).
+ * A watched answer's body as a blob: `watch` hears of every byte (a declared length over the cap
+ * stops it before any arrives) and `onBytes` of every chunk, from 0 on.
  */
-async function readBody(
+export async function readWatchedBody(
   response: Response,
   watch: DownloadWatch,
-  onProgress?: (received: number, total: number) => void,
+  onBytes?: (received: number, declared: number | null) => void,
+  type = response.headers.get('content-type') ?? '',
 ): Promise<Blob> {
   const declared = declaredLength(response.headers.get('content-length'));
-  const total = declared ?? 0;
   watch.declared(declared);
   watch.received(0);
   const reader = response.body?.getReader();
@@ -98,7 +102,7 @@ async function readBody(
   let chunks: Uint8Array[] = [];
   let pending = 0;
   let received = 0;
-  onProgress?.(0, total);
+  onBytes?.(0, declared);
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
@@ -115,11 +119,9 @@ async function readBody(
       chunks = [];
       pending = 0;
     }
-    onProgress?.(received, total);
+    onBytes?.(received, declared);
   }
-  return new Blob([...parts, ...(chunks as BlobPart[])], {
-    type: response.headers.get('content-type') ?? '',
-  });
+  return new Blob([...parts, ...(chunks as BlobPart[])], { type });
 }
 
 export const files = createWebFiles();

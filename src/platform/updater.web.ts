@@ -1,11 +1,6 @@
 import type { AppUpdater, UpdateProgress } from './types';
-import {
-  declaredLength,
-  DOWNLOAD_IDLE_MS,
-  type DownloadWatch,
-  watchDownload,
-} from './download_watch';
-import { saveBlobAsDownload } from './files.web';
+import { DOWNLOAD_IDLE_MS, type DownloadWatch, watchDownload } from './download_watch';
+import { readWatchedBody, saveBlobAsDownload } from './files.web';
 import { createUpdater } from './updater_core';
 
 /**
@@ -62,37 +57,22 @@ export function createWebUpdater(parts: WebUpdaterParts): AppUpdater {
       await response.body?.cancel().catch(() => undefined);
       throw new Error(`the package answer was ${response.status}`);
     }
-    const declared = declaredLength(response.headers.get('content-length'));
-    watch.declared(declared);
-    watch.received(0);
-    if (watch.failure !== null) {
-      await response.body?.cancel().catch(() => undefined);
-      throw watch.failure;
-    }
-    const total = declared !== null && declared > 0 ? declared : null;
-    const reader = response.body?.getReader();
-    if (!reader) return response.blob();
-    const chunks: Uint8Array[] = [];
-    let received = 0;
     let shown = -1;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      received += value.byteLength;
-      watch.received(received);
-      if (watch.failure !== null) {
-        await reader.cancel().catch(() => undefined);
-        throw watch.failure;
-      }
-      chunks.push(value);
-      const percent = total === null ? null : Math.min(100, Math.floor((received * 100) / total));
-      if (percent !== shown) {
-        shown = percent ?? shown;
-        emit({ status: 'downloading', bytesWritten: received, totalBytes: total, percent });
-        report({ state: 'downloading', percent });
-      }
-    }
-    return new Blob(chunks as BlobPart[], { type: 'application/vnd.android.package-archive' });
+    return readWatchedBody(
+      response,
+      watch,
+      (received, declared) => {
+        if (received === 0) return;
+        const total = declared !== null && declared > 0 ? declared : null;
+        const percent = total === null ? null : Math.min(100, Math.floor((received * 100) / total));
+        if (percent !== shown) {
+          shown = percent ?? shown;
+          emit({ status: 'downloading', bytesWritten: received, totalBytes: total, percent });
+          report({ state: 'downloading', percent });
+        }
+      },
+      'application/vnd.android.package-archive',
+    );
   }
 
   return createUpdater(async (href, request, report, emit) => {
