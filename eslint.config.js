@@ -34,6 +34,43 @@ const TEST_ONLY = {
   says: 'Only tests import src/test_support, server, e2e, bench and scripts.',
 };
 
+const PLAYER_RULE = {
+  selector: "CallExpression[callee.property.name='create'][callee.object.property.name='video']",
+  message: 'Only src/app/player_pool.ts creates players: lease one from `Players`.',
+};
+const PLAYER_RULE_IGNORES = [
+  ...TESTS,
+  'src/test_support/**',
+  'src/app/player_pool.ts',
+  'src/platform/**',
+];
+
+// A colour written out in a view: a hex colour as the whole text, or rgb()/rgba()/hsl()/hsla()
+// anywhere in a text or a template's text (a shadow, a gradient). Names such as 'transparent'
+// and texts that merely hold a '#' stay allowed.
+const COLOUR_MESSAGE =
+  'Take the colour from the theme (src/core/theme.ts); add it there if it is new.';
+const COLOUR_RULES = [
+  {
+    selector: 'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+    message: COLOUR_MESSAGE,
+  },
+  { selector: 'Literal[value=/(?:rgb|hsl)a?\\(/]', message: COLOUR_MESSAGE },
+  {
+    selector: 'TemplateElement[value.raw=/(?:rgb|hsl)a?\\(|#[0-9a-fA-F]{3,8}\\b/]',
+    message: COLOUR_MESSAGE,
+  },
+];
+// Views that still write colours out, being moved onto the theme.
+const COLOURS_PENDING = [
+  'src/pages/main/widgets/drawer_widget.tsx',
+  'src/pages/pic/**',
+  'src/pages/video/widgets/play_page.tsx',
+  'src/pages/video_play/**',
+  'src/widget/focus_row.tsx',
+  'src/widget/switch_row.tsx',
+];
+
 // Libraries that reach the device: only src/platform wraps them, behind `device` and its views.
 const DEVICE_MODULES = [
   '@react-native-async-storage/async-storage',
@@ -144,17 +181,15 @@ module.exports = defineConfig([
   {
     // Every video player comes from the pool, so none outlives whoever leased it.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [...TESTS, 'src/test_support/**', 'src/app/player_pool.ts', 'src/platform/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "CallExpression[callee.property.name='create'][callee.object.property.name='video']",
-          message: 'Only src/app/player_pool.ts creates players: lease one from `Players`.',
-        },
-      ],
-    },
+    ignores: PLAYER_RULE_IGNORES,
+    rules: { 'no-restricted-syntax': ['error', PLAYER_RULE] },
+  },
+  {
+    // Views take their colours from the theme, so two screens cannot drift apart. (This block's
+    // rule list replaces the one above for its files, so it carries the player rule along.)
+    files: ['src/pages/**/*.{ts,tsx}', 'src/widget/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
+    ignores: [...PLAYER_RULE_IGNORES, ...COLOURS_PENDING],
+    rules: { 'no-restricted-syntax': ['error', PLAYER_RULE, ...COLOUR_RULES] },
   },
   // The route table is the one app file that names the pages.
   { files: ['src/app/routers.tsx'], rules: layerRule('app', { alsoMay: ['pages'] }) },

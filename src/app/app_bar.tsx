@@ -7,6 +7,7 @@ import { shownText, TextLimits } from '../core/shown_text';
 import { Toast } from '../core/toast';
 import { device } from '../platform';
 import { checkWebUrl, describeAddress } from '../platform/url_launcher_policy';
+import { space, theme, fontSizes } from '../core/theme';
 import { FocusButton } from '../widget/focus_button';
 
 export const SHARE_PREFIX = 'Mirelo_美女短视频：';
@@ -83,47 +84,67 @@ export function AppBarWidget(
       color: isFavorite ? HEART_ON : HEART_OFF,
       onTap: onFavorite,
     },
-    { id: 'download', label: '下载', icon: 'download-outline', color: '#fff', onTap: onDownload },
+    {
+      id: 'download',
+      label: '下载',
+      icon: 'download-outline',
+      color: theme.onDark,
+      onTap: onDownload,
+    },
     {
       id: 'share',
       label: '分享',
       icon: 'share-social-outline',
-      color: '#fff',
+      color: theme.onDark,
       onTap: () => void shareApp(),
     },
   ];
   return (
     <View style={styles.bar} testID="app-bar">
-      <Text style={styles.title} numberOfLines={1}>
+      {/* Two lines beside compact actions: one line left room for two characters on a phone. */}
+      <Text style={styles.title} numberOfLines={2} testID="app-bar-title">
         {shownText(title, TextLimits.title)}
       </Text>
       {actions.map((action) => (
         <FocusButton
           key={action.id}
           onTap={action.onTap}
-          padding={8}
+          padding={ACTION_PADDING}
+          // Drawn 40 wide to leave the title its room; a finger still gets 48.
+          hitSlop={ACTION_SLOP}
           style={styles.action}
           testID={`app-bar-${action.id}`}
           accessibilityLabel={action.label}
         >
-          <Ionicons name={action.icon} size={24} color={action.color} />
+          <Ionicons name={action.icon} size={ACTION_ICON} color={action.color} />
         </FocusButton>
       ))}
     </View>
   );
 }
 
-export const HEART_ON = '#F44336';
-export const HEART_OFF = '#FFFFFF';
+export const HEART_ON = theme.heart;
+export const HEART_OFF = theme.onDark;
+
+const ACTION_ICON = 24;
+const ACTION_PADDING = space.sm - 2;
+const ACTION_SLOP = space.xs;
 
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 56,
-    paddingHorizontal: 8,
+    minHeight: 56,
+    paddingRight: space.xs,
     backgroundColor: 'transparent',
   },
-  title: { flex: 1, color: '#fff', fontSize: 18, fontWeight: '600', marginLeft: 8 },
-  action: { backgroundColor: 'transparent', marginLeft: 4 },
+  title: {
+    flex: 1,
+    color: theme.onDark,
+    fontSize: fontSizes.bodyLarge,
+    lineHeight: fontSizes.bodyLarge + 5,
+    fontWeight: '600',
+    marginHorizontal: space.xs,
+  },
+  action: { backgroundColor: 'transparent' },
 });

@@ -3,6 +3,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useFocusShown } from '../core/input_mode';
+import { fontSizes, radii, theme } from '../core/theme';
 import { TextEditingController } from '../widget/text_controller';
 import { claimFocus } from '../platform/focus_nav';
 
@@ -37,7 +38,7 @@ export function AppSearch({ controller, onChanged, onSubmitted, onClear }: AppSe
   return (
     <View style={[styles.bar, focused && focusShown && styles.barFocused]} testID="app-search">
       <View style={styles.square}>
-        <MaterialIcons name="search" size={20} color="#9e9e9e" />
+        <MaterialIcons name="search" size={20} color={theme.hint} />
       </View>
       <TextInput
         ref={input}
@@ -45,7 +46,7 @@ export function AppSearch({ controller, onChanged, onSubmitted, onClear }: AppSe
         style={styles.input}
         value={text.text}
         placeholder={SEARCH_HINT}
-        placeholderTextColor="#bdbdbd"
+        placeholderTextColor={theme.placeholder}
         returnKeyType="search"
         enterKeyHint="search"
         autoFocus={false}
@@ -71,7 +72,7 @@ export function AppSearch({ controller, onChanged, onSubmitted, onClear }: AppSe
             onClear?.();
           }}
         >
-          <MaterialIcons name="cancel" size={22} color="#9e9e9e" />
+          <MaterialIcons name="cancel" size={22} color={theme.hint} />
         </Pressable>
       ) : null}
     </View>
@@ -81,20 +82,21 @@ export function AppSearch({ controller, onChanged, onSubmitted, onClear }: AppSe
 const styles = StyleSheet.create({
   bar: {
     height: 40,
-    borderRadius: 20,
-    backgroundColor: '#eeeeee',
+    borderRadius: radii.pill,
+    backgroundColor: theme.fieldGround,
     flexDirection: 'row',
     alignItems: 'center',
     flex: 1,
     borderWidth: 1,
     borderColor: 'transparent',
   },
-  barFocused: { borderColor: '#d0d0d0' },
+  barFocused: { borderColor: theme.fieldBorder },
   square: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
     height: 40,
-    fontSize: 14,
+    fontSize: fontSizes.body,
+    color: theme.text,
     paddingVertical: 0,
     paddingHorizontal: 0,
     borderWidth: 0,

@@ -1,6 +1,8 @@
 import { createContext, useContext } from 'react';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { space } from '../core/theme';
+
 /**
  * The insets the system itself reserves on the display (status bar, navigation bar, gesture
  * area). A screen that draws its own bars over its pages (the main screen's bottom bar) hands its
@@ -14,4 +16,17 @@ export function useDisplayInsets(): EdgeInsets {
   const provided = useContext(DisplayInsetsContext);
   const safeArea = useSafeAreaInsets();
   return provided ?? safeArea;
+}
+
+/** What a scrolling page leaves between its last row or card and what covers its bottom. */
+export const SCROLL_END_GAP = space.sm;
+
+/**
+ * The padding every scrolling page ends its content with, so that its last row or card can be
+ * scrolled fully above whatever covers the bottom of the page: the system's navigation bar and,
+ * on the main screen, its translucent bottom bar (which the main screen adds to the safe area it
+ * hands its pages).
+ */
+export function useScrollEndInset(): number {
+  return useSafeAreaInsets().bottom + SCROLL_END_GAP;
 }

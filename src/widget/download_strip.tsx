@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DownloadProgress, type ProgressEntry } from './download_progress';
-import { theme } from '../core/theme';
+import { fontSizes, radii, space, theme } from '../core/theme';
 
 const EMPTY: readonly ProgressEntry[] = [];
 
@@ -60,13 +60,13 @@ function ownEntries(owner: string): readonly ProgressEntry[] {
 const styles = StyleSheet.create({
   strip: { position: 'absolute', left: 12, right: 12, zIndex: 20 },
   row: {
-    backgroundColor: 'rgba(0,0,0,0.75)',
+    backgroundColor: theme.overlayStrong,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 6,
     marginTop: 6,
   },
-  text: { color: '#fff', fontSize: 13 },
-  track: { height: 3, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.25)', marginTop: 4 },
+  text: { color: theme.onDark, fontSize: fontSizes.small },
+  track: { height: 3, borderRadius: radii.xs, backgroundColor: theme.glass, marginTop: space.xs },
   bar: { height: 3, borderRadius: 2, backgroundColor: theme.primary },
 });

@@ -30,6 +30,8 @@ export interface FocusButtonProps {
   autoFocus?: boolean;
   testID?: string;
   accessibilityLabel?: string;
+  /** Widens the touch area of a button drawn smaller than a finger. */
+  hitSlop?: number | Insets;
   style?: StyleProp<ViewStyle>;
 }
 

@@ -2,6 +2,7 @@ import { useRecyclingState } from '@shopify/flash-list';
 import { Image, type ImageSource } from 'expo-image';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { fontSizes, theme } from '../core/theme';
 import { PictureSurface } from '@/platform/picture_surface';
 import { cardAspect, PLACEHOLDER_HEIGHT } from './grid_rules';
 import { usePicture } from './picture';
@@ -138,13 +139,13 @@ const styles = StyleSheet.create({
     width: 200,
     borderRadius: 10,
     overflow: 'hidden',
-    backgroundColor: '#000',
+    backgroundColor: theme.dark,
   },
   box: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#000',
+    backgroundColor: theme.dark,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  boxText: { color: '#fff', fontSize: 14 },
+  boxText: { color: theme.onDark, fontSize: fontSizes.body },
 });

@@ -3,9 +3,10 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { RefreshDefaults } from './refresh_defaults';
 import type { FooterState } from '../core/refresh_controller';
+import { theme } from '../core/theme';
 import { FocusButton } from './focus_button';
 
-const GREY = '#9E9E9E';
+const GREY = theme.hint;
 /** The border width of the focus frame around the failed footer. */
 const FRAME = 2;
 

@@ -22,8 +22,8 @@ export function PullToRefresh({ controller, onRefresh, children }: PullToRefresh
         controller.beginRefresh();
         onRefresh();
       }}
-      colors={['#FFFFFF']}
-      tintColor="#FFFFFF"
+      colors={[theme.onPrimary]}
+      tintColor={theme.onPrimary}
       progressBackgroundColor={theme.primary}
       progressViewOffset={HEADER_REST - DROP_SIZE / 2}
     />

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { HeaderState } from '../core/refresh_controller';
-import { centredBand, theme } from '../core/theme';
+import { centredBand, shadows, theme } from '../core/theme';
 
 /** The refresh header's size: it comes down over the content, not pushing it. */
 const HEADER_HEIGHT = 80;
@@ -36,14 +36,14 @@ export function RefreshDrop({ state, pull }: { state: HeaderState; pull: number 
       >
         <View style={styles.upright}>
           {state === 'completed' ? (
-            <MaterialIcons name="check" size={22} color="#fff" />
+            <MaterialIcons name="check" size={22} color={theme.onPrimary} />
           ) : state === 'failed' ? (
-            <MaterialIcons name="close" size={22} color="#fff" />
+            <MaterialIcons name="close" size={22} color={theme.onPrimary} />
           ) : (
             <ActivityIndicator
               accessibilityLabel="正在加载"
               size="small"
-              color="#fff"
+              color={theme.onPrimary}
               animating={resting || stretch >= 1}
             />
           )}
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     // The pointed corner of a rotated rounded square points up: a drop hanging from above.
     transform: [{ rotate: '45deg' }],
-    boxShadow: '0px 2px 4px rgba(0,0,0,0.3)',
+    boxShadow: shadows.raised,
   },
   upright: { transform: [{ rotate: '-45deg' }] },
 });

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RefreshDefaults } from './refresh_defaults';
 import { debugLog } from '../core/debug_log';
@@ -80,7 +79,6 @@ export function RefresherWidget({
   const dragging = useRef(false);
   const [armed, setArmed] = useState(false);
   const holding = useFinishedHold(controller);
-  const insets = useSafeAreaInsets();
 
   const prefetch = useCallback(
     (index: number) => {
@@ -179,8 +177,6 @@ export function RefresherWidget({
           refreshControl={refreshControl}
           onMetrics={onMetrics}
           onDrag={onDrag}
-          // The list's end keeps clear of what covers the screen's bottom (the main bottom bar).
-          bottomInset={insets.bottom}
           testID={testID}
         />
       )}

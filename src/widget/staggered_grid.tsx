@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { CoverCard } from './cover_card';
+import { useScrollEndInset } from './display_insets';
 import { columnCount, GRID_GAP, type ScrollMetrics } from './grid_rules';
 import { ScrollController } from './scroll_controller';
 import { useLatest } from './use_latest';
@@ -31,8 +32,6 @@ export interface StaggeredGridProps {
   onMetrics?: (metrics: ScrollMetrics) => void;
   /** Told when a finger starts (true) and stops (false) dragging the list. */
   onDrag?: (dragging: boolean) => void;
-  /** Space under the last row (and the footer), kept clear of bars drawn over the list. */
-  bottomInset?: number;
   testID?: string;
   /** Whether the first card takes the focus when the grid appears (default: it does). */
   focusFirstCard?: boolean;
@@ -69,7 +68,6 @@ export function StaggeredGrid({
   refreshControl,
   onMetrics,
   onDrag,
-  bottomInset = 0,
   testID,
   focusFirstCard = true,
 }: StaggeredGridProps) {
@@ -90,6 +88,8 @@ export function StaggeredGrid({
   const drag = useLatest(onDrag);
   const dragStart = useCallback(() => drag.current?.(true), [drag]);
   const dragEnd = useCallback(() => drag.current?.(false), [drag]);
+  // The last row (and the footer) can be scrolled clear of the bars drawn over the list.
+  const bottomInset = useScrollEndInset();
   const contentStyle = useMemo(
     () => ({ ...styles.content, paddingBottom: bottomInset }),
     [bottomInset],

@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFocusShown } from '../core/input_mode';
-import { theme } from '../core/theme';
+import { fontSizes, theme } from '../core/theme';
 
 export interface TabPagerProps {
   labels: readonly string[];
@@ -145,9 +145,14 @@ const styles = StyleSheet.create({
   tabs: { flex: 1, height: TAB_BAR_HEIGHT },
   tabsContent: { alignItems: 'center', paddingHorizontal: 4 },
   tab: { paddingHorizontal: 20, paddingVertical: 6, borderRadius: 10 },
-  tabSelected: { backgroundColor: 'rgba(255,255,255,0.24)' },
-  tabFocused: { borderWidth: 1, borderColor: '#fff', paddingHorizontal: 19, paddingVertical: 5 },
-  tabText: { color: '#fff', fontSize: 16 },
+  tabSelected: { backgroundColor: theme.glass },
+  tabFocused: {
+    borderWidth: 1,
+    borderColor: theme.onPrimary,
+    paddingHorizontal: 19,
+    paddingVertical: 5,
+  },
+  tabText: { color: theme.onPrimary, fontSize: fontSizes.label },
   body: { flex: 1 },
   pager: { flex: 1 },
   page: { flex: 1 },

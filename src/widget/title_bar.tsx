@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '../core/debug_log';
-import { theme } from '../core/theme';
+import { fontSizes, radii, space, theme } from '../core/theme';
 import { BackButton, IconButton, type IconName } from './icon_button';
 
 export interface TitleBarProps {
@@ -75,11 +75,17 @@ const styles = StyleSheet.create({
   bar: {
     backgroundColor: theme.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e0e0e0',
+    borderBottomColor: theme.divider,
   },
   row: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  gap: { width: 16 },
+  icon: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.pill,
+  },
+  gap: { width: space.lg },
   title: { flex: 1, justifyContent: 'center' },
-  titleText: { fontSize: 20, fontWeight: '500', color: theme.text },
+  titleText: { fontSize: fontSizes.headline, fontWeight: '500', color: theme.text },
 });

@@ -12,7 +12,7 @@ import {
 
 import { useFavorites } from '@/app/favorites';
 import { UpdateIds } from '@/app/update_ids';
-import { theme } from '@/core/theme';
+import { fontSizes, radii, space, theme } from '@/core/theme';
 import { FocusMemory } from '@/core/focus_memory';
 import { useController } from '@/core/view_holder';
 import { focusMarks } from '@/core/focus_marks';
@@ -22,7 +22,6 @@ import { FavoriteController, type FavoriteTab } from './controller';
 import { TabBarViewPage } from './widgets/tab_bar_view_page';
 
 export const EMPTY_TEXT = '空空如也';
-const ACCENT = '#e53935';
 
 function TabContent({ tab, index }: { tab: FavoriteTab; index: number }) {
   // Redraws whenever the list changes, wherever it was changed.
@@ -140,13 +139,18 @@ export function FavoritePage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.surface },
-  tabs: { alignItems: 'center', paddingHorizontal: 4 },
-  tab: { paddingHorizontal: 16, paddingVertical: 8, marginHorizontal: 4, borderRadius: 10 },
-  tabSelected: { backgroundColor: 'rgba(103, 80, 164, 0.14)' },
-  tabText: { fontSize: 16, fontWeight: '600', color: theme.text },
-  tabTextIdle: { color: ACCENT, fontWeight: '400' },
+  tabs: { alignItems: 'center', paddingHorizontal: space.xs },
+  tab: {
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    marginHorizontal: space.xs,
+    borderRadius: radii.md,
+  },
+  tabSelected: { backgroundColor: theme.primaryTint },
+  tabText: { fontSize: fontSizes.label, fontWeight: '600', color: theme.text },
+  tabTextIdle: { color: theme.muted, fontWeight: '400' },
   pager: { flex: 1 },
   pagerPage: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 16, color: theme.muted },
+  emptyText: { fontSize: fontSizes.label, color: theme.muted },
 });

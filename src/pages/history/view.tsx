@@ -7,6 +7,7 @@ import { debugLog } from '@/core/debug_log';
 import { Nav } from '@/core/navigation';
 import { theme } from '@/core/theme';
 import { useController } from '@/core/view_holder';
+import { useScrollEndInset } from '@/widget/display_insets';
 import { columnCount, GRID_GAP } from '@/widget/grid_rules';
 import { ClearAllAction, TitleBar } from '@/widget/title_bar';
 import { PlayPageWidget } from '../video/widgets/play_page';
@@ -36,6 +37,7 @@ export function HistoryPage() {
   const coverWidth = Math.floor((width - GRID_GAP * (columns + 1)) / columns) - CARD_FRAME;
   const entries = controller.entries;
   const onTap = useCallback((i: number) => openHistoryEntry(controller.entries?.[i]), [controller]);
+  const endInset = useScrollEndInset();
 
   return (
     <View style={styles.screen} testID="history-page">
@@ -55,7 +57,7 @@ export function HistoryPage() {
           data={entries}
           numColumns={columns}
           keyExtractor={(e, i) => `${e.data.vodId ?? 'none'}:${i}`}
-          contentContainerStyle={styles.grid}
+          contentContainerStyle={[styles.grid, { paddingBottom: endInset }]}
           columnWrapperStyle={columns > 1 ? styles.row : undefined}
           renderItem={({ item, index }) => (
             <View style={styles.cell}>

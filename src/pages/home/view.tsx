@@ -27,6 +27,7 @@ import { useAppRebuild } from '@/core/app_rebuild';
 import { useRouteArguments } from '@/core/navigation';
 import { Registry } from '@/core/registry';
 import { useController } from '@/core/view_holder';
+import { theme } from '@/core/theme';
 import { Curves } from '@/widget/curves';
 import { DownloadStrip } from '@/widget/download_strip';
 import { LoadingIndicator } from '@/widget/retry_indicator';
@@ -84,7 +85,7 @@ export function HomeView({ args }: { args: HomeArguments | null }) {
           <LoadingIndicator
             failed={controller.firstPageFailed}
             onRetry={() => controller.retry()}
-            color="#fff"
+            color={theme.onDark}
             testID="feed-empty"
             focusRetry
           />
@@ -310,7 +311,7 @@ const CoverPage = memo(function CoverPage({
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' },
-  cover: { backgroundColor: '#000' },
+  fill: { flex: 1, backgroundColor: theme.dark },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.dark },
+  cover: { backgroundColor: theme.dark },
 });

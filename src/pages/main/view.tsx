@@ -7,6 +7,7 @@ import { FeedTags, UpdateIds } from '@/app/update_ids';
 import { debugLog } from '@/core/debug_log';
 import { lazyScreen } from '@/core/lazy_screen';
 import { Registry } from '@/core/registry';
+import { radii, theme } from '@/core/theme';
 import { useController } from '@/core/view_holder';
 import { HomeController } from '../home/controller';
 import { HomePage } from '../home/view';
@@ -73,7 +74,7 @@ function TabPages({ currentIndex }: { currentIndex: number }) {
 
 /** A white icon over the feed, at either end of the top bar. */
 function TopButton(props: Pick<IconButtonProps, 'testID' | 'icon' | 'label' | 'onPress'>) {
-  return <IconButton size={26} color="#ffffff" style={styles.topButton} {...props} />;
+  return <IconButton size={26} color={theme.onDark} style={styles.topButton} {...props} />;
 }
 
 function TopBar({ withDrawer, withSearch }: { withDrawer: boolean; withSearch: boolean }) {
@@ -188,7 +189,7 @@ export function MainPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: theme.dark },
   // A browser drops the scroll offset of a list under display: none, so there the other tabs
   // stay laid out, invisible: neither drawn, nor hit by the pointer, nor focusable.
   hidden: Platform.select<ViewStyle>({
@@ -200,7 +201,7 @@ const styles = StyleSheet.create({
   topButton: {
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useReducer, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { shareApp } from '@/app/app_bar';
 import { AppWebView } from '@/app/app_web_view';
@@ -13,7 +12,7 @@ import { UpdateIds } from '@/app/update_ids';
 import { debugLog } from '@/core/debug_log';
 import { Nav } from '@/core/navigation';
 import { Registry } from '@/core/registry';
-import { theme } from '@/core/theme';
+import { rowMetrics, space, theme, fontSizes } from '@/core/theme';
 import { Toast } from '@/core/toast';
 import { useController } from '@/core/view_holder';
 import { CacheUtil } from '@/utils/cache_util';
@@ -21,6 +20,8 @@ import { FavoritePage } from '../favorite/view';
 import { MainController } from '../main/controller';
 import { MyController } from './controller';
 import { FocusPressable } from '@/widget/focus_button';
+import { useScrollEndInset } from '@/widget/display_insets';
+import { listRow, rowDivider } from '@/widget/list_row';
 import { SwitchRow as SettingRow } from '@/widget/switch_row';
 import { TitleBar } from '@/widget/title_bar';
 
@@ -82,26 +83,33 @@ function Row({
       marks={{ ring: 'inset' }}
       style={({ pressed, focused }) => [styles.row, (pressed || focused) && styles.rowActive]}
     >
-      <MaterialIcons name={icon} size={24} color={theme.muted} style={styles.leading} />
+      <MaterialIcons
+        name={icon}
+        size={rowMetrics.iconSize}
+        color={theme.muted}
+        style={styles.leading}
+      />
       <Text style={styles.label}>{label}</Text>
       {trailing}
     </FocusPressable>
   );
 }
 
-const arrow = <MaterialIcons name="chevron-right" size={24} color={theme.muted} />;
+const arrow = <MaterialIcons name="chevron-right" size={rowMetrics.iconSize} color={theme.muted} />;
 
 /**
  * A setting's row. The remote focuses the row as a whole and OK flips the switch; a touch flips
  * it only on the switch itself, a tap elsewhere on the row does nothing.
  */
 function SwitchRow({
+  icon,
   label,
   value,
   onChange,
   testID,
   switchTestID,
 }: {
+  icon: IconName;
   label: string;
   value: boolean;
   onChange: (v: boolean) => void;
@@ -117,7 +125,12 @@ function SwitchRow({
       onChange={onChange}
       style={styles.row}
     >
-      <MaterialIcons name="toggle-on" size={24} color={theme.muted} style={styles.leading} />
+      <MaterialIcons
+        name={icon}
+        size={rowMetrics.iconSize}
+        color={theme.muted}
+        style={styles.leading}
+      />
       <Text style={styles.label}>{label}</Text>
     </SettingRow>
   );
@@ -126,6 +139,8 @@ function SwitchRow({
 /** The switch rows, in screen order: the setting each shows and how a change is stored. */
 const SWITCHES: readonly {
   id: string;
+  /** What the setting is about: each switch row has its own leading icon. */
+  icon: IconName;
   label: string;
   read: (config: ConfigService | null) => boolean | null | undefined;
   /** Shown while the setting has not been read. */
@@ -134,6 +149,7 @@ const SWITCHES: readonly {
 }[] = [
   {
     id: 'top-status',
+    icon: 'web-asset',
     label: '顶部状态栏',
     read: (c) => c?.topStatus,
     unset: true,
@@ -141,6 +157,7 @@ const SWITCHES: readonly {
   },
   {
     id: 'top-search',
+    icon: 'search',
     label: '搜索按钮',
     read: (c) => c?.topSearchStatus,
     unset: true,
@@ -148,6 +165,7 @@ const SWITCHES: readonly {
   },
   {
     id: 'is-switch',
+    icon: 'playlist-play',
     label: '自动连播',
     read: (c) => c?.isSwitch,
     unset: false,
@@ -155,6 +173,7 @@ const SWITCHES: readonly {
   },
   {
     id: 'show-blurb',
+    icon: 'subtitles',
     label: '视频简介',
     read: (c) => c?.showBlurb,
     unset: true,
@@ -164,8 +183,7 @@ const SWITCHES: readonly {
 
 /** The list of the personal screen; it reads the settings at every build. */
 export function MyView({ controller }: { controller: MyController }) {
-  // On the main screen this includes the bottom bar the page runs under.
-  const insets = useSafeAreaInsets();
+  const endInset = useScrollEndInset();
   const config = Registry.maybeFind(ConfigService);
   // The setters store first and rebuild the app after; draw the new position at once meanwhile.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -205,6 +223,7 @@ export function MyView({ controller }: { controller: MyController }) {
       <SwitchRow
         key={row.id}
         testID={`my-${row.id}`}
+        icon={row.icon}
         label={row.label}
         switchTestID={`switch-${row.id}`}
         value={row.read(config) ?? row.unset}
@@ -244,7 +263,7 @@ export function MyView({ controller }: { controller: MyController }) {
   ];
 
   return (
-    <ScrollView style={styles.list} contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}>
+    <ScrollView style={styles.list} contentContainerStyle={{ paddingBottom: endInset }}>
       {rows.map((row, i) => (
         <View key={i}>
           {i > 0 ? <View style={styles.divider} /> : null}
@@ -275,18 +294,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.surface },
   list: { flex: 1 },
   row: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
+    ...listRow,
     backgroundColor: theme.surface,
     // As wide as a focused switch row's frame, so every row's icon lines up.
     borderWidth: 2,
     borderColor: 'transparent',
   },
-  rowActive: { backgroundColor: '#f0edf6' },
-  leading: { marginRight: 24 },
-  label: { flex: 1, fontSize: 16, color: theme.text },
-  trailingText: { fontSize: 14, color: theme.muted, marginRight: 4 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#dcdcdc', marginLeft: 16 },
+  rowActive: { backgroundColor: theme.primarySoft },
+  leading: { marginRight: rowMetrics.iconGap },
+  label: { flex: 1, fontSize: fontSizes.label, color: theme.text },
+  trailingText: { fontSize: fontSizes.body, color: theme.muted, marginRight: space.xs },
+  divider: rowDivider,
 });

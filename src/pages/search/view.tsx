@@ -6,7 +6,7 @@ import { RouteNames } from '@/app/route_names';
 import { UpdateIds } from '@/app/update_ids';
 import { debugLog } from '@/core/debug_log';
 import { Nav, useRouteArguments } from '@/core/navigation';
-import { theme } from '@/core/theme';
+import { chipMetrics, fontSizes, radii, space, theme } from '@/core/theme';
 import { useController } from '@/core/view_holder';
 import { FocusButton } from '@/widget/focus_button';
 import { RefresherWidget } from '@/widget/refresher_widget';
@@ -31,21 +31,26 @@ function Suggestions({ controller, list }: { controller: AppSearchController; li
   return (
     <View style={styles.wrap} testID="search-suggestions">
       {list.map((keyword, i) => (
+        // The focus stop draws no box of its own: the chip is the one shape, and the focus ring
+        // follows its outline.
         <FocusButton
           key={`${i}:${keyword}`}
           testID={`suggestion-${i}`}
           accessibilityLabel={keyword}
-          padding={{ left: 10, right: 10 }}
+          padding={0}
+          // 40 drawn, 48 to a finger; the gap between chips keeps the slops apart.
+          hitSlop={space.xs}
+          style={styles.chipFrame}
           onTap={() => controller.onSuggestion(keyword)}
         >
           <Pressable
             focusable={false}
-            // The chip around it is the one control a reader sees.
+            // The focus stop around it is the one control a reader sees.
             importantForAccessibility="no"
             onPress={() => controller.onSuggestion(keyword)}
-            style={({ pressed }) => [styles.raised, pressed && styles.raisedPressed]}
+            style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
           >
-            <Text style={styles.raisedText}>{keyword}</Text>
+            <Text style={styles.chipText}>{keyword}</Text>
           </Pressable>
         </FocusButton>
       ))}
@@ -129,23 +134,33 @@ const styles = StyleSheet.create({
   bar: {
     backgroundColor: theme.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e0e0e0',
+    borderBottomColor: theme.divider,
   },
-  barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
-  cancel: { height: 40, paddingHorizontal: 16, justifyContent: 'center', borderRadius: 20 },
-  cancelText: { fontSize: 16, color: theme.primary },
-  body: { flex: 1, padding: 8 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  raised: {
-    height: 36,
-    paddingHorizontal: 16,
+  barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: space.lg },
+  cancel: {
+    height: 48,
+    paddingHorizontal: space.lg,
     justifyContent: 'center',
-    borderRadius: 18,
-    backgroundColor: theme.surface,
-    boxShadow: '0px 1px 3px rgba(0,0,0,0.25)',
+    borderRadius: radii.pill,
   },
-  raisedPressed: { backgroundColor: '#ece6f0' },
-  raisedText: { fontSize: 14, color: theme.primary },
-  emptyText: { fontSize: 15, color: theme.muted, textAlign: 'center', marginVertical: 24 },
+  cancelText: { fontSize: fontSizes.label, color: theme.primary },
+  body: { flex: 1, padding: space.sm },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: chipMetrics.gap, padding: space.xs },
+  chipFrame: { backgroundColor: 'transparent', borderRadius: radii.pill },
+  chip: {
+    minHeight: chipMetrics.height,
+    paddingHorizontal: chipMetrics.paddingHorizontal,
+    justifyContent: 'center',
+    borderRadius: radii.pill,
+    backgroundColor: theme.primarySoft,
+  },
+  chipPressed: { backgroundColor: theme.primarySoftPressed },
+  chipText: { fontSize: fontSizes.body, color: theme.primary },
+  emptyText: {
+    fontSize: fontSizes.bodyLarge,
+    color: theme.muted,
+    textAlign: 'center',
+    marginVertical: space.xl,
+  },
 });

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { RouteNames } from '@/app/route_names';
 import { Nav } from '@/core/navigation';
+import { theme } from '@/core/theme';
 import { TabPager } from '@/widget/tab_pager';
 import { LONG_VIDEO_TID, VIDEO_TABS } from './controller';
 import { VideoPage } from './view';
@@ -25,7 +26,7 @@ export function VideoMain() {
           icon="search"
           label="搜索"
           size={26}
-          color="#fff"
+          color={theme.onDark}
           testID="video-search"
           style={styles.search}
           onPress={() => void Nav.toNamed(RouteNames.search, { tid: LONG_VIDEO_TID, type: 'vod' })}

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UpdateIds } from '@/app/update_ids';
 import { Nav } from '@/core/navigation';
-import { theme } from '@/core/theme';
+import { shadows, theme } from '@/core/theme';
 import { useController } from '@/core/view_holder';
 import { useDisplayInsets } from '@/widget/display_insets';
 import { RefresherWidget } from '@/widget/refresher_widget';
@@ -54,7 +54,7 @@ function TopButton({ tabItem }: { tabItem: VideoTabItem }) {
       icon="arrow-upward"
       label="back-to-top"
       size={22}
-      color="#fff"
+      color={theme.onDark}
       testID="back-to-top"
       onPress={() => void c.floatingActionButton()}
       // Inside the safe area (which holds the main screen's bottom bar), plus the display's own
@@ -90,6 +90,6 @@ const styles = StyleSheet.create({
     backgroundColor: theme.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 2px 6px rgba(0,0,0,0.3)',
+    boxShadow: shadows.raised,
   },
 });

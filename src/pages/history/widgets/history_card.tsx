@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { clockText, isUnfinished, progressOf, type HistoryEntry } from '@/app/watch_history';
 import { shownText, TextLimits } from '@/core/shown_text';
-import { theme } from '@/core/theme';
+import { radii, theme } from '@/core/theme';
 import { FocusButton } from '@/widget/focus_button';
 import { NetworkPicture } from '@/widget/network_picture';
 
@@ -75,14 +75,14 @@ export const HistoryCard = memo(function HistoryCard({
 
 const styles = StyleSheet.create({
   card: { backgroundColor: 'transparent' },
-  cover: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#2a2a2a' },
+  cover: { borderRadius: radii.sm, overflow: 'hidden', backgroundColor: theme.darkGround },
   track: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
     height: 3,
-    backgroundColor: 'rgba(255,255,255,0.35)',
+    backgroundColor: theme.glass,
   },
   bar: { height: 3, backgroundColor: theme.primary },
   title: { marginTop: 6, fontSize: 14, color: theme.text },

@@ -7,9 +7,10 @@ import { FavoriteLists, useIsFavorite } from '@/app/favorites';
 import { debugLog } from '@/core/debug_log';
 import { Dialogs, type DialogHandle } from '@/core/dialog';
 import { Registry } from '@/core/registry';
-import { theme } from '@/core/theme';
+import { fontSizes, theme } from '@/core/theme';
 import type { VideoData } from '@/model/video_data_model';
 import { FocusButton } from '@/widget/focus_button';
+import { listRow, rowDivider } from '@/widget/list_row';
 import { SwitchRow as SettingRow } from '@/widget/switch_row';
 
 export type PopupAction = 'save' | 'favorite' | 'unfavorite';
@@ -60,6 +61,11 @@ function ActionRow({
   );
 }
 
+/** The hairline between two rows of the menu. */
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
 /** "取消收藏" while `data` is a short-video favourite; it closes the sheet, as the row goes. */
 function UnfavoriteRow({
   data,
@@ -73,15 +79,18 @@ function UnfavoriteRow({
   const isFavorite = useIsFavorite(FavoriteLists.short, data);
   if (!isFavorite) return null;
   return (
-    <ActionRow
-      text="取消收藏"
-      icon="heart-dislike-outline"
-      action="unfavorite"
-      onSelected={(action) => {
-        onSelected(action);
-        onClose();
-      }}
-    />
+    <>
+      <Divider />
+      <ActionRow
+        text="取消收藏"
+        icon="heart-dislike-outline"
+        action="unfavorite"
+        onSelected={(action) => {
+          onSelected(action);
+          onClose();
+        }}
+      />
+    </>
   );
 }
 
@@ -131,10 +140,12 @@ export function PopupWidgets({ onSelected, onClose, removable }: PopupWidgetsPro
         onSelected={onSelected}
         autoFocus
       />
+      <Divider />
       <ActionRow text="收藏视频" icon="star-outline" action="favorite" onSelected={onSelected} />
       {removable ? (
         <UnfavoriteRow data={removable} onSelected={onSelected} onClose={onClose} />
       ) : null}
+      <Divider />
       <SwitchRow
         text="自动连播"
         testID="switch-isSwitch"
@@ -142,6 +153,7 @@ export function PopupWidgets({ onSelected, onClose, removable }: PopupWidgetsPro
         onChange={(v) => config?.setIsSwitch({ v })}
         onClose={onClose}
       />
+      <Divider />
       <SwitchRow
         text="视频简介"
         testID="switch-showBlurb"
@@ -149,6 +161,7 @@ export function PopupWidgets({ onSelected, onClose, removable }: PopupWidgetsPro
         onChange={(v) => config?.setshowBlurb({ v })}
         onClose={onClose}
       />
+      <Divider />
       <SwitchRow
         text="底部导航"
         testID="switch-bottomBar"
@@ -173,11 +186,7 @@ export function openPopupWidgets(
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 20,
-  },
-  text: { flex: 1, textAlign: 'center', fontSize: 16, color: '#1c1b1f' },
+  row: listRow,
+  divider: rowDivider,
+  text: { flex: 1, textAlign: 'center', fontSize: fontSizes.label, color: theme.text },
 });

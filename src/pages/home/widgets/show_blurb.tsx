@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { shownText, TextLimits } from '@/core/shown_text';
+import { fontSizes, theme } from '@/core/theme';
 
 export interface ShowBlurbProps {
   title: string;
@@ -31,13 +32,19 @@ export function ShowBlurb({ title, content, width }: ShowBlurbProps) {
   );
 }
 
-const shadow = { textShadowColor: 'rgba(0,0,0,0.6)', textShadowRadius: 3 } as const;
+const shadow = { textShadowColor: theme.textShadow, textShadowRadius: 3 } as const;
 
 const styles = StyleSheet.create({
   block: { position: 'absolute' },
-  title: { color: '#fff', fontWeight: 'bold', fontSize: 17, textAlign: 'left', ...shadow },
+  title: {
+    color: theme.onDark,
+    fontWeight: 'bold',
+    fontSize: fontSizes.subtitle,
+    textAlign: 'left',
+    ...shadow,
+  },
   content: {
-    color: '#fff',
+    color: theme.onDark,
     fontSize: 14,
     lineHeight: 20,
     marginTop: 6,

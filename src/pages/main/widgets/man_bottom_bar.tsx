@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFocusShown } from '@/core/input_mode';
+import { fontSizes, space, theme } from '@/core/theme';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -39,7 +40,7 @@ export function ManBottomBar({ currentIndex, onTap }: ManBottomBarProps) {
     >
       {MAIN_TABS.map((tab, i) => {
         const selected = i === currentIndex;
-        const color = selected ? '#ffffff' : 'rgba(255,255,255,0.6)';
+        const color = selected ? theme.onDark : theme.onDarkSoft;
         return (
           <Pressable
             key={tab.label}
@@ -70,10 +71,10 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     flexDirection: 'row',
-    backgroundColor: 'rgba(20,20,20,0.6)',
+    backgroundColor: theme.barGround,
   },
   item: { flex: 1, height: BOTTOM_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  focused: { backgroundColor: 'rgba(255,255,255,0.16)' },
-  label: { fontSize: 12, marginTop: 2 },
+  focused: { backgroundColor: theme.glassSoft },
+  label: { fontSize: fontSizes.caption, marginTop: space.xxs },
   selected: { fontWeight: '600' },
 });

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '@/core/theme';
+import { fontSizes, theme } from '@/core/theme';
 import { FocusButton } from '@/widget/focus_button';
 import { RETRY_TEXT } from '@/widget/retry_indicator';
 
@@ -44,7 +44,7 @@ export function StartFailure({ message, busy, onRetry }: StartFailureProps) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { color: '#ffffff', fontSize: 16, textAlign: 'center', lineHeight: 24 },
+  message: { color: theme.onDark, fontSize: fontSizes.label, textAlign: 'center', lineHeight: 24 },
   retry: { marginTop: 24, minWidth: 120, minHeight: 48, justifyContent: 'center' },
   label: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   retryText: { fontSize: 16, color: theme.primary },

@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.surface,
     paddingTop: 6,
     borderBottomWidth: 1,
-    borderColor: '#ece6f0',
+    borderColor: theme.primarySoft,
   },
   title: { fontSize: 15, fontWeight: '600', color: theme.text, marginLeft: 12, marginBottom: 2 },
   row: { paddingHorizontal: 6, paddingBottom: 4 },
