@@ -30,11 +30,17 @@ interface TouchScreen {
   grid: Locator;
   /** Uncaught errors of that page. */
   errors: string[];
-  /** Sends one touch event to the page: a finger at `at`, or none (the finger lifted). */
+  /**
+   * Sends one touch event to the page: a finger at `at`, or none (the finger lifted); `time` (ms
+   * since the epoch) is the event's own time stamp, as a touch screen would stamp it.
+   */
   touch(
     type: 'touchStart' | 'touchMove' | 'touchEnd',
     at?: { x: number; y: number },
+    time?: number,
   ): Promise<void>;
+  /** Slows the page's CPU by `rate` (1: full speed), as a slow phone would run it. */
+  throttleCpu(rate: number): Promise<void>;
 }
 
 /** Runs `body` on the app in a touch-screen context; closes both whatever `body` did. */
@@ -48,10 +54,17 @@ async function onTouchScreen(body: (screen: TouchScreen) => Promise<void>): Prom
     await page.goto(app.url);
     const grid = await openPictures(page);
     const cdp = await context.newCDPSession(page);
-    const touch: TouchScreen['touch'] = async (type, at) => {
-      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
+    const touch: TouchScreen['touch'] = async (type, at, time) => {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: at ? [at] : [],
+        ...(time === undefined ? {} : { timestamp: time / 1000 }),
+      });
     };
-    await body({ app, page, grid, errors, touch });
+    const throttleCpu = async (rate: number) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    };
+    await body({ app, page, grid, errors, touch, throttleCpu });
   } finally {
     await context.close();
     await app.close();
@@ -265,63 +278,75 @@ test('gallery on a touch screen: zoom, arrow key, then a swipe still moves it', 
     assert.deepEqual(errors, []);
   }));
 
-// Parked unless GALLERY_SNAP_E2E=1: its flick is a few CDP touch events whose timing a busy
-// machine stretches, and there it rests on the first or the third picture in about half the runs
-// (load average ~10), while it passes on a quiet one. The release rule itself is the table in
-// swipe_rules.test.ts; this test runs by default again once the gallery reads the speed from the
-// events' own time stamps instead of the clock at handling time.
-const snapTest = process.env.GALLERY_SNAP_E2E === '1' ? test : test.skip;
+test('gallery on a touch screen snaps: a fast short fling and a slow long drag each move one picture', () =>
+  onTouchScreen(async ({ page, grid, errors, touch, throttleCpu }) => {
+    await grid.getByTestId('cover-card-0').click();
+    const counter = page.getByTestId('pic-counter');
+    await until(async () => /^1 \/ [3-9]$/.test(await counter.innerText()), 'counter 1 / n');
+    const total = Number((await counter.innerText()).split(' / ')[1]);
+    const gallery = page.getByTestId('pic-gallery');
+    const box = await gallery.boundingBox();
+    assert.ok(box);
+    const x = Math.round(box.x + box.width / 2);
+    // A slow phone: the events reach the page late and bunched, but keep their own time stamps.
+    await throttleCpu(4);
+    /**
+     * A finger from `from` to `to` (fractions of the gallery's height) in `steps` moves `ms` apart,
+     * lifted `holdMs` after its last move. `bunched`: the events happened so, but reach the page
+     * late and all at once, as a busy phone hands them over.
+     */
+    const drag = async (
+      from: number,
+      to: number,
+      steps: number,
+      ms: number,
+      { holdMs = ms, bunched = false } = {},
+    ) => {
+      const at = (f: number) => Math.round(box.y + box.height * f);
+      let time = Date.now() - (bunched ? steps * ms + holdMs : 0);
+      await touch('touchStart', { x, y: at(from) }, time);
+      for (let i = 1; i <= steps; i++) {
+        time += ms;
+        await touch('touchMove', { x, y: at(from + ((to - from) * i) / steps) }, time);
+        if (!bunched) await sleep(ms);
+      }
+      await touch('touchEnd', undefined, time + holdMs);
+    };
+    /** Where the gallery comes to rest, in pages. */
+    const restingPage = async () => {
+      let last = -1;
+      for (;;) {
+        await sleep(400);
+        const now = await gallery.evaluate((n) => n.scrollTop / n.clientHeight);
+        if (now === last) return now;
+        last = now;
+      }
+    };
 
-snapTest(
-  'gallery on a touch screen snaps: a fast short fling and a slow long drag each move one picture',
-  () =>
-    onTouchScreen(async ({ page, grid, errors, touch }) => {
-      await grid.getByTestId('cover-card-0').click();
-      const counter = page.getByTestId('pic-counter');
-      await until(async () => /^1 \/ [3-9]$/.test(await counter.innerText()), 'counter 1 / n');
-      const total = Number((await counter.innerText()).split(' / ')[1]);
-      const gallery = page.getByTestId('pic-gallery');
-      const box = await gallery.boundingBox();
-      assert.ok(box);
-      const x = Math.round(box.x + box.width / 2);
-      /** A finger from `from` to `to` (fractions of the gallery's height), `steps` moves `ms` apart. */
-      const drag = async (from: number, to: number, steps: number, ms: number) => {
-        const at = (f: number) => Math.round(box.y + box.height * f);
-        await touch('touchStart', { x, y: at(from) });
-        for (let i = 1; i <= steps; i++) {
-          await touch('touchMove', { x, y: at(from + ((to - from) * i) / steps) });
-          await sleep(ms);
-        }
-        await touch('touchEnd');
-      };
-      /** Where the gallery comes to rest, in pages. */
-      const restingPage = async () => {
-        let last = -1;
-        for (;;) {
-          await sleep(250);
-          const now = await gallery.evaluate((n) => n.scrollTop / n.clientHeight);
-          if (now === last) return now;
-          last = now;
-        }
-      };
+    // A quick flick over a small part of the page: the momentum stops at the next picture.
+    await drag(0.6, 0.45, 3, 8);
+    assert.equal(await restingPage(), 1, 'the fling rests on the second picture, aligned');
+    await until(async () => (await counter.innerText()) === `2 / ${total}`, 'counter 2 / n');
 
-      // A quick flick over a small part of the page: the momentum stops at the next picture.
-      await drag(0.6, 0.45, 3, 8);
-      assert.equal(await restingPage(), 1, 'the fling rests on the second picture, aligned');
-      await until(async () => (await counter.innerText()) === `2 / ${total}`, 'counter 2 / n');
+    // A slow drag (0.25 px/ms) over most of the page: released, it settles on the next picture.
+    const slowSteps = 40;
+    const slowMs = Math.round((0.8 * box.height) / slowSteps / 0.25);
+    await drag(0.92, 0.12, slowSteps, slowMs);
+    assert.equal(await restingPage(), 2, 'the drag rests on the third picture, aligned');
+    await until(async () => (await counter.innerText()) === `3 / ${total}`, 'counter 3 / n');
 
-      // A slow drag over most of the page: released, it settles on the next picture, not between.
-      await drag(0.92, 0.12, 40, 30);
-      assert.equal(await restingPage(), 2, 'the drag rests on the third picture, aligned');
-      await until(async () => (await counter.innerText()) === `3 / ${total}`, 'counter 3 / n');
+    // A short drag, held still before the finger lifts, goes back, though its events arrive in one
+    // bunch: the speed at the release is the finger's, not the rate at which the events came.
+    await drag(0.6, 0.5, 5, 40, { holdMs: 200, bunched: true });
+    assert.equal(await restingPage(), 2, 'a drag that stopped goes back to the third picture');
 
-      // And back the other way with a fling.
-      await drag(0.4, 0.55, 3, 8);
-      assert.equal(await restingPage(), 1, 'the fling back rests on the second picture');
-      await page.screenshot({ path: `${__dirname}/screenshots/lists-gallery-snapped.png` });
-      assert.deepEqual(errors, []);
-    }),
-);
+    // And back the other way with a fling: its momentum does not carry it past the second.
+    await drag(0.4, 0.55, 3, 8);
+    assert.equal(await restingPage(), 1, 'the fling back rests on the second picture');
+    await throttleCpu(1);
+    await page.screenshot({ path: `${__dirname}/screenshots/lists-gallery-snapped.png` });
+    assert.deepEqual(errors, []);
+  }));
 
 test('touch: a finger held past the end shows the release text; a short result list still pulls', () =>
   onTouchScreen(async ({ app, page, grid, errors, touch }) => {

@@ -10,3 +10,13 @@ export const GALLERY_SNAP_PROPS = (pageHeight: number) => ({
 
 /** The view snaps by itself: no page is chosen when the finger lets go. */
 export const SNAP_ON_RELEASE = false;
+
+/** The native scroll view settles by itself: nothing to hold. */
+export function holdForSettle(_scrollable: unknown): () => void {
+  return () => undefined;
+}
+
+/** The last reported offset is the one to use. */
+export function liveOffset(_scrollable: unknown): number | null {
+  return null;
+}

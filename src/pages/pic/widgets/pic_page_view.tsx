@@ -111,6 +111,7 @@ export function PicPageView({ id }: PicPageViewProps) {
     onBodyLayout,
     onScroll,
     onTouchEnd,
+    onTouchMove,
     onTouchStart,
     openSaveMenu,
     retryArticle,
@@ -165,6 +166,7 @@ export function PicPageView({ id }: PicPageViewProps) {
               scrollEnabled={scrollEnabled}
               {...GALLERY_SNAP_PROPS(page.height)}
               onTouchStart={onTouchStart}
+              onTouchMove={onTouchMove}
               onTouchEnd={onTouchEnd}
               onTouchCancel={onTouchEnd}
               bounces

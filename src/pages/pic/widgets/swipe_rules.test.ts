@@ -1,4 +1,4 @@
-import { releaseVelocity, swipeTarget } from './swipe_rules';
+import { eventTime, releaseVelocity, swipeTarget } from './swipe_rules';
 
 const H = 600;
 
@@ -27,5 +27,14 @@ describe('where a swipe of the gallery rests', () => {
     // The sample at 850 ms is older than that: from 900 ms to 950 ms, 60 px.
     expect(releaseVelocity(samples, 960)).toBeCloseTo(1.2);
     expect(releaseVelocity(samples, 2000)).toBe(0);
+  });
+
+  it.each([
+    ['React Native', { timestamp: 120 }, 120],
+    ['a browser', { timeStamp: 87.5 }, 87.5],
+    ['neither', {}, null],
+    ['not a number', { timestamp: 'soon' }, null],
+  ])('reads a touch event’s own time (%s)', (_, nativeEvent, time) => {
+    expect(eventTime(nativeEvent)).toBe(time);
   });
 });

@@ -25,11 +25,33 @@ export function swipeTarget(
   return Math.max(0, Math.min(count - 1, start + step));
 }
 
-/** The speed of the last stretch of a drag, from scroll samples (time in ms, offset). */
-export function releaseVelocity(samples: readonly { t: number; y: number }[], now: number): number {
-  const recent = samples.filter((s) => now - s.t <= 100);
+/** How far back from the release the finger's speed is measured. */
+export const VELOCITY_WINDOW_MS = 100;
+
+/**
+ * The speed of the last stretch of a drag, from the finger's positions (time in ms, position
+ * along the gallery), measured up to `releasedAt`. The times must be the events' own: times taken
+ * when a busy thread got round to the events bunch them together and make up speeds.
+ */
+export function releaseVelocity(
+  samples: readonly { t: number; y: number }[],
+  releasedAt: number,
+): number {
+  const recent = samples.filter((s) => releasedAt - s.t <= VELOCITY_WINDOW_MS);
   if (recent.length < 2) return 0;
   const first = recent[0];
   const last = recent[recent.length - 1];
   return last.t > first.t ? (last.y - first.y) / (last.t - first.t) : 0;
+}
+
+/**
+ * When a touch event happened, in ms, by its own clock: React Native gives `timestamp`, a browser's
+ * event `timeStamp`. Null when the event carries neither.
+ */
+export function eventTime(nativeEvent: {
+  timestamp?: unknown;
+  timeStamp?: unknown;
+}): number | null {
+  const t = nativeEvent.timestamp ?? nativeEvent.timeStamp;
+  return typeof t === 'number' && Number.isFinite(t) ? t : null;
 }

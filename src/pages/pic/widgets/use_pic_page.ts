@@ -20,9 +20,9 @@ import { ScrollController } from '@/widget/scroll_controller';
 import { useLatest } from '@/widget/use_latest';
 import { loadArticle } from '../controller';
 import { holdBackArrowScrolling } from './arrow_keys';
-import { SNAP_ON_RELEASE } from './gallery_snap';
+import { holdForSettle, liveOffset, SNAP_ON_RELEASE } from './gallery_snap';
 import { SLIDE_MS, slideTarget } from './slideshow';
-import { releaseVelocity, swipeTarget } from './swipe_rules';
+import { eventTime, releaseVelocity, swipeTarget } from './swipe_rules';
 
 export const PAGE_ANIMATION_MS = 500;
 /** How long a released swipe takes to settle on its page. */
@@ -106,28 +106,59 @@ export function usePicPage(id: string, openMenu: (menu: GalleryMenu) => void) {
     [imageList],
   );
 
-  // The gallery snaps to whole pages; a move of its own (an arrow key, the slideshow) turns the
-  // snapping off until it has arrived, or a browser would snap every step of it.
-  const moves = useRef(0);
+  // The gallery snaps to whole pages; a move of its own (an arrow key, the slideshow, settling
+  // after a swipe) turns the snapping off until it has arrived, or a browser would snap every step
+  // of it. A newer move takes over: the older one gives the scroller back first, so what the newer
+  // one holds and gives back is the scroller's own state.
+  const moving = useRef<{ target: number; end: () => void } | null>(null);
   const moveTo = useCallback(
-    (target: number, height: number, durationMs = PAGE_ANIMATION_MS) => {
-      const resume = suspendSnapping(scrollRef.current?.getScrollableNode?.());
-      const move = ++moves.current;
-      void position.animateTo(target * height, { durationMs, curve: Curves.ease }).finally(() => {
-        // A newer move keeps the snapping off until it has arrived itself.
-        if (moves.current === move) resume();
-      });
+    (target: number, height: number, durationMs = PAGE_ANIMATION_MS, hold = suspendSnapping) => {
+      moving.current?.end();
+      const release = hold(scrollRef.current?.getScrollableNode?.());
+      let ended = false;
+      const move = {
+        target,
+        end: () => {
+          if (ended) return;
+          ended = true;
+          release();
+          if (moving.current === move) moving.current = null;
+        },
+      };
+      moving.current = move;
+      void position
+        .animateTo(target * height, { durationMs, curve: Curves.ease })
+        .finally(move.end);
     },
     [position],
   );
 
-  // Where a finger's drag started, and the last scroll positions with their times.
-  const drag = useRef<{ start: number } | null>(null);
-  const samples = useRef<{ t: number; y: number }[]>([]);
+  // The page a finger's drag started from, and the finger's positions along the gallery (towards
+  // later pages) at the touch events' own times.
+  const drag = useRef<{ start: number; samples: { t: number; y: number }[] } | null>(null);
+  const fingerSample = (e: GestureResponderEvent) => {
+    const touch = e.nativeEvent.touches[0];
+    const t = eventTime(e.nativeEvent);
+    return touch && t !== null ? { t, y: -touch.pageY } : null;
+  };
   const onTouchStart = (e: GestureResponderEvent) => {
     if (!SNAP_ON_RELEASE || page.height <= 0 || e.nativeEvent.touches.length > 1) return;
-    drag.current = { start: Math.round(position.offset / page.height) };
-    samples.current = [];
+    // A finger that lands while the gallery settles takes over from the page it was heading to.
+    const heading = moving.current;
+    const offset = liveOffset(scrollRef.current?.getScrollableNode?.()) ?? position.offset;
+    let start = Math.round(offset / page.height);
+    if (heading) {
+      position.stop();
+      heading.end();
+      start = heading.target;
+    }
+    const first = fingerSample(e);
+    drag.current = { start, samples: first ? [first] : [] };
+  };
+  const onTouchMove = (e: GestureResponderEvent) => {
+    const current = drag.current;
+    const sample = current && fingerSample(e);
+    if (sample) current.samples = [...current.samples.slice(-15), sample];
   };
   const onTouchEnd = (e: GestureResponderEvent) => {
     const started = drag.current;
@@ -135,9 +166,12 @@ export function usePicPage(id: string, openMenu: (menu: GalleryMenu) => void) {
     drag.current = null;
     const { height, imageList: list } = state.current;
     if (height <= 0 || !scrollEnabled) return;
-    const velocity = releaseVelocity(samples.current, Date.now());
-    const target = swipeTarget(started.start, position.offset, height, velocity, list.length);
-    moveTo(target, height, SETTLE_MS);
+    const releasedAt = eventTime(e.nativeEvent) ?? started.samples.at(-1)?.t ?? 0;
+    const velocity = releaseVelocity(started.samples, releasedAt);
+    const offset = liveOffset(scrollRef.current?.getScrollableNode?.()) ?? position.offset;
+    position.report(offset);
+    const target = swipeTarget(started.start, offset, height, velocity, list.length);
+    moveTo(target, height, SETTLE_MS, holdForSettle);
   };
 
   useEffect(() => {
@@ -208,7 +242,6 @@ export function usePicPage(id: string, openMenu: (menu: GalleryMenu) => void) {
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = e.nativeEvent.contentOffset.y;
     position.report(y);
-    if (drag.current) samples.current = [...samples.current.slice(-7), { t: Date.now(), y }];
     if (page.height <= 0) return;
     const nearest = Math.max(0, Math.min(imageList.length - 1, Math.round(y / page.height)));
     if (nearest + 1 !== currentPage) setCurrentPage(nearest + 1);
@@ -256,6 +289,7 @@ export function usePicPage(id: string, openMenu: (menu: GalleryMenu) => void) {
     stopSlideshow: () => setSlideshow(false),
     scrollEnabled,
     onTouchStart,
+    onTouchMove,
     onTouchEnd,
     zoomHandlers,
     scrollRef,
