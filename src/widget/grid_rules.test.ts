@@ -1,5 +1,6 @@
 import {
   columnCount,
+  gridCells,
   fillsViewport,
   scrollLoadStep,
   shouldPrefetch,
@@ -96,5 +97,30 @@ describe('scrollLoadStep', () => {
     ['a hidden list', { offset: 0, viewport: 0, content: 66 }, gate('idle'), 'none'],
   ] as const)('%s → %s', (_name, m, g, expected) => {
     expect(scrollLoadStep(m, true, g)).toBe(expected);
+  });
+});
+
+describe('gridCells', () => {
+  const before = gridCells([], ['a', 'b', 'a'], ['A', 'B', 'A2']);
+
+  it('keeps the cells an appended page leaves as they were', () => {
+    const after = gridCells(before, ['a', 'b', 'a', 'c'], ['A', 'B', 'A2', 'C']);
+    expect(after.slice(0, 3).every((cell, i) => cell === before[i])).toBe(true);
+    expect(after[3]).toEqual({ url: 'c', title: 'C', index: 3 });
+  });
+
+  it.each([
+    ['another cover', ['a', 'x', 'a'], ['A', 'B', 'A2']],
+    ['another title', ['a', 'b', 'a'], ['A', 'B2', 'A2']],
+  ])('builds a new cell where a record has %s', (_what, covers, titles) => {
+    const after = gridCells(before, covers, titles);
+    expect(after.map((cell, i) => cell === before[i])).toEqual([true, false, true]);
+    expect(after[1]).toEqual({ url: covers[1], title: titles[1], index: 1 });
+  });
+
+  it('gives two records with the same cover cells of their own', () => {
+    const after = gridCells([], ['a', 'a'], undefined);
+    expect(after[0]).not.toBe(after[1]);
+    expect(after.map((cell) => cell.index)).toEqual([0, 1]);
   });
 });

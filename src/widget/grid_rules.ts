@@ -83,3 +83,30 @@ export function scrollLoadStep(
   if (!ready) return 'none';
   return gate.dragging ? 'arm' : 'load';
 }
+
+/**
+ * One card's data. FlashList rebuilds a cell's content only when its item object changes, not
+ * when its index does, so items must be distinct objects: two records with the same cover
+ * address must never share one, or a reused cell would keep the other record's index.
+ */
+export interface GridCell {
+  url: string | null | undefined;
+  title: string | null | undefined;
+  index: number;
+}
+
+/**
+ * The cells for a list, keeping each cell of `previous` whose place, cover and title are the
+ * same: a page appended to the list then rebuilds only its own cards, not every card on screen.
+ */
+export function gridCells(
+  previous: readonly GridCell[],
+  covers: readonly (string | null | undefined)[],
+  titles?: readonly (string | null | undefined)[],
+): GridCell[] {
+  return covers.map((url, index) => {
+    const title = titles?.[index];
+    const old = previous[index];
+    return old && old.url === url && old.title === title ? old : { url, title, index };
+  });
+}

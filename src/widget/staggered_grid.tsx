@@ -12,7 +12,7 @@ import {
 
 import { CoverCard } from './cover_card';
 import { useScrollEndInset } from './display_insets';
-import { columnCount, GRID_GAP, type ScrollMetrics } from './grid_rules';
+import { columnCount, GRID_GAP, gridCells, type GridCell, type ScrollMetrics } from './grid_rules';
 import { ScrollController } from './scroll_controller';
 import { useLatest } from './use_latest';
 
@@ -40,17 +40,6 @@ export interface StaggeredGridProps {
 const HALF_GAP = GRID_GAP / 2;
 
 /**
- * One card's data. FlashList rebuilds a cell's content only when its item object changes, not
- * when its index does, so items must be distinct objects: two records with the same cover
- * address must never share one, or a reused cell would keep the other record's index.
- */
-interface Cell {
-  url: string | null | undefined;
-  title: string | null | undefined;
-  index: number;
-}
-
-/**
  * The staggered grid of cover cards: FlashList's masonry layout, which puts each card into the
  * column that currently ends highest and lays cards out lazily. Each cell is padded by half a
  * gap and the content by the other half, so gaps and outer padding are all 10.
@@ -73,11 +62,12 @@ export function StaggeredGrid({
 }: StaggeredGridProps) {
   const { width, height } = useWindowDimensions();
   const columns = columnCount(width, height);
-  const listRef = useRef<FlashListRef<Cell>>(null);
-  const cells = useMemo(
-    () => covers.map((url, index): Cell => ({ url, title: titles?.[index], index })),
-    [covers, titles],
-  );
+  const listRef = useRef<FlashListRef<GridCell>>(null);
+  const [cellsOf] = useState(() => {
+    let last: GridCell[] = [];
+    return (c: typeof covers, t: typeof titles) => (last = gridCells(last, c, t));
+  });
+  const cells = useMemo(() => cellsOf(covers, titles), [cellsOf, covers, titles]);
   const [ownController] = useState(() => new ScrollController());
   const controller = scrollController ?? ownController;
   const metrics = useRef<ScrollMetrics>({ offset: 0, viewport: 0, content: 0 });
@@ -144,7 +134,7 @@ export function StaggeredGrid({
   );
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Cell>) => (
+    ({ item }: ListRenderItemInfo<GridCell>) => (
       <View style={styles.cell}>
         <CoverCard
           url={item.url}

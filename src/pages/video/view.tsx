@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -43,12 +44,31 @@ function VideoGrid({ tabItem }: { tabItem: VideoTabItem }) {
   );
 }
 
-/** The back-to-top button, shown from 2000 px down. */
+/**
+ * The back-to-top button, shown from 2000 px down. It rebuilds with every scroll report; what it
+ * draws changes only when the button appears, disappears or moves, so the button itself is drawn
+ * again only then (a fling reports every frame).
+ */
 function TopButton({ tabItem }: { tabItem: VideoTabItem }) {
   const c = useController(VideoController, holder(tabItem, UpdateIds.floatingActionButton));
   const insets = useSafeAreaInsets();
   const display = useDisplayInsets();
+  const onPress = useCallback(() => void c.floatingActionButton(), [c]);
   if (!c.showTopButton) return null;
+  // Inside the safe area (which holds the main screen's bottom bar), plus the display's own
+  // inset: the bar is counted once.
+  return (
+    <TopButtonFace bottom={16 + insets.bottom + c.paddingSizeBottom(display)} onPress={onPress} />
+  );
+}
+
+const TopButtonFace = memo(function TopButtonFace({
+  bottom,
+  onPress,
+}: {
+  bottom: number;
+  onPress: () => void;
+}) {
   return (
     <IconButton
       icon="arrow-upward"
@@ -56,13 +76,11 @@ function TopButton({ tabItem }: { tabItem: VideoTabItem }) {
       size={22}
       color={theme.onDark}
       testID="back-to-top"
-      onPress={() => void c.floatingActionButton()}
-      // Inside the safe area (which holds the main screen's bottom bar), plus the display's own
-      // inset: the bar is counted once.
-      style={[styles.fab, { bottom: 16 + insets.bottom + c.paddingSizeBottom(display) }]}
+      onPress={onPress}
+      style={[styles.fab, { bottom }]}
     />
   );
-}
+});
 
 /** The page of one ordering: its grid and its back-to-top button. */
 export function VideoView({ tabItem }: { tabItem: VideoTabItem }) {
