@@ -178,3 +178,19 @@ test('a failed start says why; "重试" starts again from the bootstrap once the
     },
   );
 });
+
+test('the other tabs’ code is fetched after the first video starts, without opening a tab', () =>
+  withApp({ noNavigate: true }, async (app) => {
+    // The feed's answer held back past the moment a fixed delay after the start would have chosen.
+    app.service.setFault('/index_video', { delayMs: 3000, times: 1 });
+    await app.goto('/');
+    const paths = () => app.service.requests.map((r) => r.path);
+    const isTabCode = (p: string) => /\/(video_main|pic_main)-[0-9a-f]+\.js$/.test(p);
+    await until(() => paths().filter(isTabCode).length === 2, 'both tab chunks', 30000);
+    const media = paths().findIndex((p) => p.startsWith('/media/'));
+    assert.ok(
+      media >= 0 && media < paths().findIndex(isTabCode),
+      `the first media request comes first: ${paths().join(' ')}`,
+    );
+    app.assertNoErrors();
+  }));

@@ -1,6 +1,7 @@
 import type { VideoPlayer as ExpoPlayer } from 'expo-video';
 
 import { debugLog } from '../core/debug_log';
+import { FirstPlayback } from '../core/first_playback';
 import { Signal } from '../core/signal';
 import type { VideoPlayer, VideoSize } from './types';
 
@@ -45,7 +46,10 @@ export abstract class ExpoBackedPlayer implements VideoPlayer {
         else if (status === 'error') this.fail(error?.message ?? 'player error');
       }),
       player.addListener('playingChange', ({ isPlaying }) => {
-        if (isPlaying) this.completed = false;
+        if (isPlaying) {
+          this.completed = false;
+          FirstPlayback.note();
+        }
         this.notify();
       }),
       player.addListener('playToEnd', () => {

@@ -1,3 +1,4 @@
+import { whenIdle } from '../core/frame';
 import { AnswerKey, Slicer, type Slicing } from './rsa/answer_key';
 import { Base64Run } from './rsa/base64';
 import { createBlockDecryptor } from './rsa/engine';
@@ -84,19 +85,6 @@ function keyFor(pem: string): AnswerKey {
     parsedKey = { text: pem, key: new AnswerKey(pem, createBlockDecryptor) };
   }
   return parsedKey.key;
-}
-
-/** Resolves when the thread has nothing else to do (within a second), or on the next task. */
-function whenIdle(): Promise<void> {
-  const idle = (
-    globalThis as {
-      requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number;
-    }
-  ).requestIdleCallback;
-  return new Promise((resolve) => {
-    if (typeof idle === 'function') idle(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 0);
-  });
 }
 
 function loadKeyText(): Promise<string> {

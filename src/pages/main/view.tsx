@@ -5,6 +5,8 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { ConfigService } from '@/app/config';
 import { FeedTags, UpdateIds } from '@/app/update_ids';
 import { debugLog } from '@/core/debug_log';
+import { FirstPlayback } from '@/core/first_playback';
+import { whenIdle } from '@/core/frame';
 import { lazyScreen } from '@/core/lazy_screen';
 import { Registry } from '@/core/registry';
 import { radii, theme } from '@/core/theme';
@@ -22,8 +24,9 @@ import { BOTTOM_BAR_HEIGHT, MAIN_TABS, ManBottomBar } from './widgets/man_bottom
 import { DisplayInsetsContext } from '@/widget/display_insets';
 import { IconButton, type IconButtonProps } from '@/widget/icon_button';
 
-// Start-up evaluates only the feed; the other tabs' code comes when first needed, or soon after
-// the feed is up.
+// Start-up evaluates only the feed; the other tabs' code comes when first needed, or once the first
+// video plays and the thread is idle (before that it would compete with the feed's answer and the
+// first media). A start whose video never plays loads it a while after the start all the same.
 export const VideoTab = lazyScreen('video tab', () =>
   import('../video/video_main').then((m) => m.VideoMain),
 );
@@ -31,7 +34,7 @@ export const PicTab = lazyScreen('picture tab', () =>
   import('../pic/pic_main').then((m) => m.PicMain),
 );
 export const MyTab = lazyScreen('personal tab', () => import('../my/view').then((m) => m.MyPage));
-const PRELOAD_AFTER_MS = 2000;
+const PRELOAD_LATEST_MS = 10000;
 
 /** The tab pages in bottom-bar order. */
 const PAGES: readonly (() => ReactNode)[] = [
@@ -142,10 +145,18 @@ export function MainView() {
   const ready = controller.baseUrl !== null;
   useEffect(() => {
     if (!ready) return;
-    const timer = setTimeout(() => {
+    let pending = true;
+    const preload = () => {
+      if (!pending) return;
+      pending = false;
       for (const tab of [VideoTab, PicTab, MyTab]) void tab.preload();
-    }, PRELOAD_AFTER_MS);
-    return () => clearTimeout(timer);
+    };
+    void FirstPlayback.reached.then(() => whenIdle()).then(preload);
+    const timer = setTimeout(preload, PRELOAD_LATEST_MS);
+    return () => {
+      pending = false;
+      clearTimeout(timer);
+    };
   }, [ready]);
 
   if (!ready) {
