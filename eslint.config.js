@@ -50,7 +50,7 @@ const PLAYER_RULE_IGNORES = [
 // and texts that merely hold a '#' stay allowed.
 const COLOUR_MESSAGE =
   'Take the colour from the theme (src/core/theme.ts); add it there if it is new.';
-const COLOUR_RULES = [
+const LOOK_RULES = [
   {
     selector: 'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
     message: COLOUR_MESSAGE,
@@ -60,12 +60,16 @@ const COLOUR_RULES = [
     selector: 'TemplateElement[value.raw=/(?:rgb|hsl)a?\\(|#[0-9a-fA-F]{3,8}\\b/]',
     message: COLOUR_MESSAGE,
   },
+  {
+    // Every role of text has its size in the type scale, which a TV layout can replace.
+    selector: "Property[key.name='fontSize'][value.type='Literal']",
+    message: 'Take the font size from the type scale (fontSizes of src/core/theme.ts).',
+  },
 ];
-// Views that still write colours out, being moved onto the theme.
-const COLOURS_PENDING = [
+// Views that still write colours or sizes out, being moved onto the theme.
+const LOOK_PENDING = [
   'src/pages/main/widgets/drawer_widget.tsx',
   'src/pages/pic/**',
-  'src/pages/video/widgets/play_page.tsx',
   'src/pages/video_play/**',
   'src/widget/focus_row.tsx',
   'src/widget/switch_row.tsx',
@@ -185,11 +189,11 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', PLAYER_RULE] },
   },
   {
-    // Views take their colours from the theme, so two screens cannot drift apart. (This block's
-    // rule list replaces the one above for its files, so it carries the player rule along.)
+    // Views take their colours and font sizes from the theme, so two screens cannot drift apart.
+    // (This block's rule list replaces the one above for its files: it carries the player rule.)
     files: ['src/pages/**/*.{ts,tsx}', 'src/widget/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
-    ignores: [...PLAYER_RULE_IGNORES, ...COLOURS_PENDING],
-    rules: { 'no-restricted-syntax': ['error', PLAYER_RULE, ...COLOUR_RULES] },
+    ignores: [...PLAYER_RULE_IGNORES, ...LOOK_PENDING],
+    rules: { 'no-restricted-syntax': ['error', PLAYER_RULE, ...LOOK_RULES] },
   },
   // The route table is the one app file that names the pages.
   { files: ['src/app/routers.tsx'], rules: layerRule('app', { alsoMay: ['pages'] }) },

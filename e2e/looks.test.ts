@@ -333,6 +333,11 @@ test('contact sheet: every screen at 360×640 in one picture', { timeout: 180000
     await page.getByTestId('video-grid-rnd').getByTestId('cover-card-0').tap();
     await id('play-page').waitFor();
     await shoot('长视频 · 播放');
+    await id('play-page-speed').tap();
+    await id('speed-sheet').waitFor();
+    await shoot('长视频 · 倍速');
+    await page.keyboard.press('Escape');
+    await id('speed-sheet').waitFor({ state: 'detached' });
     await id('play-page-back').tap();
     await id('play-page').waitFor({ state: 'detached' });
 

@@ -61,12 +61,12 @@ const styles = StyleSheet.create({
   strip: { position: 'absolute', left: 12, right: 12, zIndex: 20 },
   row: {
     backgroundColor: theme.overlayStrong,
-    borderRadius: 8,
+    borderRadius: radii.sm,
     paddingHorizontal: 12,
     paddingVertical: 6,
     marginTop: 6,
   },
   text: { color: theme.onDark, fontSize: fontSizes.small },
   track: { height: 3, borderRadius: radii.xs, backgroundColor: theme.glass, marginTop: space.xs },
-  bar: { height: 3, borderRadius: 2, backgroundColor: theme.primary },
+  bar: { height: 3, borderRadius: radii.xs, backgroundColor: theme.primary },
 });

@@ -12,7 +12,7 @@ import { FocusMemory } from '../core/focus_memory';
 import { useFocusShown } from '../core/input_mode';
 import { useKeyLayer } from '../core/key_layer';
 import { Keys, type KeyEvent } from '../core/keys';
-import { theme } from '../core/theme';
+import { radii, theme } from '../core/theme';
 import { focusMarks, type FocusMarks } from '../core/focus_marks';
 import { buttonsHandleKeys } from '../platform/button_keys';
 import { claimFocus } from '../platform/focus_nav';
@@ -190,7 +190,7 @@ export function FocusButton({ onTap, padding, style, ...rest }: FocusButtonProps
 const styles = StyleSheet.create({
   base: {
     backgroundColor: theme.focusGround,
-    borderRadius: 10,
+    borderRadius: radii.md,
     borderWidth: 2,
     borderColor: 'transparent',
   },

@@ -2,7 +2,7 @@ import { useRecyclingState } from '@shopify/flash-list';
 import { Image, type ImageSource } from 'expo-image';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { fontSizes, theme } from '../core/theme';
+import { fontSizes, radii, theme } from '../core/theme';
 import { PictureSurface } from '@/platform/picture_surface';
 import { cardAspect, PLACEHOLDER_HEIGHT } from './grid_rules';
 import { usePicture } from './picture';
@@ -137,7 +137,7 @@ export function ImageWidget({ url, type, style, testID }: ImageWidgetProps) {
 const styles = StyleSheet.create({
   frame: {
     width: 200,
-    borderRadius: 10,
+    borderRadius: radii.md,
     overflow: 'hidden',
     backgroundColor: theme.dark,
   },

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { RefreshDefaults } from './refresh_defaults';
 import type { FooterState } from '../core/refresh_controller';
-import { theme } from '../core/theme';
+import { fontSizes, theme } from '../core/theme';
 import { FocusButton } from './focus_button';
 
 const GREY = theme.hint;
@@ -79,6 +79,6 @@ export function LoadMoreFooter({ state, onRetry }: LoadMoreFooterProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   spinner: { width: 25, height: 25, alignItems: 'center', justifyContent: 'center' },
-  text: { color: GREY, fontSize: 15 },
+  text: { color: GREY, fontSize: fontSizes.bodyLarge },
   retry: { backgroundColor: 'transparent', borderWidth: FRAME, padding: 0 },
 });

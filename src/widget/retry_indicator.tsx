@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../core/theme';
+import { fontSizes, theme } from '../core/theme';
 import { FocusButton } from './focus_button';
 
 export const RETRY_TEXT = '重试';
@@ -49,5 +49,5 @@ export function LoadingIndicator({
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   retry: { marginTop: 16 },
-  retryText: { fontSize: 16, color: theme.primary },
+  retryText: { fontSize: fontSizes.label, color: theme.primary },
 });

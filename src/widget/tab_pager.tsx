@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFocusShown } from '../core/input_mode';
-import { fontSizes, theme } from '../core/theme';
+import { fontSizes, radii, theme } from '../core/theme';
 
 export interface TabPagerProps {
   labels: readonly string[];
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   },
   tabs: { flex: 1, height: TAB_BAR_HEIGHT },
   tabsContent: { alignItems: 'center', paddingHorizontal: 4 },
-  tab: { paddingHorizontal: 20, paddingVertical: 6, borderRadius: 10 },
+  tab: { paddingHorizontal: 20, paddingVertical: 6, borderRadius: radii.md },
   tabSelected: { backgroundColor: theme.glass },
   tabFocused: {
     borderWidth: 1,

@@ -5,7 +5,7 @@ import { UpdateIds } from '@/app/update_ids';
 import type { HistoryEntry } from '@/app/watch_history';
 import { debugLog } from '@/core/debug_log';
 import { Nav } from '@/core/navigation';
-import { theme } from '@/core/theme';
+import { fontSizes, theme } from '@/core/theme';
 import { useController } from '@/core/view_holder';
 import { useScrollEndInset } from '@/widget/display_insets';
 import { columnCount, GRID_GAP } from '@/widget/grid_rules';
@@ -82,5 +82,5 @@ const styles = StyleSheet.create({
   row: { justifyContent: 'flex-start' },
   cell: { padding: GRID_GAP / 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 16, color: theme.muted },
+  emptyText: { fontSize: fontSizes.label, color: theme.muted },
 });

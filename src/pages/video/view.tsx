@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UpdateIds } from '@/app/update_ids';
 import { Nav } from '@/core/navigation';
-import { shadows, theme } from '@/core/theme';
+import { radii, shadows, theme } from '@/core/theme';
 import { useController } from '@/core/view_holder';
 import { useDisplayInsets } from '@/widget/display_insets';
 import { RefresherWidget } from '@/widget/refresher_widget';
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     right: 16,
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radii.pill,
     backgroundColor: theme.primary,
     alignItems: 'center',
     justifyContent: 'center',

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { clockText, isUnfinished, progressOf, type HistoryEntry } from '@/app/watch_history';
 import { shownText, TextLimits } from '@/core/shown_text';
-import { radii, theme } from '@/core/theme';
+import { fontSizes, radii, theme } from '@/core/theme';
 import { FocusButton } from '@/widget/focus_button';
 import { NetworkPicture } from '@/widget/network_picture';
 
@@ -85,6 +85,6 @@ const styles = StyleSheet.create({
     backgroundColor: theme.glass,
   },
   bar: { height: 3, backgroundColor: theme.primary },
-  title: { marginTop: 6, fontSize: 14, color: theme.text },
-  place: { marginTop: 2, fontSize: 12, color: theme.muted },
+  title: { marginTop: 6, fontSize: fontSizes.body, color: theme.text },
+  place: { marginTop: 2, fontSize: fontSizes.caption, color: theme.muted },
 });

@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
   },
   content: {
     color: theme.onDark,
-    fontSize: 14,
+    fontSize: fontSizes.body,
     lineHeight: 20,
     marginTop: 6,
     textAlign: 'left',

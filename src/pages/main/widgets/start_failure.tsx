@@ -47,5 +47,5 @@ const styles = StyleSheet.create({
   message: { color: theme.onDark, fontSize: fontSizes.label, textAlign: 'center', lineHeight: 24 },
   retry: { marginTop: 24, minWidth: 120, minHeight: 48, justifyContent: 'center' },
   label: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  retryText: { fontSize: 16, color: theme.primary },
+  retryText: { fontSize: fontSizes.label, color: theme.primary },
 });

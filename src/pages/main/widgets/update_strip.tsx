@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { theme } from '@/core/theme';
+import { fontSizes, radii, theme } from '@/core/theme';
 import type { UpdateProgress } from '@/platform';
 import type { MainController } from '../controller';
 
@@ -74,11 +74,11 @@ const styles = StyleSheet.create({
     backgroundColor: theme.primary,
   },
   failed: { backgroundColor: theme.error },
-  text: { color: theme.onPrimary, fontSize: 13 },
+  text: { color: theme.onPrimary, fontSize: fontSizes.small },
   track: {
     marginTop: 6,
     height: 3,
-    borderRadius: 2,
+    borderRadius: radii.xs,
     backgroundColor: theme.glass,
     overflow: 'hidden',
   },

@@ -2,7 +2,7 @@ import { useEffect, useReducer } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { WatchHistory } from '@/app/watch_history';
-import { theme } from '@/core/theme';
+import { fontSizes, theme } from '@/core/theme';
 import { openHistoryEntry } from '@/pages/history/view';
 import { HistoryCard } from '@/pages/history/widgets/history_card';
 
@@ -50,6 +50,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderColor: theme.primarySoft,
   },
-  title: { fontSize: 15, fontWeight: '600', color: theme.text, marginLeft: 12, marginBottom: 2 },
+  title: {
+    fontSize: fontSizes.bodyLarge,
+    fontWeight: '600',
+    color: theme.text,
+    marginLeft: 12,
+    marginBottom: 2,
+  },
   row: { paddingHorizontal: 6, paddingBottom: 4 },
 });

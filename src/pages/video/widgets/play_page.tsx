@@ -30,6 +30,7 @@ import { Dialogs } from '@/core/dialog';
 import { useKeyLayer } from '@/core/key_layer';
 import { Keys } from '@/core/keys';
 import { Nav } from '@/core/navigation';
+import { fontSizes, shadows, space, theme } from '@/core/theme';
 import { Toast } from '@/core/toast';
 import { focusMarks } from '@/core/focus_marks';
 import { useFocusShown } from '@/core/input_mode';
@@ -38,6 +39,7 @@ import { device, type VideoPlayer } from '@/platform';
 import { Players } from '@/app/player_pool';
 import { FocusButton } from '@/widget/focus_button';
 import { BackButton } from '@/widget/icon_button';
+import { listRow, rowDivider } from '@/widget/list_row';
 import { claimFocus } from '@/platform/focus_nav';
 import { VideoSurface } from '@/platform/video_view';
 import {
@@ -90,23 +92,24 @@ function SpeedSheet({
 }) {
   return (
     <View testID="speed-sheet">
-      {PLAYBACK_SPEEDS.map((speed) => (
-        <FocusButton
-          key={speed}
-          autoFocus={speed === current}
-          padding={14}
-          style={styles.sheetRow}
-          testID={`speed-${speed}`}
-          accessibilityLabel={speedText(speed)}
-          onTap={() => {
-            close();
-            onChoose(speed);
-          }}
-        >
-          <Text style={[styles.sheetText, speed === current && styles.sheetCurrent]}>
-            {speedText(speed)}
-          </Text>
-        </FocusButton>
+      {PLAYBACK_SPEEDS.map((speed, i) => (
+        <View key={speed}>
+          {i > 0 ? <View style={styles.divider} /> : null}
+          <FocusButton
+            autoFocus={speed === current}
+            style={styles.sheetRow}
+            testID={`speed-${speed}`}
+            accessibilityLabel={speedText(speed)}
+            onTap={() => {
+              close();
+              onChoose(speed);
+            }}
+          >
+            <Text style={[styles.sheetText, speed === current && styles.sheetCurrent]}>
+              {speedText(speed)}
+            </Text>
+          </FocusButton>
+        </View>
       ))}
     </View>
   );
@@ -117,7 +120,8 @@ function SpeedButton({ session }: { session: WatchSession }) {
   const speed = session.speed;
   return (
     <FocusButton
-      padding={8}
+      padding={space.sm - 2}
+      hitSlop={space.xs}
       style={styles.speed}
       testID="play-page-speed"
       accessibilityLabel={`播放速度 ${speedText(speed)}`}
@@ -134,7 +138,7 @@ function SpeedButton({ session }: { session: WatchSession }) {
       }}
     >
       <View style={styles.speedInner}>
-        <Ionicons name="speedometer-outline" size={22} color="#fff" />
+        <Ionicons name="speedometer-outline" size={22} color={theme.onDark} />
         {speed !== 1 ? (
           <Text style={styles.speedText} testID="play-page-speed-text">
             {speedText(speed)}
@@ -445,7 +449,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
   return (
     <View style={styles.root} testID="play-page">
       <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <BackButton color="#fff" style={styles.back} testID="play-page-back" />
+        <BackButton color={theme.onDark} style={styles.back} testID="play-page-back" />
         <View style={styles.barRest}>
           <TopBar
             onDownload={page.onDownload}
@@ -513,7 +517,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
         </Pressable>
         {prepared ? null : (
           <View style={styles.loading} testID="play-page-loading">
-            <ActivityIndicator size="large" color="#fff" />
+            <ActivityIndicator size="large" color={theme.onDark} />
           </View>
         )}
         {offerRestart ? (
@@ -534,8 +538,8 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000' },
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#000' },
+  root: { flex: 1, backgroundColor: theme.dark },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: theme.dark },
   back: { padding: 8, marginLeft: 4 },
   barRest: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -544,17 +548,34 @@ const styles = StyleSheet.create({
   ring: {
     position: 'absolute',
     borderWidth: 4,
-    borderColor: '#ffd54f',
-    boxShadow: 'inset 0px 0px 0px 4px rgba(0,0,0,0.85)',
+    borderColor: theme.ringOnDark,
+    boxShadow: shadows.ringInset,
   },
   hidden: { opacity: 0 },
   loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  speed: { backgroundColor: 'transparent', marginRight: 4 },
+  speed: { backgroundColor: 'transparent', marginRight: space.xs },
   speedInner: { flexDirection: 'row', alignItems: 'center' },
-  speedText: { color: '#fff', fontSize: 14, marginLeft: 4, fontWeight: '600' },
-  restart: { position: 'absolute', left: 16, top: 16, backgroundColor: 'rgba(255,255,255,0.18)' },
-  restartText: { color: '#fff', fontSize: 15 },
-  sheetRow: { backgroundColor: '#fff', borderRadius: 0, alignItems: 'center' },
-  sheetText: { color: '#000', fontSize: 17 },
-  sheetCurrent: { color: '#6750A4', fontWeight: '700' },
+  speedText: {
+    color: theme.onDark,
+    fontSize: fontSizes.body,
+    marginLeft: space.xs,
+    fontWeight: '600',
+  },
+  restart: {
+    position: 'absolute',
+    left: space.lg,
+    top: space.lg,
+    backgroundColor: theme.glassSoft,
+  },
+  restartText: { color: theme.onDark, fontSize: fontSizes.bodyLarge },
+  // The sheet's rows are the one list row, their text in the middle.
+  sheetRow: {
+    ...listRow,
+    justifyContent: 'center',
+    backgroundColor: theme.surface,
+    borderRadius: 0,
+  },
+  sheetText: { color: theme.text, fontSize: fontSizes.label },
+  sheetCurrent: { color: theme.primary, fontWeight: '700' },
+  divider: rowDivider,
 });
