@@ -356,6 +356,11 @@ test('contact sheet: every screen at 360×640 in one picture', { timeout: 180000
     await page.getByTestId('pic-grid-5').getByTestId('cover-card-0').tap();
     await id('pic-gallery').waitFor();
     await shoot('美图 · 图集');
+    await page.keyboard.press('ContextMenu');
+    await id('sheet-取消').waitFor();
+    await shoot('美图 · 菜单');
+    await id('sheet-取消').tap();
+    await id('sheet-取消').waitFor({ state: 'detached' });
     await page.goBack();
     await id('pic-gallery').waitFor({ state: 'detached' });
 

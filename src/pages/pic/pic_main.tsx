@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { shownText, TextLimits } from '@/core/shown_text';
 import type { ArtNavList } from '@/model/art_nav_model';
+import { theme } from '@/core/theme';
 import { LoadingIndicator } from '@/widget/retry_indicator';
 import { TabPager } from '@/widget/tab_pager';
 import { loadCategories } from './controller';
@@ -59,5 +60,5 @@ export function PicMain() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: theme.surface },
 });

@@ -7,10 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DownloadProgress } from '@/widget/download_progress';
 import { shownText, TextLimits } from '@/core/shown_text';
 import { Dialogs } from '@/core/dialog';
+import { fontSizes, space, theme } from '@/core/theme';
 import { PagerFocus } from '@/widget/pager_focus';
 import { DownloadStrip } from '@/widget/download_strip';
 import { FocusButton } from '@/widget/focus_button';
 import { BackButton } from '@/widget/icon_button';
+import { listRow, rowDivider } from '@/widget/list_row';
 import { LoadingIndicator } from '@/widget/retry_indicator';
 import { pictureName, savePicture, savePictureList, saveListText } from '../picture_saver';
 import { GALLERY_SNAP_PROPS } from './gallery_snap';
@@ -47,7 +49,6 @@ function SaveSheet({
         action();
       }}
       autoFocus={autoFocus}
-      padding={16}
       style={styles.sheetRow}
       testID={`sheet-${label}`}
       accessibilityLabel={label}
@@ -58,12 +59,13 @@ function SaveSheet({
   return (
     <View>
       {row('保存单图', onSaveOne, true)}
+      <View style={styles.divider} />
       {row('保存图集', onSaveAll)}
+      <View style={styles.divider} />
       {row(SLIDESHOW_TEXT, onSlideshow)}
       <View style={styles.sheetGap} />
       <FocusButton
         onTap={close}
-        padding={16}
         style={styles.sheetRow}
         testID="sheet-取消"
         accessibilityLabel="取消"
@@ -128,11 +130,13 @@ export function PicPageView({ id }: PicPageViewProps) {
     <View style={styles.root} testID="pic-page-view">
       <DownloadStrip owner="gallery" bottom={insets.bottom + 16} />
       <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <BackButton color="#fff" style={styles.barButton} testID="pic-page-back" />
+        <BackButton color={theme.onDark} style={styles.barButton} testID="pic-page-back" />
         <Text style={styles.title} numberOfLines={1} testID="pic-page-title">
           {shownText(detail?.artName, TextLimits.title)}
         </Text>
-        {slideshow ? <Ionicons name="play" size={16} color="#fff" testID="pic-slideshow" /> : null}
+        {slideshow ? (
+          <Ionicons name="play" size={16} color={theme.onDark} testID="pic-slideshow" />
+        ) : null}
         <Pressable style={styles.counter} accessibilityRole="button" onPress={() => undefined}>
           <Text style={styles.counterText} testID="pic-counter">
             {counterText(currentPage, imageList.length)}
@@ -152,7 +156,7 @@ export function PicPageView({ id }: PicPageViewProps) {
           <LoadingIndicator
             failed={articleFailed}
             onRetry={retryArticle}
-            color="#fff"
+            color={theme.onDark}
             focusRetry
             testID="pic-page-loading"
           />
@@ -200,24 +204,31 @@ export function PicPageView({ id }: PicPageViewProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000' },
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, backgroundColor: '#000' },
-  barButton: { padding: 8, marginLeft: 4 },
+  root: { flex: 1, backgroundColor: theme.dark },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, backgroundColor: theme.dark },
+  barButton: { padding: space.sm, marginLeft: space.xs },
   title: {
     flex: 1,
-    color: '#fff',
-    fontSize: 18,
+    color: theme.onDark,
+    fontSize: fontSizes.title,
     fontWeight: '600',
     textAlign: 'center',
-    marginHorizontal: 8,
+    marginHorizontal: space.sm,
   },
-  counter: { paddingHorizontal: 12, paddingVertical: 8 },
-  counterText: { color: '#fff', fontSize: 16 },
+  counter: { paddingHorizontal: space.md, paddingVertical: space.sm },
+  counterText: { color: theme.onDark, fontSize: fontSizes.label },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gallery: { flex: 1 },
-  sheetRow: { backgroundColor: '#fff', borderRadius: 0, alignItems: 'center' },
-  sheetText: { color: '#000', fontSize: 17 },
-  sheetGap: { height: 8, backgroundColor: '#F2F2F2' },
-  cancel: { color: '#E53935' },
+  // The sheet's rows are the one list row, their text in the middle.
+  sheetRow: {
+    ...listRow,
+    justifyContent: 'center',
+    backgroundColor: theme.surface,
+    borderRadius: 0,
+  },
+  sheetText: { color: theme.text, fontSize: fontSizes.label },
+  divider: rowDivider,
+  sheetGap: { height: space.sm, backgroundColor: theme.fieldGround },
+  cancel: { color: theme.alarm },
 });

@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
   track: {
     ...StyleSheet.absoluteFill,
     borderWidth: STROKE,
-    borderColor: 'rgba(255,255,255,0.25)',
+    borderColor: theme.glass,
   },
   clip: { position: 'absolute', top: 0, overflow: 'hidden' },
   none: { opacity: 0 },

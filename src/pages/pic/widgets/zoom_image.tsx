@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 
+import { theme } from '@/core/theme';
 import { PictureSurface } from '@/platform/picture_surface';
 import { ProgressRing } from './progress_ring';
 import { useZoomImage, type ZoomImageOptions } from './use_zoom_image';
@@ -58,7 +59,7 @@ export const ZoomImage = memo(function ZoomImage({
         ) : null}
         {picture.status === 'failed' || picture.status === 'none' ? (
           <View style={styles.center} pointerEvents="none" testID={testID && `${testID}-failed`}>
-            <MaterialIcons name="broken-image" size={48} color="#757575" />
+            <MaterialIcons name="broken-image" size={48} color={theme.muted} />
           </View>
         ) : null}
       </View>
@@ -67,6 +68,6 @@ export const ZoomImage = memo(function ZoomImage({
 });
 
 const styles = StyleSheet.create({
-  page: { overflow: 'hidden', backgroundColor: '#000' },
+  page: { overflow: 'hidden', backgroundColor: theme.dark },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
