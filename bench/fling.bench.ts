@@ -4,7 +4,8 @@
  *
  * 1. The long-video grid flung through 200 cover cards (the pages after the first load on the way,
  *    as they would during a real fling; the catalogue's first page stands in for every page).
- * 2. The picture gallery flung through 20 pages of one article.
+ * 2. The picture gallery flung through 20 pages of one article: it stops at every page, so a page
+ *    move every 6 frames (ten pages a second) stands in for the fastest swipes.
  *
  * For each: the longest main-thread task during the fling (goal: none over 50 ms, what the browser
  * calls a long task) and the frame-time p95, against the frame time of the same page standing
@@ -46,11 +47,12 @@ interface FlingResult {
 // In-page code is sent as text: the TypeScript runner would add helpers the page does not have.
 /**
  * Finds the scrolling element under the element with test id `root`, then moves it by `step` px
- * every frame (a fast fling, as a finger's throw would) until `doneSelector` is in the document
- * and the element is `beyond` px past it, or the end stays out of reach for 20 s. Frame times
+ * (0: by its own height) every `every` frames (a fast fling, as a finger's throw would) until
+ * `doneSelector` is in the document and the element is `beyond` px past it, or the end stays out
+ * of reach for 20 s. Frame times
  * come from requestAnimationFrame; long tasks from the browser's own observer.
  */
-const FLING = `({ root, step, doneSelector, beyond }) => new Promise((resolve, reject) => {
+const FLING = `({ root, step, every, doneSelector, beyond }) => new Promise((resolve, reject) => {
   const host = document.querySelector('[data-testid="' + root + '"]');
   if (!host) { reject(new Error('no ' + root)); return; }
   const all = [host, ...Array.from(host.querySelectorAll('*'))];
@@ -68,6 +70,9 @@ const FLING = `({ root, step, doneSelector, beyond }) => new Promise((resolve, r
   let started = 0;
   let lastMove = 0;
   let lastTop = -1;
+  let moves = 0;
+  // A step of 0 is one page: the scroller's own height (a gallery that snaps to whole pages).
+  const by = step > 0 ? step : scroller.clientHeight;
   function frame(now) {
     const dt = now - last;
     last = now;
@@ -93,7 +98,7 @@ const FLING = `({ root, step, doneSelector, beyond }) => new Promise((resolve, r
         return;
       }
     }
-    scroller.scrollTop += step;
+    if (moves++ % every === 0) scroller.scrollTop += by;
     if (scroller.scrollTop !== lastTop) { lastTop = scroller.scrollTop; lastMove = now; }
     if (now - lastMove > 20000) {
       observer.disconnect();
@@ -110,9 +115,11 @@ const FLING = `({ root, step, doneSelector, beyond }) => new Promise((resolve, r
 
 function fling(
   page: Page,
-  args: { root: string; step: number; doneSelector: string; beyond: number },
+  args: { root: string; step: number; every?: number; doneSelector: string; beyond: number },
 ): Promise<FlingResult> {
-  return page.evaluate(`(${FLING})(${JSON.stringify(args)})`) as Promise<FlingResult>;
+  return page.evaluate(
+    `(${FLING})(${JSON.stringify({ every: 1, ...args })})`,
+  ) as Promise<FlingResult>;
 }
 
 async function newPage(browser: Browser, service: Service, cpu: CpuProfile): Promise<Page> {
@@ -202,9 +209,12 @@ async function galleryFling(
       30000,
     );
     await page.waitForTimeout(1000);
+    // Each page stops a scroll (a swipe, however fast, moves one picture), so the fling is a train
+    // of page moves: one page every 6 frames, ten pages a second.
     return await fling(page, {
       root: 'pic-gallery',
-      step: 120,
+      step: 0,
+      every: 6,
       doneSelector: `[data-testid="pic-page-${GALLERY_PAGES}"]`,
       beyond: 0,
     });
