@@ -35,13 +35,21 @@ export const PROBE_SCRIPT = String.raw`
     return root ? { root: root, scope: tid(root) === 'main-ready' && tab ? tab : root } : null;
   }
   function topAt(x, y) {
-    var all = document.elementsFromPoint(x, y);
-    for (var i = 0; i < all.length; i++) {
-      if (all[i].closest(OVERLAY)) continue;
-      var r = rootOf(all[i]);
-      if (r) return r;
+    // What lies behind an open dialog is inert, and inert elements are no hit targets: the
+    // screen under the dialog is found with that lifted for the read.
+    var inert = Array.prototype.slice.call(document.querySelectorAll('[inert]'));
+    inert.forEach(function (e) { e.inert = false; });
+    try {
+      var all = document.elementsFromPoint(x, y);
+      for (var i = 0; i < all.length; i++) {
+        if (all[i].closest(OVERLAY)) continue;
+        var r = rootOf(all[i]);
+        if (r) return r;
+      }
+      return null;
+    } finally {
+      inert.forEach(function (e) { e.inert = true; });
     }
-    return null;
   }
   function top() { return topAt(innerWidth / 2, innerHeight / 2); }
   function nameOf(r) {

@@ -9,7 +9,7 @@ import { RoutePages } from './app/routers';
 import { RouteNames } from './app/route_names';
 import { Settings } from './app/settings';
 import { debugLog } from './core/debug_log';
-import { DialogHost } from './core/dialog';
+import { DialogHost, UnderDialogs } from './core/dialog';
 import { Nav, navigationRef, UNNAMED_ROUTE, type RouteParams } from './core/navigation';
 import { theme } from './core/theme';
 import { Toast, ToastHost } from './core/toast';
@@ -74,32 +74,34 @@ export function MyApp() {
   return (
     <GestureRoot style={styles.root} onStartShouldSetResponderCapture={noteTouch}>
       <SafeAreaProvider>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => APP_TITLE }}
-          onStateChange={(state) => Nav.onStateChange(state)}
-        >
-          <Stack.Navigator
-            initialRouteName={RouteNames.main}
-            screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+        <UnderDialogs style={styles.root}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+            onStateChange={(state) => Nav.onStateChange(state)}
           >
-            {RoutePages.list.map((route) => (
+            <Stack.Navigator
+              initialRouteName={RouteNames.main}
+              screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+            >
+              {RoutePages.list.map((route) => (
+                <Stack.Screen
+                  key={route.name}
+                  name={route.name}
+                  component={route.page as ComponentType<object>}
+                  options={NAMED_ROUTE_OPTIONS}
+                />
+              ))}
               <Stack.Screen
-                key={route.name}
-                name={route.name}
-                component={route.page as ComponentType<object>}
-                options={NAMED_ROUTE_OPTIONS}
+                name={UNNAMED_ROUTE}
+                component={UnnamedPage as ComponentType<object>}
+                options={PUSHED_PAGE_OPTIONS}
               />
-            ))}
-            <Stack.Screen
-              name={UNNAMED_ROUTE}
-              component={UnnamedPage as ComponentType<object>}
-              options={PUSHED_PAGE_OPTIONS}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <NavigationBarInset />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <NavigationBarInset />
+        </UnderDialogs>
         <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
           <DialogHost />
           <ToastHost />

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { Back } from './back';
-import { DialogHost, Dialogs } from './dialog';
+import { DialogHost, Dialogs, UnderDialogs } from './dialog';
 
 afterEach(() => act(() => Dialogs.reset()));
 
@@ -76,5 +76,58 @@ describe('Dialogs', () => {
     expect(Dialogs.current().map((d) => d.kind)).toEqual(['alert', 'sheet']);
     fireEvent.press(screen.getByText('row'));
     expect(Dialogs.current().map((d) => d.kind)).toEqual(['alert']);
+  });
+});
+
+describe('what a screen reader reaches while a dialog is open', () => {
+  function showApp() {
+    render(
+      <>
+        <UnderDialogs>
+          <Pressable accessibilityRole="button" accessibilityLabel="下面的按钮" />
+        </UnderDialogs>
+        <DialogHost />
+      </>,
+    );
+  }
+  const behind = () => screen.queryByRole('button', { name: '下面的按钮' });
+  const openAlert = () =>
+    Dialogs.alert({ title: '公告', actions: [{ text: '朕已阅' }], dismissible: true });
+  const openSheet = () => Dialogs.sheet({ render: () => <Text>菜单行</Text> });
+
+  it.each([
+    ['an alert', openAlert, 'alertdialog', '公告'],
+    ['a sheet', openSheet, 'dialog', '菜单'],
+  ] as const)(
+    '%s is a named modal and hides the screens until it closes',
+    (_, show, role, name) => {
+      showApp();
+      expect(behind()).not.toBeNull();
+      let handle!: ReturnType<typeof openAlert>;
+      act(() => void (handle = show()));
+      const layer = screen.getByTestId('dialog-layer-1');
+      expect([layer.props.role, layer.props['aria-label'], layer.props['aria-modal']]).toEqual([
+        role,
+        name,
+        true,
+      ]);
+      expect(layer.props.accessibilityViewIsModal).toBe(true);
+      expect(behind()).toBeNull();
+      act(() => handle.close());
+      expect(behind()).not.toBeNull();
+    },
+  );
+
+  it('a sheet over an alert hides the alert too, and gives it back when it closes', () => {
+    showApp();
+    act(() => void openAlert());
+    let sheet!: ReturnType<typeof openSheet>;
+    act(() => void (sheet = openSheet()));
+    expect(screen.queryByText('公告')).toBeNull();
+    expect(screen.getByText('菜单行')).toBeTruthy();
+    expect(behind()).toBeNull();
+    act(() => sheet.close());
+    expect(screen.getByText('公告')).toBeTruthy();
+    expect(behind()).toBeNull();
   });
 });

@@ -1,5 +1,20 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Back } from './back';
 import { FocusMemory } from './focus_memory';
@@ -126,6 +141,55 @@ function runAction(entry: Entry, action: DialogAction): void {
   action.onPress?.();
 }
 
+/**
+ * Takes a view out of a screen reader's reach while it is covered: TalkBack skips it, and in a
+ * browser it is inert (out of the accessibility tree and of the focus search) as a modal's
+ * background must be.
+ */
+function useCovered(ref: RefObject<View | null>, covered: boolean) {
+  useLayoutEffect(() => setInert(ref.current, covered), [ref, covered]);
+  return {
+    importantForAccessibility: covered ? ('no-hide-descendants' as const) : ('auto' as const),
+    accessibilityElementsHidden: covered,
+  };
+}
+
+function setInert(view: unknown, inert: boolean): void {
+  const node = view as { inert?: boolean } | null;
+  if (node && 'inert' in node) node.inert = inert;
+}
+
+/**
+ * What lies under the dialogs: the app's screens. While a dialog or sheet is open a screen reader
+ * reaches only that.
+ */
+export function UnderDialogs({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const ref = useRef<View>(null);
+  const [covered, setCovered] = useState(entries.length > 0);
+  useEffect(
+    () =>
+      Dialogs.subscribe(() => {
+        // At once, not at the next render: the focus given back when the last dialog closes
+        // must find its element focusable again.
+        setInert(ref.current, entries.length > 0);
+        setCovered(entries.length > 0);
+      }),
+    [],
+  );
+  const props = useCovered(ref, covered);
+  return (
+    <View ref={ref} style={style} {...props}>
+      {children}
+    </View>
+  );
+}
+
 export function DialogHost() {
   const [list, setList] = useState(entries);
   useEffect(() => Dialogs.subscribe(() => setList(entries)), []);
@@ -139,7 +203,12 @@ export function DialogHost() {
       {list.map((entry, i) => (
         // Each dialog is a key layer of its own: the screens and dialogs under it hear nothing.
         <KeyLayerContext.Provider key={entry.id} value={i + 1}>
-          <DialogLayer layer={i + 1}>
+          <DialogLayer
+            layer={i + 1}
+            covered={i < list.length - 1}
+            kind={entry.kind}
+            name={entry.kind === 'alert' ? entry.options.title || '提示' : '菜单'}
+          >
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="关闭对话框"
@@ -166,8 +235,23 @@ export function DialogHost() {
  * backdrop or a row and would close it or run the row at once. Clicks count only after a
  * pointer went down (or a key was pressed) inside the dialog. Native touches have no such click.
  */
-function DialogLayer({ layer, children }: { layer: number; children: ReactNode }) {
+function DialogLayer({
+  layer,
+  covered,
+  kind,
+  name,
+  children,
+}: {
+  layer: number;
+  /** A newer dialog lies over it. */
+  covered: boolean;
+  kind: Entry['kind'];
+  /** What a screen reader calls the dialog. */
+  name: string;
+  children: ReactNode;
+}) {
   const ref = useRef<View>(null);
+  const coveredProps = useCovered(ref, covered);
   useEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
     if (typeof node?.addEventListener !== 'function') return;
@@ -195,6 +279,11 @@ function DialogLayer({ layer, children }: { layer: number; children: ReactNode }
       style={StyleSheet.absoluteFill}
       {...focusMarks({ layer })}
       testID={`dialog-layer-${layer}`}
+      role={kind === 'alert' ? 'alertdialog' : 'dialog'}
+      aria-label={name}
+      aria-modal
+      accessibilityViewIsModal
+      {...coveredProps}
     >
       {children}
     </View>
@@ -271,7 +360,14 @@ const styles = StyleSheet.create({
   contentBox: { maxHeight: 320 },
   content: { fontSize: 15, color: '#49454f', lineHeight: 22 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  action: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 20, marginLeft: 4 },
+  action: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 24,
+    marginLeft: 4,
+  },
   actionActive: { backgroundColor: 'rgba(103,80,164,0.12)' },
   actionText: { color: theme.primary, fontSize: 15, fontWeight: '600' },
   sheet: {
