@@ -81,7 +81,7 @@ export function AppSearch({ controller, onChanged, onSubmitted, onClear }: AppSe
 
 const styles = StyleSheet.create({
   bar: {
-    height: 40,
+    minHeight: 48,
     borderRadius: radii.pill,
     backgroundColor: theme.fieldGround,
     flexDirection: 'row',
@@ -91,10 +91,10 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   barFocused: { borderColor: theme.fieldBorder },
-  square: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  square: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
-    height: 40,
+    minHeight: 48,
     fontSize: fontSizes.body,
     color: theme.text,
     paddingVertical: 0,

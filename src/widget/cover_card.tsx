@@ -1,7 +1,7 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ImageWidget, ImageWidgetType } from './image';
+import { IMAGE_LOADING_TEXT, ImageWidget, ImageWidgetType } from './image';
 import { FocusButton } from './focus_button';
 
 export interface CoverCardProps {
@@ -25,12 +25,16 @@ export const CoverCard = memo(function CoverCard({
   onFocusChange,
   autoFocus,
 }: CoverCardProps) {
+  // What the cover box says while there is no picture is part of what the card shows, so of what
+  // a reader says (someone who speaks to the phone names a control by its visible words).
+  const [boxText, setBoxText] = useState<string | null>(IMAGE_LOADING_TEXT);
+  const name = title?.trim() || `第 ${index + 1} 项`;
   return (
     <FocusButton
       autoFocus={autoFocus}
       padding={8}
       testID={`cover-card-${index}`}
-      accessibilityLabel={title?.trim() || `第 ${index + 1} 项`}
+      accessibilityLabel={boxText ? `${name} ${boxText}` : name}
       onTap={() => onTap(index)}
       onFocusChange={onFocusChange ? (focused) => onFocusChange(index, focused) : undefined}
     >
@@ -40,7 +44,12 @@ export const CoverCard = memo(function CoverCard({
         aria-hidden
         style={styles.image}
       >
-        <ImageWidget url={url ?? ''} type={ImageWidgetType.network} style={styles.image} />
+        <ImageWidget
+          url={url ?? ''}
+          type={ImageWidgetType.network}
+          style={styles.image}
+          onBoxText={setBoxText}
+        />
       </View>
     </FocusButton>
   );

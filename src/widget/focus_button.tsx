@@ -161,8 +161,8 @@ export function FocusPressable({
       }}
       style={
         typeof style === 'function'
-          ? ({ pressed }) => style({ pressed, focused: ringShown })
-          : style
+          ? ({ pressed }) => [TARGET, style({ pressed, focused: ringShown })]
+          : [TARGET, style]
       }
     >
       {children}
@@ -186,6 +186,14 @@ export function FocusButton({ onTap, padding, style, ...rest }: FocusButtonProps
     />
   );
 }
+
+/** A finger's target is at least 48 dp square, whatever the button draws; what it draws is centred. */
+const TARGET: ViewStyle = {
+  minWidth: 48,
+  minHeight: 48,
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 
 const styles = StyleSheet.create({
   base: {

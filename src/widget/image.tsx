@@ -1,5 +1,6 @@
 import { useRecyclingState } from '@shopify/flash-list';
 import { Image, type ImageSource } from 'expo-image';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { fontSizes, radii, theme } from '../core/theme';
@@ -23,6 +24,8 @@ export interface ImageWidgetProps {
   /** The outer box; a grid cell passes its width, on its own the box is 200 wide. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Told the text the box shows while there is no picture, and null once there is one. */
+  onBoxText?: (text: string | null) => void;
 }
 
 /**
@@ -66,7 +69,7 @@ interface LocalState {
  * loads and when it fails; once loaded the box takes the picture's own shape at its width,
  * within the shapes a card may take.
  */
-export function ImageWidget({ url, type, style, testID }: ImageWidgetProps) {
+export function ImageWidget({ url, type, style, testID, onBoxText }: ImageWidgetProps) {
   const address = networkAddressOf(url, type);
   const network = usePicture(address, 'cover', { followShape: true });
   const local = localSourceOf(url, type);
@@ -91,6 +94,8 @@ export function ImageWidget({ url, type, style, testID }: ImageWidgetProps) {
   }
 
   const loaded = status === 'loaded';
+  const boxText = loaded ? null : status === 'failed' ? IMAGE_FAILED_TEXT : IMAGE_LOADING_TEXT;
+  useEffect(() => onBoxText?.(boxText), [onBoxText, boxText]);
   const sizeStyle: ViewStyle =
     loaded && aspect ? { aspectRatio: aspect } : { height: PLACEHOLDER_HEIGHT };
 
@@ -125,9 +130,7 @@ export function ImageWidget({ url, type, style, testID }: ImageWidgetProps) {
       ) : null}
       {loaded ? null : (
         <View style={styles.box} testID={testID ? `${testID}-box` : undefined}>
-          <Text style={styles.boxText}>
-            {status === 'failed' ? IMAGE_FAILED_TEXT : IMAGE_LOADING_TEXT}
-          </Text>
+          <Text style={styles.boxText}>{boxText}</Text>
         </View>
       )}
     </View>

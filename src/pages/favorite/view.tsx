@@ -23,10 +23,21 @@ import { TabBarViewPage } from './widgets/tab_bar_view_page';
 
 export const EMPTY_TEXT = '空空如也';
 
-function TabContent({ tab, index }: { tab: FavoriteTab; index: number }) {
+function TabContent({
+  tab,
+  index,
+  selected,
+}: {
+  tab: FavoriteTab;
+  index: number;
+  selected: boolean;
+}) {
   // Redraws whenever the list changes, wherever it was changed.
   useFavorites(tab.key);
   if (!tab.list || tab.list.length === 0) {
+    // Out of view an empty page says nothing: the pager would hold a text out of sight that no
+    // key reaches (it shows once the page's tab is chosen, halfway through a swipe).
+    if (!selected) return null;
     return (
       <View style={styles.empty} testID={`favorite-empty-${index}`}>
         <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
@@ -129,7 +140,7 @@ export function FavoritePage() {
             // The arrows stay on the selected tab's page; the other one is a tab press away.
             {...focusMarks({ skip: i !== selected })}
           >
-            <TabContent tab={tab} index={i} />
+            <TabContent tab={tab} index={i} selected={i === selected} />
           </View>
         ))}
       </ScrollView>
@@ -141,8 +152,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.surface },
   tabs: { alignItems: 'center', paddingHorizontal: space.xs },
   tab: {
+    minHeight: 48,
+    justifyContent: 'center',
     paddingHorizontal: space.lg,
-    paddingVertical: space.sm,
     marginHorizontal: space.xs,
     borderRadius: radii.md,
   },

@@ -45,6 +45,8 @@ function Suggestions({ controller, list }: { controller: AppSearchController; li
         >
           <Pressable
             focusable={false}
+            // No second stop for the browser's Tab inside the chip's own.
+            tabIndex={-1}
             // The focus stop around it is the one control a reader sees.
             importantForAccessibility="no"
             onPress={() => controller.onSuggestion(keyword)}
@@ -136,9 +138,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: theme.divider,
   },
-  barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: space.lg },
+  barRow: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: space.lg },
   cancel: {
-    height: 48,
+    minHeight: 48,
     paddingHorizontal: space.lg,
     justifyContent: 'center',
     borderRadius: radii.pill,

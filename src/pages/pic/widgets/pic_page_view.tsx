@@ -215,7 +215,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginHorizontal: space.sm,
   },
-  counter: { paddingHorizontal: space.md, paddingVertical: space.sm },
+  counter: { minHeight: 48, justifyContent: 'center', paddingHorizontal: space.md },
   counterText: { color: theme.onDark, fontSize: fontSizes.label },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
