@@ -69,12 +69,24 @@ async function audit(app: App): Promise<Found[]> {
   });
 }
 
+const ACTION_WHY =
+  "the long-video player's bar actions are drawn 40 wide with a slop that makes 48 for a " +
+  'finger on Android (the web build does not apply slops): at 48 the four of them would leave ' +
+  "the title a dozen characters on a 360-wide phone, and the title's room is the bar's point";
+
+/** Controls that may be smaller than 48×48, by test id, and why. */
+const SMALL_ON_PURPOSE: Record<string, string> = {
+  'app-bar-favorite': ACTION_WHY,
+  'app-bar-download': ACTION_WHY,
+  'app-bar-share': ACTION_WHY,
+};
+
 /**
  * The controls a finger can reach whose box is under 48×48 CSS px (48 dp at a density of 1):
  * "name (test id) W×H" for each.
  */
 async function smallTargets(app: App): Promise<string[]> {
-  return app.page.evaluate(() => {
+  return app.page.evaluate((allowed) => {
     const CONTROLS = [
       'button',
       'a[href]',
@@ -94,6 +106,7 @@ async function smallTargets(app: App): Promise<string[]> {
       if (el.closest('[aria-hidden="true"], [inert]')) continue;
       if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       if (getComputedStyle(el).pointerEvents === 'none') continue;
+      if (allowed.includes(el.dataset.testid ?? '')) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       // Half a pixel of rounding in a layout of fractional sizes.
@@ -105,7 +118,7 @@ async function smallTargets(app: App): Promise<string[]> {
       );
     }
     return small;
-  });
+  }, Object.keys(SMALL_ON_PURPOSE));
 }
 
 /**

@@ -146,5 +146,7 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     marginHorizontal: space.xs,
   },
-  action: { backgroundColor: 'transparent' },
+  // Narrower than the 48 of every other button (its slop gives a finger the rest on Android):
+  // four of them at 48 would leave a 360-wide phone's title a dozen characters.
+  action: { backgroundColor: 'transparent', minWidth: 40 },
 });
