@@ -138,3 +138,41 @@ describe('ExpoBackedPlayer', () => {
     expect(heard).toBe(0);
   });
 });
+
+describe('the first start of playback', () => {
+  it('is told once a video really plays, not when play is only asked for', async () => {
+    // Fresh modules: the mark is kept for the whole app, and other tests here start playback.
+    let first!: typeof import('../core/first_playback').FirstPlayback;
+    let Core!: typeof ExpoBackedPlayer;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      first = require('../core/first_playback').FirstPlayback;
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      Core = require('./video_core').ExpoBackedPlayer;
+    });
+    class Fresh extends Core {
+      constructor(readonly platform = new PlatformPlayer()) {
+        super('http://x/a.mp4', platform as unknown as ExpoPlayer);
+      }
+      protected startPlayback() {
+        this.platform.play();
+      }
+      protected readSize() {
+        return this.platform.size;
+      }
+      protected applyBuffering() {}
+      protected freeResources() {}
+    }
+    let noted = false;
+    void first.reached.then(() => (noted = true));
+    const player = new Fresh();
+    player.platform.ready({ width: 720, height: 1280 });
+    player.play();
+    player.platform.emit('playingChange', { isPlaying: false });
+    await Promise.resolve();
+    expect(noted).toBe(false);
+    player.platform.started();
+    await Promise.resolve();
+    expect(noted).toBe(true);
+  });
+});
