@@ -25,7 +25,7 @@ import {
   type FeedWorld,
 } from '@/test_support/feed';
 import { feedTagOf, HomePage, HomeView } from './view';
-import { FeedKeys, feedKeyResult } from './widgets/focus';
+import { FeedKeys, feedKeyResult, feedOk } from './widgets/focus';
 import { PopupWidgets } from './widgets/popup_widgets';
 import { labelScreen, RouteStack } from '@/test_support/page_stack';
 import { flush, until } from '@/test_support/wait';
@@ -61,7 +61,19 @@ describe('feedKeyResult', () => {
     );
     const pager = new RecordingPager(() => feed.videoList.length);
     feed.pageController.attach(pager);
-    return { feed, pager };
+    let menus = 0;
+    // The held-OK timer, fired by hand.
+    const timers: (() => void)[] = [];
+    const ok = feedOk(
+      feed,
+      () => menus++,
+      (_ms, run) => {
+        timers.push(run);
+        return () => timers.splice(timers.indexOf(run), 1);
+      },
+    );
+    const keys = (event: KeyEvent) => feedKeyResult(event, feed, tag, () => menus++, ok);
+    return { feed, pager, keys, menus: () => menus, holdLong: () => timers.shift()?.() };
   }
 
   const down = (key: LogicalKey): KeyEvent => ({ key, action: 'down' });
@@ -73,52 +85,72 @@ describe('feedKeyResult', () => {
     ['ArrowRight', true, []],
     ['Back', false, []],
   ])('in a list feed, %s → handled %p, pager moves %j', (key, handled, moves) => {
-    const { feed, pager } = setUp('search');
-    let menus = 0;
-    expect(feedKeyResult(down(key), feed, 'search', () => menus++)).toBe(handled);
+    const { pager, keys, menus } = setUp('search');
+    expect(keys(down(key))).toBe(handled);
     expect(pager.moves).toEqual(moves);
-    expect(menus).toBe(0);
+    expect(menus()).toBe(0);
   });
 
   it.each(['up', 'repeat'] as const)('ignores %s events of every key', (action) => {
-    const { feed, pager } = setUp('search');
-    let menus = 0;
+    const { pager, keys, menus } = setUp('search');
     for (const key of ['Menu', 'ArrowDown', 'ArrowLeft', 'Select'] as LogicalKey[]) {
-      expect(feedKeyResult({ key, action }, feed, 'search', () => menus++)).toBe(false);
+      expect(keys({ key, action })).toBe(false);
     }
     expect(pager.moves).toEqual([]);
-    expect(menus).toBe(0);
+    expect(menus()).toBe(0);
   });
 
   it('opens the menu and lets the Menu key through', () => {
-    const { feed } = setUp('search');
-    let menus = 0;
-    expect(feedKeyResult(down('Menu'), feed, 'search', () => menus++)).toBe(false);
-    expect(menus).toBe(1);
+    const { keys, menus } = setUp('search');
+    expect(keys(down('Menu'))).toBe(false);
+    expect(menus()).toBe(1);
   });
 
   it('asks the main screen for its drawer on arrow left in the main feed', () => {
-    const { feed } = setUp('home');
+    const { keys } = setUp('home');
     let asked = 0;
     const stop = FeedKeys.onOpenDrawer(() => asked++);
-    expect(feedKeyResult(down('ArrowLeft'), feed, 'home', () => undefined)).toBe(true);
+    expect(keys(down('ArrowLeft'))).toBe(true);
     stop();
     expect(asked).toBe(1);
   });
 
+  async function playingFeed() {
+    const feed = setUp('search');
+    await until(() => Registry.maybeFind(VideoPlayController, '102')?.player != null, 'player');
+    const player = Registry.find(VideoPlayController, '102').player as FakeVideoPlayer;
+    await until(() => player.isPlaying, 'playing');
+    return { ...feed, player };
+  }
+
   it.each<LogicalKey>(['Select', 'Enter', 'Accept'])(
-    '%s toggles the current video',
+    '%s pressed toggles the current video when it goes up',
     async (key) => {
-      const { feed } = setUp('search');
-      await until(() => Registry.maybeFind(VideoPlayController, '102')?.player != null, 'player');
-      const player = Registry.find(VideoPlayController, '102').player as FakeVideoPlayer;
-      await until(() => player.isPlaying, 'playing');
-      expect(feedKeyResult(down(key), feed, 'search', () => undefined)).toBe(true);
-      expect(player.isPlaying).toBe(false);
-      feedKeyResult(down(key), feed, 'search', () => undefined);
+      const { keys, player, menus } = await playingFeed();
+      expect(keys(down(key))).toBe(true);
       expect(player.isPlaying).toBe(true);
+      expect(keys({ key, action: 'up' })).toBe(true);
+      expect(player.isPlaying).toBe(false);
+      keys(down(key));
+      keys({ key, action: 'up' });
+      expect(player.isPlaying).toBe(true);
+      expect(menus()).toBe(0);
     },
   );
+
+  it.each([
+    ['held for the long-press time', 'timer'],
+    ['repeated by the keyboard', 'repeat'],
+  ] as const)('OK %s opens the menu once and leaves the video playing', async (_, how) => {
+    const { keys, player, menus, holdLong } = await playingFeed();
+    keys(down('Enter'));
+    if (how === 'timer') holdLong();
+    else keys({ key: 'Enter', action: 'repeat' });
+    keys({ key: 'Enter', action: 'repeat' });
+    keys({ key: 'Enter', action: 'up' });
+    expect(menus()).toBe(1);
+    expect(player.isPlaying).toBe(true);
+  });
 });
 
 describe('PopupWidgets', () => {
@@ -248,6 +280,7 @@ describe('the feed screen', () => {
     const player = Registry.find(VideoPlayController, '103').player as FakeVideoPlayer;
     await waitFor(() => expect(player.isPlaying).toBe(true));
     act(() => void Keys.dispatch({ key: 'Enter', action: 'down' }));
+    act(() => void Keys.dispatch({ key: 'Enter', action: 'up' }));
     expect(player.isPlaying).toBe(false);
     act(() => void Keys.dispatch({ key: 'Menu', action: 'down' }));
     expect(Dialogs.current()).toEqual([{ kind: 'sheet' }]);

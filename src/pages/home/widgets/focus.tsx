@@ -4,10 +4,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { FeedTags } from '@/app/update_ids';
 import { debugLog } from '@/core/debug_log';
+import { HeldOk } from '@/core/held_ok';
 import { useKeyLayer } from '@/core/key_layer';
 import { Keys, type KeyEvent } from '@/core/keys';
 import { Registry } from '@/core/registry';
 import { Signal } from '@/core/signal';
+import { TaskScope } from '@/core/task_scope';
 import { PagerFocus } from '@/widget/pager_focus';
 import { MainController } from '@/pages/main/controller';
 import { HomeController } from '../controller';
@@ -44,15 +46,33 @@ export function openFeedMenu(controller: HomeController, onClosed?: () => void):
 }
 
 /**
- * The remote-control keys of a feed, for key-down events only. Menu and the up and down arrows
- * act and still let the key through; the others end its handling.
+ * The feed's OK: pressed, it plays or pauses the current video; held, it opens the menu (on
+ * Android the remote sends the menu key for a held OK; a browser's held key comes here).
+ */
+export function feedOk(
+  controller: HomeController,
+  openMenu: () => void,
+  schedule: (ms: number, run: () => void) => () => void,
+): HeldOk {
+  return new HeldOk(schedule, (press) => {
+    if (press === 'long') openMenu();
+    else controller.currentPlayer()?.setplay();
+  });
+}
+
+/**
+ * The remote-control keys of a feed. OK goes to `ok`, which decides it at its release or once held;
+ * of the other keys only key-down events act. Menu and the up and down arrows act and still let
+ * the key through; the others end its handling.
  */
 export function feedKeyResult(
   event: KeyEvent,
   controller: HomeController,
   tag: string,
   openMenu: () => void,
+  ok: HeldOk,
 ): boolean {
+  if (ok.feed(event)) return true;
   if (event.action !== 'down') return false;
   switch (event.key) {
     case 'Menu':
@@ -74,12 +94,6 @@ export function feedKeyResult(
           .catch((e: unknown) => debugLog('search: ', e));
       }
       return true;
-    case 'Select':
-    case 'Enter':
-    case 'Accept': {
-      controller.currentPlayer()?.setplay();
-      return true;
-    }
     default:
       return false;
   }
@@ -122,10 +136,21 @@ export function FocusWidget({ child, controller, tag }: FocusWidgetProps) {
     const refocus = () => ref.current?.focus?.();
     // Under a dialog (the start-up notice) the dialog keeps the focus; it comes here on closing.
     if (layer >= Keys.modalDepth) refocus();
-    return Keys.push(
-      (event) => feedKeyResult(event, controller, tag, () => openFeedMenu(controller, refocus)),
-      layer,
+    const openMenu = () => openFeedMenu(controller, refocus);
+    const scope = new TaskScope();
+    // A held OK whose time comes while a dialog has come up meanwhile leaves the dialog alone.
+    const ok = feedOk(
+      controller,
+      () => {
+        if (layer >= Keys.modalDepth) openMenu();
+      },
+      (ms, run) => scope.after(ms, run),
     );
+    const remove = Keys.push((event) => feedKeyResult(event, controller, tag, openMenu, ok), layer);
+    return () => {
+      remove();
+      scope.dispose();
+    };
   }, [active, controller, tag, layer]);
 
   return (

@@ -20,6 +20,7 @@ import { ScrollController } from '@/widget/scroll_controller';
 import { useLatest } from '@/widget/use_latest';
 import { loadArticle } from '../controller';
 import { holdBackArrowScrolling } from './arrow_keys';
+import { galleryKey } from './gallery_keys';
 import { holdForSettle, liveOffset, SNAP_ON_RELEASE } from './gallery_snap';
 import { SLIDE_MS, slideTarget } from './slideshow';
 import { eventTime, releaseVelocity, swipeTarget } from './swipe_rules';
@@ -41,8 +42,8 @@ export interface GalleryScroll {
 
 /**
  * What the gallery of one article holds and does: the article and its picture addresses, the page
- * in view, which pages are built, the keys (arrows move a page, the menu key opens the menu), the
- * slideshow, and the page that holds the gallery still while zoomed.
+ * in view, which pages are built, the keys (arrows move a page, OK and the menu key open the
+ * menu), the slideshow, and the page that holds the gallery still while zoomed.
  */
 export interface GalleryMenu {
   list: string[];
@@ -180,28 +181,19 @@ export function usePicPage(id: string, openMenu: (menu: GalleryMenu) => void) {
       scrollTo: (y) => scrollRef.current?.scrollTo({ y, animated: false }),
     });
     const release = holdBackArrowScrolling();
-    // Every press, repeat and release of an arrow moves a page; none is consumed.
     const remove = Keys.push((event) => {
       if (stoppedBy.current === event.key && event.action !== 'down') {
         if (event.action === 'up') stoppedBy.current = null;
-        return false;
+        return galleryKey(event).handled;
       }
       stoppedBy.current = null;
-      // The menu key opens the save menu, as a long press does.
-      if (event.key === 'Menu') {
-        if (event.action === 'down') menu.current();
-        return true;
-      }
-      if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return false;
+      const { act, handled } = galleryKey(event);
+      if (act === 'menu') menu.current();
+      if (act !== 'next' && act !== 'previous') return handled;
       const { height, imageList: list } = state.current;
-      if (height <= 0) return false;
-      const target = arrowTarget(
-        position.offset / height,
-        event.key === 'ArrowDown' ? 1 : -1,
-        list.length,
-      );
-      moveTo(target, height);
-      return false;
+      if (height <= 0) return handled;
+      moveTo(arrowTarget(position.offset / height, act === 'next' ? 1 : -1, list.length), height);
+      return handled;
     }, layer);
     // The gallery takes the focus, so the keys act on the pictures at once.
     claimFocus(surface.current as never);
