@@ -76,8 +76,12 @@ function SaveSheet({
   );
 }
 
-/** Each page stops the gallery: one swipe, however fast, moves one picture (CSS snap stop). */
-const SNAP_STOP = { scrollSnapStop: 'always' } as unknown as ViewStyle;
+/**
+ * Each page stops the browser's own fling: one swipe, however fast, passes one picture at most
+ * (CSS snap stop). The stop belongs to a snap area, so the page is one itself (the wrapper that
+ * paging puts around it is one too, at the same place, but without the stop).
+ */
+const SNAP_STOP = { scrollSnapAlign: 'start', scrollSnapStop: 'always' } as unknown as ViewStyle;
 
 /**
  * The gallery of one article: its pictures one per page, stacked vertically, zoomable, with a

@@ -134,9 +134,16 @@ export function usePicPage(id: string, openMenu: (menu: GalleryMenu) => void) {
     [position],
   );
 
-  // The page a finger's drag started from, and the finger's positions along the gallery (towards
-  // later pages) at the touch events' own times.
-  const drag = useRef<{ start: number; samples: { t: number; y: number }[] } | null>(null);
+  // The page a finger's drag started from, the gallery's offset then, and the finger's positions
+  // along the gallery (towards later pages) at the touch events' own times. A busy thread handles
+  // the events late, when the browser has already scrolled on with the finger (or its fling): so
+  // the start is taken from the last scroll report, which came before the finger, and the drag's
+  // length from the finger's own travel, not from where the scroller stands by then.
+  const drag = useRef<{
+    start: number;
+    origin: number;
+    samples: { t: number; y: number }[];
+  } | null>(null);
   const fingerSample = (e: GestureResponderEvent) => {
     const touch = e.nativeEvent.touches[0];
     const t = eventTime(e.nativeEvent);
@@ -146,15 +153,14 @@ export function usePicPage(id: string, openMenu: (menu: GalleryMenu) => void) {
     if (!SNAP_ON_RELEASE || page.height <= 0 || e.nativeEvent.touches.length > 1) return;
     // A finger that lands while the gallery settles takes over from the page it was heading to.
     const heading = moving.current;
-    const offset = liveOffset(scrollRef.current?.getScrollableNode?.()) ?? position.offset;
-    let start = Math.round(offset / page.height);
+    let start = Math.round(position.offset / page.height);
     if (heading) {
       position.stop();
       heading.end();
       start = heading.target;
     }
     const first = fingerSample(e);
-    drag.current = { start, samples: first ? [first] : [] };
+    drag.current = { start, origin: position.offset, samples: first ? [first] : [] };
   };
   const onTouchMove = (e: GestureResponderEvent) => {
     const current = drag.current;
@@ -167,11 +173,20 @@ export function usePicPage(id: string, openMenu: (menu: GalleryMenu) => void) {
     drag.current = null;
     const { height, imageList: list } = state.current;
     if (height <= 0 || !scrollEnabled) return;
-    const releasedAt = eventTime(e.nativeEvent) ?? started.samples.at(-1)?.t ?? 0;
-    const velocity = releaseVelocity(started.samples, releasedAt);
-    const offset = liveOffset(scrollRef.current?.getScrollableNode?.()) ?? position.offset;
-    position.report(offset);
-    const target = swipeTarget(started.start, offset, height, velocity, list.length);
+    const { samples } = started;
+    const releasedAt = eventTime(e.nativeEvent) ?? samples.at(-1)?.t ?? 0;
+    const velocity = releaseVelocity(samples, releasedAt);
+    const travel = samples.length > 1 ? samples[samples.length - 1].y - samples[0].y : 0;
+    const target = swipeTarget(
+      started.start,
+      started.origin + travel,
+      height,
+      velocity,
+      list.length,
+    );
+    // The settling move starts where the scroller really is.
+    const now = liveOffset(scrollRef.current?.getScrollableNode?.());
+    if (now !== null) position.report(now);
     moveTo(target, height, SETTLE_MS, holdForSettle);
   };
 
