@@ -17,6 +17,8 @@ export const DOM_KEYS: Readonly<Record<string, LogicalKey>> = {
   BrowserBack: 'Back',
   GoBack: 'Back',
   MediaPlayPause: 'PlayPause',
+  MediaFastForward: 'FastForward',
+  MediaRewind: 'Rewind',
 };
 
 export function fromDomKey(key: string, type: 'keydown' | 'keyup', repeat: boolean): KeyEvent {
@@ -38,11 +40,16 @@ export const TV_EVENTS: Readonly<Record<string, LogicalKey>> = {
   select: 'Select',
   menu: 'Menu',
   playPause: 'PlayPause',
+  fastForward: 'FastForward',
+  rewind: 'Rewind',
   longUp: 'ArrowUp',
   longDown: 'ArrowDown',
   longLeft: 'ArrowLeft',
   longRight: 'ArrowRight',
   longSelect: 'Menu',
+  longPlayPause: 'PlayPause',
+  longFastForward: 'FastForward',
+  longRewind: 'Rewind',
 };
 
 /** A table lookup that ignores what objects inherit ("constructor", "toString" …). */

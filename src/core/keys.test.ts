@@ -61,7 +61,7 @@ describe('key mapping', () => {
     // a DOM key named after one of them gives that one, and nothing gives 'Other'.
     const pressable = [
       ...['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'],
-      ...['Enter', 'Select', 'Accept', 'Menu', 'Back', 'PlayPause'],
+      ...['Enter', 'Select', 'Accept', 'Menu', 'Back', 'PlayPause', 'FastForward', 'Rewind'],
     ];
     expect(new Set(Object.values(DOM_KEYS))).toEqual(new Set(pressable));
     for (const key of pressable.filter((k) => k in DOM_KEYS))
@@ -126,6 +126,17 @@ describe('remote-control events of the TV fork', () => {
       ],
       ['ArrowRight down', 'ArrowRight repeat', 'ArrowRight up'],
     ],
+    // The media keys seek while held, as the arrows do.
+    [
+      'held fast-forward key after its down',
+      [
+        ['fastForward', 0],
+        ['longFastForward', 0],
+        ['longFastForward', 1],
+      ],
+      ['FastForward down', 'FastForward repeat', 'FastForward up'],
+    ],
+    ['short rewind key', [['rewind', 1]], press('Rewind')],
     [
       'long press of the centre key is the menu key',
       [
@@ -161,7 +172,7 @@ describe('remote-control events of the TV fork', () => {
         ['focus', -1],
         ['blur', -1],
         ['pan', -1],
-        ['rewind', 1],
+        ['record', 1],
       ],
       [],
     ],

@@ -12,6 +12,8 @@ export type LogicalKey =
   | 'Accept'
   | 'Back'
   | 'PlayPause'
+  | 'FastForward'
+  | 'Rewind'
   | 'LongSelect'
   | 'Other';
 

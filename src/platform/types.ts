@@ -79,7 +79,7 @@ export interface VideoPlayer {
   readonly duration: number;
   /** Speed factor, 1 = normal. */
   readonly playbackRate: number;
-  /** Moves the playback position (seconds, clamped at 0). */
+  /** Moves the playback position (seconds, clamped at 0 and, once the length is known, at the end). */
   seekTo(seconds: number): void;
   setPlaybackRate(rate: number): void;
   /** Completes when the video is ready to play; fails when it cannot be opened. */

@@ -8,6 +8,8 @@ class PlatformPlayer {
   playing = false;
   status = 'loading';
   loop = false;
+  currentTime = 0;
+  duration = 0;
   calls: string[] = [];
   size: VideoSize | null = null;
   private listeners = new Map<string, Set<(payload: never) => void>>();
@@ -117,6 +119,43 @@ describe('ExpoBackedPlayer', () => {
     player.platform.started();
     expect(player.isCompleted).toBe(false);
     expect(heard).toBe(3);
+  });
+
+  it.each([
+    ['stays at its end', false, ['play']],
+    ['plays on when it loops', true, ['play', 'play']],
+  ])('a video that played to its end and gets ready again (a seek) %s', (_name, loop, calls) => {
+    const player = new TestPlayer('http://x/a.mp4');
+    player.platform.ready({ width: 1, height: 1 });
+    player.platform.loop = loop;
+    player.play();
+    player.platform.started();
+    player.platform.emit('playToEnd');
+    player.platform.ready({ width: 1, height: 1 });
+    expect(player.platform.calls).toEqual(calls);
+  });
+
+  it('a seek to the end is not undone by the player getting ready again', () => {
+    const player = new TestPlayer('http://x/a.mp4');
+    player.platform.ready({ width: 1, height: 1 });
+    player.platform.duration = 40;
+    player.play();
+    player.seekTo(45);
+    // A browser reports the settled seek as ready before it reports the end.
+    player.platform.ready({ width: 1, height: 1 });
+    expect([player.platform.calls, player.platform.currentTime]).toEqual([['play'], 40]);
+  });
+
+  it.each([
+    [50, 40, 40],
+    [-5, 40, 0],
+    // While the length is unknown the platform keeps the position where it can.
+    [50, 0, 50],
+  ])('seeks to %d s of a %d s video at %d s', (to, length, at) => {
+    const player = new TestPlayer('http://x/a.mp4');
+    player.platform.duration = length;
+    player.seekTo(to);
+    expect(player.platform.currentTime).toBe(at);
   });
 
   it('releases once: listeners gone, later requests ignored, waiting prepare fails', async () => {

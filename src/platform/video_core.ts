@@ -54,6 +54,9 @@ export abstract class ExpoBackedPlayer implements VideoPlayer {
       }),
       player.addListener('playToEnd', () => {
         this.completed = true;
+        // The play request is used up: a video that ended stays at its end. Kept, it would start
+        // the video over from 0:00 the next time it became ready (a seek re-buffers it).
+        if (!this.player.loop) this.wantsPlaying = false;
         this.notify();
       }),
     );
@@ -108,7 +111,12 @@ export abstract class ExpoBackedPlayer implements VideoPlayer {
 
   seekTo(seconds: number): void {
     if (this.released || this.failed || !Number.isFinite(seconds)) return;
-    this.player.currentTime = Math.max(0, seconds);
+    const length = this.duration;
+    const to = Math.max(0, length > 0 ? Math.min(seconds, length) : seconds);
+    // A seek to the end ends the video: a play request still kept would start it over from 0:00
+    // as soon as the seek settles (a browser re-buffers and reports it ready before "ended").
+    if (length > 0 && to >= length && !this.player.loop) this.wantsPlaying = false;
+    this.player.currentTime = to;
   }
 
   setPlaybackRate(rate: number): void {

@@ -72,8 +72,14 @@ describe('feedKeyResult', () => {
         return () => timers.splice(timers.indexOf(run), 1);
       },
     );
-    const keys = (event: KeyEvent) => feedKeyResult(event, feed, tag, () => menus++, ok);
-    return { feed, pager, keys, menus: () => menus, holdLong: () => timers.shift()?.() };
+    const seeks: string[] = [];
+    const seek = {
+      start: (player: VideoPlayController, way: 1 | -1) =>
+        seeks.push(`${player.data.vodId} ${way}`),
+      stop: () => seeks.push('stop'),
+    };
+    const keys = (event: KeyEvent) => feedKeyResult(event, feed, tag, () => menus++, ok, seek);
+    return { feed, pager, keys, seeks, menus: () => menus, holdLong: () => timers.shift()?.() };
   }
 
   const down = (key: LogicalKey): KeyEvent => ({ key, action: 'down' });
@@ -150,6 +156,26 @@ describe('feedKeyResult', () => {
     keys({ key: 'Enter', action: 'up' });
     expect(menus()).toBe(1);
     expect(player.isPlaying).toBe(true);
+  });
+
+  it('the play/pause key toggles the current video as it goes down', async () => {
+    const { keys, player, menus } = await playingFeed();
+    expect(keys(down('PlayPause'))).toBe(true);
+    expect(player.isPlaying).toBe(false);
+    keys({ key: 'PlayPause', action: 'up' });
+    keys(down('PlayPause'));
+    expect(player.isPlaying).toBe(true);
+    expect(menus()).toBe(0);
+  });
+
+  it('the media seek keys seek the current video while held, and let their release through', async () => {
+    const { keys, seeks } = await playingFeed();
+    const key = (key: LogicalKey, action: KeyEvent['action']) => keys({ key, action });
+    expect([key('FastForward', 'down'), key('FastForward', 'repeat')]).toEqual([true, false]);
+    expect(key('FastForward', 'up')).toBe(false);
+    expect(key('Rewind', 'down')).toBe(true);
+    expect(key('Rewind', 'up')).toBe(false);
+    expect(seeks).toEqual(['102 1', 'stop', '102 -1', 'stop']);
   });
 });
 

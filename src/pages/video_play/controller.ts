@@ -10,6 +10,7 @@ import { Toast } from '@/core/toast';
 import type { VideoData } from '@/model/video_data_model';
 import { device, type VideoPlayer } from '@/platform';
 import { Players, type LeaseHolder, type Pooled } from '@/app/player_pool';
+import { SEEK_CLOCK_MS, seekPlayer } from '@/app/player_seek';
 import { Registry } from '@/core/registry';
 
 const ownTags = new WeakMap<VideoData, string>();
@@ -111,6 +112,8 @@ export class VideoPlayController extends Controller {
   isError = false;
   /** The viewer paused this video (a tap or OK); the page marks it until it plays again. */
   userPaused = false;
+  /** Which way the viewer is seeking (the remote's media keys); null a moment after the last step. */
+  seekMark: 1 | -1 | null = null;
   /** A Weibo refusal may leave the screen only while this video is the one in front. */
   readonly resolver = new AppJiexi({
     isAlive: () => !this.isClosed,
@@ -277,6 +280,26 @@ export class VideoPlayController extends Controller {
       this.play();
     }
     this._initData();
+  }
+
+  /**
+   * Seeks within the video (never past its start or end) and shows the time while the viewer
+   * does. Answers whether a further seek that way can still move it.
+   */
+  seekBy(seconds: number): boolean {
+    if (this.isClosed) return false;
+    const more = seekPlayer(this.player, seconds);
+    this.seekMark = seconds < 0 ? -1 : 1;
+    this.tasks.after(
+      SEEK_CLOCK_MS,
+      () => {
+        this.seekMark = null;
+        this._initData();
+      },
+      this.tasks.begin('seekMark'),
+    );
+    this._initData();
+    return more;
   }
 
   /** Adds this video to the short-video favourites, with the feed menu's toasts. */

@@ -102,6 +102,33 @@ describe('feed page overlay', () => {
     expect(screen.queryByTestId('feed-paused')).toBeNull();
   });
 
+  it('keeps the time and how far it played on screen while paused, and shows a seek', async () => {
+    const [data] = plainVideos(1);
+    const player = await showPlaying(data);
+    const controller = Registry.find(VideoPlayController, '101');
+    const time = () => screen.getByTestId('feed-play-time').props.children as string;
+    const bar = () => Number(screen.getByTestId('feed-play-bar').props['aria-valuenow']);
+    player.duration = 40;
+    player.currentTime = 12;
+    await tap(data, 1000);
+    expect(screen.getByTestId('feed-paused')).toBeTruthy();
+    expect([time(), bar()]).toEqual(['00:12 / 00:40', 300]);
+    // It follows a position that moves while paused (a seek), not the one it first read.
+    player.currentTime = 20;
+    await waitUntil(() => time() === '00:20 / 00:40', 'the new position');
+    await tap(data, 1000);
+    expect(screen.queryByTestId('feed-play')).toBeNull();
+
+    // A seek of the playing video shows which way and where, then goes again.
+    await act(async () => {
+      controller.seekBy(30);
+      await flush();
+    });
+    expect(screen.getByTestId('feed-seeking')).toBeTruthy();
+    expect(player.seeks).toEqual([40]);
+    await waitUntil(() => screen.queryByTestId('feed-seeking') === null, 'the seek mark to go');
+  });
+
   it.each([
     ['a double tap', [1000, DOUBLE_TAP_MS - 1], false, [101], ['收藏成功']],
     ['two slow taps', [1000, DOUBLE_TAP_MS + 1], false, [], []],

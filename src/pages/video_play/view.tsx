@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PlayerClock } from '@/app/player_clock';
 import { RouteNames } from '@/app/route_names';
 import { UpdateIds } from '@/app/update_ids';
 import { debugLog } from '@/core/debug_log';
@@ -289,6 +290,8 @@ function PlayerHolder(
     }
   };
   const paused = ready && controller.userPaused;
+  // While seeking, which way; else a pause the viewer made, with what a tap does next: play.
+  const clock = ready ? (controller.seekMark ?? (paused ? 'paused' : null)) : null;
   const failure = controller.showsFailure;
 
   return (
@@ -328,13 +331,13 @@ function PlayerHolder(
             />
           </View>
         )}
-        {paused ? (
-          <View style={styles.center} pointerEvents="none" testID="feed-paused">
-            {/* Drawn, not a font glyph: it must show at once, even before icon fonts load. */}
-            {/* What a tap does next: play. */}
-            <View style={styles.playMark}>
-              <View style={styles.playTriangle} testID="feed-play-mark" />
-            </View>
+        {player && clock !== null ? (
+          <View
+            style={styles.center}
+            pointerEvents="none"
+            testID={paused ? 'feed-paused' : 'feed-seeking'}
+          >
+            <PlayerClock player={player} mark={clock} testID="feed-play" />
           </View>
         ) : null}
         {ready && active ? <FeedProgress player={player} /> : null}
@@ -401,27 +404,6 @@ const styles = StyleSheet.create({
     right: 0,
     height: 2,
     backgroundColor: 'rgba(255,255,255,0.25)',
-  },
-  playMark: {
-    width: 84,
-    height: 84,
-    borderRadius: 42,
-    backgroundColor: 'rgba(0,0,0,0.35)',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  // A triangle drawn with borders, its point to the right, nudged so it looks centred.
-  playTriangle: {
-    width: 0,
-    height: 0,
-    marginLeft: 8,
-    borderLeftWidth: 32,
-    borderTopWidth: 20,
-    borderBottomWidth: 20,
-    borderLeftColor: 'rgba(255,255,255,0.9)',
-    borderTopColor: 'transparent',
-    borderBottomColor: 'transparent',
   },
   heart: { position: 'absolute', width: HEART_SIZE, height: HEART_SIZE },
   failedText: { marginTop: 16, fontSize: 16, color: '#fff' },

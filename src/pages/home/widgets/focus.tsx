@@ -2,6 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { HeldSeek } from '@/app/player_seek';
 import { FeedTags } from '@/app/update_ids';
 import { debugLog } from '@/core/debug_log';
 import { HeldOk } from '@/core/held_ok';
@@ -12,6 +13,7 @@ import { Signal } from '@/core/signal';
 import { TaskScope } from '@/core/task_scope';
 import { PagerFocus } from '@/widget/pager_focus';
 import { MainController } from '@/pages/main/controller';
+import type { VideoPlayController } from '@/pages/video_play/controller';
 import { HomeController } from '../controller';
 import { openPopupWidgets } from './popup_widgets';
 
@@ -45,6 +47,14 @@ export function openFeedMenu(controller: HomeController, onClosed?: () => void):
   if (onClosed) void handle.closed.then(onClosed);
 }
 
+/** A seek key held on the feed: it seeks the video that was current when it went down. */
+export interface FeedSeek {
+  start(player: VideoPlayController, direction: 1 | -1): void;
+  stop(): void;
+}
+
+const SEEK_WAY: Partial<Record<KeyEvent['key'], 1 | -1>> = { FastForward: 1, Rewind: -1 };
+
 /**
  * The feed's OK: pressed, it plays or pauses the current video; held, it opens the menu (on
  * Android the remote sends the menu key for a held OK; a browser's held key comes here).
@@ -63,7 +73,8 @@ export function feedOk(
 /**
  * The remote-control keys of a feed. OK goes to `ok`, which decides it at its release or once held;
  * of the other keys only key-down events act. Menu and the up and down arrows act and still let
- * the key through; the others end its handling.
+ * the key through; the others end its handling. The media keys play or pause and seek the current
+ * video; the release of a seek key ends its seeking (and is let through, as every release is).
  */
 export function feedKeyResult(
   event: KeyEvent,
@@ -71,9 +82,17 @@ export function feedKeyResult(
   tag: string,
   openMenu: () => void,
   ok: HeldOk,
+  seek?: FeedSeek,
 ): boolean {
   if (ok.feed(event)) return true;
+  const way = SEEK_WAY[event.key];
+  if (way !== undefined && event.action === 'up') seek?.stop();
   if (event.action !== 'down') return false;
+  if (way !== undefined) {
+    const player = controller.currentPlayer();
+    if (player) seek?.start(player, way);
+    return true;
+  }
   switch (event.key) {
     case 'Menu':
       openMenu();
@@ -93,6 +112,9 @@ export function feedKeyResult(
           ?.onSearch()
           .catch((e: unknown) => debugLog('search: ', e));
       }
+      return true;
+    case 'PlayPause':
+      controller.currentPlayer()?.setplay();
       return true;
     default:
       return false;
@@ -146,10 +168,23 @@ export function FocusWidget({ child, controller, tag }: FocusWidgetProps) {
       },
       (ms, run) => scope.after(ms, run),
     );
-    const remove = Keys.push((event) => feedKeyResult(event, controller, tag, openMenu, ok), layer);
+    let target: VideoPlayController | null = null;
+    const held = new HeldSeek((by) => target?.seekBy(by) ?? false);
+    const seek: FeedSeek = {
+      start(player, direction) {
+        target = player;
+        held.start(direction);
+      },
+      stop: () => held.stop(),
+    };
+    const remove = Keys.push(
+      (event) => feedKeyResult(event, controller, tag, openMenu, ok, seek),
+      layer,
+    );
     return () => {
       remove();
       scope.dispose();
+      held.dispose();
     };
   }, [active, controller, tag, layer]);
 

@@ -28,7 +28,7 @@ import { Back } from '@/core/back';
 import { debugLog } from '@/core/debug_log';
 import { Dialogs } from '@/core/dialog';
 import { useKeyLayer } from '@/core/key_layer';
-import { Keys } from '@/core/keys';
+import { Keys, type LogicalKey } from '@/core/keys';
 import { Nav } from '@/core/navigation';
 import { fontSizes, shadows, space, theme } from '@/core/theme';
 import { Toast } from '@/core/toast';
@@ -42,15 +42,9 @@ import { BackButton } from '@/widget/icon_button';
 import { listRow, rowDivider } from '@/widget/list_row';
 import { claimFocus } from '@/platform/focus_nav';
 import { VideoSurface } from '@/platform/video_view';
-import {
-  CONTROLS_HIDE_MS,
-  playerKeyAction,
-  REPEAT_EVERY_MS,
-  REPEAT_FIRST_MS,
-  SEEK_STEP_S,
-  seekStep,
-  videoFit,
-} from './player_keys';
+import { PlayerClock, type ClockMark } from '@/app/player_clock';
+import { HeldSeek, SEEK_CLOCK_MS, seekPlayer } from '@/app/player_seek';
+import { CONTROLS_HIDE_MS, playerKeyAction, videoFit } from './player_keys';
 import { tunePlayerControls } from './player_look';
 import { RESTART_TEXT, WatchSession } from './watch_session';
 
@@ -159,11 +153,26 @@ function TopBar(props: {
   return AppBarWidget(props.onDownload, props.onFavorite, props.isFavorite, props.title);
 }
 
+const MEDIA_KEYS: ReadonlySet<LogicalKey> = new Set(['PlayPause', 'FastForward', 'Rewind']);
+
+/** Whether `player` plays now, followed through its state changes. */
+function usePlaying(player: VideoPlayer | null): boolean {
+  const [playing, setPlaying] = useState(false);
+  useEffect(() => {
+    if (!player) return;
+    const read = () => setPlaying(!player.isReleased && player.isPlaying);
+    read();
+    return player.addListener(read);
+  }, [player]);
+  return player ? playing : false;
+}
+
 /**
  * The remote's keys on the player page: while its video holds the focus, OK plays or pauses, left
- * and right seek (held: again and again, faster after two seconds), up and down bring the
- * controls up. Back hides the controls when they show, and only then leaves. The controls hide
- * three seconds after the last key.
+ * and right (and the fast-forward and rewind keys) seek within the video (held: again and again,
+ * faster after two seconds, until its start or end), up and down bring the controls up. Back
+ * hides the controls when they show, and only then leaves. The controls hide three seconds after
+ * the last key, unless the video is paused: then they stay, with the time and the progress.
  */
 function useRemoteControls(
   player: VideoPlayer | null,
@@ -171,15 +180,19 @@ function useRemoteControls(
   surface: RefObject<View | null>,
 ) {
   const layer = useKeyLayer();
+  const inFront = useIsFocused();
   const [focused, setFocused] = useState(false);
   const [controlsVisible, setControlsVisible] = useState(true);
+  const [seeking, setSeeking] = useState<1 | -1 | null>(null);
   const visible = useRef(true);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const seekTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const seekShown = useRef<ReturnType<typeof setTimeout> | null>(null);
   const playerRef = useRef(player);
   useEffect(() => {
     playerRef.current = player;
   }, [player]);
+  const playing = usePlaying(player);
+  const pausedNow = prepared && !playing;
 
   const setVisible = useCallback((next: boolean) => {
     visible.current = next;
@@ -190,6 +203,8 @@ function useRemoteControls(
     if (hideTimer.current) clearTimeout(hideTimer.current);
     hideTimer.current = setTimeout(() => {
       hideTimer.current = null;
+      // A paused video keeps its controls: they say where it stands.
+      if (playerRef.current?.isPlaying === false) return;
       setVisible(false);
     }, CONTROLS_HIDE_MS);
   }, [setVisible]);
@@ -205,25 +220,43 @@ function useRemoteControls(
     setVisible(false);
   }, [setVisible]);
 
-  const stopSeeking = useCallback(() => {
-    if (seekTimer.current) clearTimeout(seekTimer.current);
-    seekTimer.current = null;
-  }, []);
-
-  const seek = useCallback((seconds: number) => {
-    const p = playerRef.current;
-    if (!p || p.isReleased) return;
-    try {
-      p.seekTo(p.currentTime + seconds);
-    } catch (e) {
-      debugLog('seek: ', e);
-    }
-  }, []);
-
-  // The controls show when playback starts, then hide by themselves like after any key.
+  // A held seek key; each step shows which way it goes, until a moment after the last one.
+  const held = useRef<HeldSeek | null>(null);
   useEffect(() => {
-    if (prepared) armHide();
-  }, [prepared, armHide]);
+    const seek = new HeldSeek((by) => {
+      const more = seekPlayer(playerRef.current, by);
+      setSeeking(by > 0 ? 1 : -1);
+      if (seekShown.current) clearTimeout(seekShown.current);
+      seekShown.current = setTimeout(() => setSeeking(null), SEEK_CLOCK_MS);
+      show();
+      return more;
+    });
+    held.current = seek;
+    return () => {
+      seek.dispose();
+      if (held.current === seek) held.current = null;
+    };
+  }, [show]);
+
+  // The controls show when playback starts, then hide by themselves like after any key; a pause
+  // (a key, a tap on them, the end of the video) brings them up and keeps them.
+  useEffect(() => {
+    if (!player || !prepared) return;
+    armHide();
+    let was = player.isPlaying;
+    return player.addListener(() => {
+      const now = !player.isReleased && player.isPlaying;
+      if (now === was) return;
+      was = now;
+      if (now) {
+        armHide();
+        return;
+      }
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+      hideTimer.current = null;
+      setVisible(true);
+    });
+  }, [player, prepared, armHide, setVisible]);
 
   // The page's first focus is its video; it asks for it once there is a page to show it on.
   useEffect(() => {
@@ -233,14 +266,16 @@ function useRemoteControls(
   useEffect(
     () => () => {
       if (hideTimer.current) clearTimeout(hideTimer.current);
-      if (seekTimer.current) clearTimeout(seekTimer.current);
+      if (seekShown.current) clearTimeout(seekShown.current);
     },
     [],
   );
 
   useEffect(() => {
-    if (!focused) return;
+    if (!inFront) return;
     const remove = Keys.push((event) => {
+      // The media keys work wherever the focus is on the page; the others only on the video.
+      if (!focused && !MEDIA_KEYS.has(event.key)) return false;
       const action = playerKeyAction(event, visible.current);
       switch (action.kind) {
         case 'toggle': {
@@ -252,21 +287,11 @@ function useRemoteControls(
           show();
           return true;
         }
-        case 'seekStart': {
-          stopSeeking();
-          seek(action.direction * SEEK_STEP_S);
-          show();
-          const since = Date.now();
-          const again = () => {
-            seek(action.direction * seekStep(Date.now() - since));
-            show();
-            seekTimer.current = setTimeout(again, REPEAT_EVERY_MS);
-          };
-          seekTimer.current = setTimeout(again, REPEAT_FIRST_MS);
+        case 'seekStart':
+          held.current?.start(action.direction);
           return true;
-        }
         case 'seekStop':
-          stopSeeking();
+          held.current?.stop();
           return true;
         case 'show':
           show();
@@ -279,9 +304,9 @@ function useRemoteControls(
     }, layer);
     return () => {
       remove();
-      stopSeeking();
+      held.current?.stop();
     };
-  }, [focused, layer, show, seek, stopSeeking]);
+  }, [inFront, focused, layer, show]);
 
   useEffect(
     () =>
@@ -293,7 +318,9 @@ function useRemoteControls(
     [hide],
   );
 
-  return { focused, setFocused, controlsVisible, show };
+  // While seeking, which way; else a paused (or ended) video's play mark.
+  const clock: ClockMark | null = seeking ?? (pausedNow ? 'paused' : null);
+  return { focused, setFocused, controlsVisible, show, clock };
 }
 
 /**
@@ -419,6 +446,7 @@ function usePlayPage(data: VideoData) {
   }, []);
 
   return {
+    player,
     prepared,
     session,
     remote,
@@ -515,6 +543,11 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
             />
           ) : null}
         </Pressable>
+        {page.player && prepared && remote.clock !== null ? (
+          <View style={styles.loading} pointerEvents="none">
+            <PlayerClock player={page.player} mark={remote.clock} testID="play-page-clock" />
+          </View>
+        ) : null}
         {prepared ? null : (
           <View style={styles.loading} testID="play-page-loading">
             <ActivityIndicator size="large" color={theme.onDark} />

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StoreKeys } from '@/app/store_keys';
 import { encodeEntry, WatchHistory } from '@/app/watch_history';
 import { DialogHost, Dialogs } from '@/core/dialog';
+import { Keys, type KeyEvent, type LogicalKey } from '@/core/keys';
 import { Nav } from '@/core/navigation';
 import { VideoData } from '@/model/video_data_model';
 import { overrideDevice } from '@/platform';
@@ -94,5 +95,75 @@ describe('PlayPageWidget resume and speed', () => {
       await settle();
     });
     expect(next.playbackRate).toBe(1.5);
+  });
+});
+
+describe('PlayPageWidget remote keys', () => {
+  const press = (key: LogicalKey, action: KeyEvent['action'] = 'down') =>
+    act(() => {
+      Keys.dispatch({ key, action });
+    });
+  const clockTime = () => screen.getByTestId('play-page-clock-time').props.children as string;
+
+  afterEach(() => {
+    jest.useRealTimers();
+    Keys.reset();
+  });
+
+  it.each<[string, LogicalKey]>([
+    ['right arrow', 'ArrowRight'],
+    ['fast-forward key', 'FastForward'],
+  ])(
+    'the %s held near the end stops at the end, which is recorded as watched',
+    async (_name, key) => {
+      const player = await openWith({});
+      player.duration = 40;
+      player.currentTime = 30;
+      fireEvent(screen.getByTestId('play-page-surface'), 'focus');
+      jest.useFakeTimers({ doNotFake: ['Date'] });
+      press(key);
+      act(() => jest.advanceTimersByTime(3000));
+      press(key, 'up');
+      expect(player.seeks).toEqual([40]);
+      // The platform reports the end it was sent to.
+      act(() => player.finish());
+      expect(WatchHistory.list().map((e) => [e.position, e.duration])).toEqual([[40, 40]]);
+      // Ended, it stays there with its time on screen.
+      act(() => jest.advanceTimersByTime(5000));
+      expect(clockTime()).toBe('00:40 / 00:40');
+      press('ArrowLeft');
+      press('ArrowLeft', 'up');
+      expect(player.seeks).toEqual([40, 30]);
+    },
+  );
+
+  it('the media keys work with the focus anywhere on the page, the arrows only on the video', async () => {
+    const player = await openWith({});
+    player.duration = 40;
+    player.currentTime = 12;
+    fireEvent(screen.getByTestId('play-page-surface'), 'blur');
+    press('ArrowRight');
+    press('ArrowRight', 'up');
+    press('FastForward');
+    press('FastForward', 'up');
+    press('PlayPause');
+    expect([player.seeks, player.isPlaying]).toEqual([[22], false]);
+  });
+
+  it('a pause keeps the time and the play mark on screen until it plays again', async () => {
+    const player = await openWith({});
+    player.duration = 40;
+    player.currentTime = 12;
+    fireEvent(screen.getByTestId('play-page-surface'), 'focus');
+    jest.useFakeTimers({ doNotFake: ['Date'] });
+    expect(screen.queryByTestId('play-page-clock')).toBeNull();
+    press('PlayPause');
+    expect(player.isPlaying).toBe(false);
+    act(() => jest.advanceTimersByTime(10000));
+    expect(screen.getByTestId('play-page-clock-mark')).toBeTruthy();
+    expect(clockTime()).toBe('00:12 / 00:40');
+    press('Enter');
+    expect(player.isPlaying).toBe(true);
+    expect(screen.queryByTestId('play-page-clock')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import type { KeyAction, LogicalKey } from '@/core/keys';
-import { playerKeyAction, seekStep, videoFit, type PlayerKeyAction } from './player_keys';
+import { playerKeyAction, videoFit, type PlayerKeyAction } from './player_keys';
 
 describe('player page keys', () => {
   it.each<[LogicalKey, KeyAction, boolean, PlayerKeyAction]>([
@@ -15,6 +15,11 @@ describe('player page keys', () => {
     // A keyboard's own repeats are not more seeks: the page repeats a held arrow itself.
     ['ArrowRight', 'repeat', true, { kind: 'swallow' }],
     ['ArrowLeft', 'up', true, { kind: 'seekStop' }],
+    // The remote's media keys seek as the arrows do.
+    ['FastForward', 'down', false, { kind: 'seekStart', direction: 1 }],
+    ['Rewind', 'down', true, { kind: 'seekStart', direction: -1 }],
+    ['Rewind', 'repeat', true, { kind: 'swallow' }],
+    ['FastForward', 'up', false, { kind: 'seekStop' }],
     ['ArrowUp', 'down', false, { kind: 'show' }],
     ['ArrowDown', 'down', false, { kind: 'show' }],
     ['ArrowDown', 'up', false, { kind: 'swallow' }],
@@ -25,15 +30,6 @@ describe('player page keys', () => {
     ['Back', 'down', true, { kind: 'pass' }],
   ])('%s %s (controls shown: %s)', (key, action, shown, expected) => {
     expect(playerKeyAction({ key, action }, shown)).toEqual(expected);
-  });
-
-  it.each([
-    [0, 10],
-    [1999, 10],
-    [2000, 30],
-    [9000, 30],
-  ])('a seek after %i ms held moves %i s', (held, step) => {
-    expect(seekStep(held)).toBe(step);
   });
 });
 
