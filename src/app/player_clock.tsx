@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { fontSizes, radii, space, theme, typeScales } from '@/core/theme';
 import type { VideoPlayer } from '@/platform';
 import { knownLength } from './player_seek';
 import { clockText } from './watch_history';
@@ -58,8 +59,8 @@ function Triangle({ way, size }: { way: 1 | -1; size: number }) {
         styles.triangle,
         { borderTopWidth: side, borderBottomWidth: side },
         way === 1
-          ? { borderLeftWidth: Math.round(size * 0.8), borderLeftColor: MARK_COLOR }
-          : { borderRightWidth: Math.round(size * 0.8), borderRightColor: MARK_COLOR },
+          ? { borderLeftWidth: Math.round(size * 0.8), borderLeftColor: theme.glassStrong }
+          : { borderRightWidth: Math.round(size * 0.8), borderRightColor: theme.glassStrong },
       ]}
     />
   );
@@ -129,17 +130,25 @@ export function PlayerClock({ player, mark, testID }: PlayerClockProps) {
   );
 }
 
-const MARK_COLOR = 'rgba(255,255,255,0.92)';
+/** A time read from three metres away needs at least this (dp at 960 × 540). */
+const TEN_FOOT_MIN_FONT = 24;
+const tenFootType = typeScales.tv ?? typeScales.phone;
 
-/** Sizes in dp: on a TV the time reads from three metres (at least 24 dp at 960 × 540). */
-const LARGE = { font: 34, mark: 44, bar: 8, pad: 14, maxWidth: 520 };
-const SMALL = { font: 16, mark: 32, bar: 4, pad: 10, maxWidth: 320 };
+/** Sizes in dp: on a TV large enough to read from the sofa, on a phone the page's own. */
+const LARGE = {
+  font: Math.max(TEN_FOOT_MIN_FONT, Math.round(tenFootType.headline * 1.7)),
+  mark: 44,
+  bar: space.sm,
+  pad: space.lg,
+  maxWidth: 520,
+};
+const SMALL = { font: fontSizes.label, mark: 32, bar: space.xs, pad: space.md, maxWidth: 320 };
 
 const styles = StyleSheet.create({
   panel: {
     alignItems: 'center',
-    borderRadius: 16,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    borderRadius: radii.lg,
+    backgroundColor: theme.overlayStrong,
   },
   markRow: { flexDirection: 'row', alignItems: 'center' },
   triangle: {
@@ -149,15 +158,15 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   time: {
-    color: '#fff',
+    color: theme.onDark,
     fontWeight: '600',
     fontVariant: ['tabular-nums'],
   },
   track: {
     alignSelf: 'stretch',
-    borderRadius: 4,
+    borderRadius: radii.pill,
     overflow: 'hidden',
-    backgroundColor: 'rgba(255,255,255,0.3)',
+    backgroundColor: theme.glass,
   },
-  fill: { height: '100%', backgroundColor: '#fff' },
+  fill: { height: '100%', backgroundColor: theme.onDark },
 });

@@ -135,6 +135,17 @@ describe('ExpoBackedPlayer', () => {
     expect(player.platform.calls).toEqual(calls);
   });
 
+  it('says what a playing change reported, even before the platform’s own state follows', () => {
+    const player = new TestPlayer('http://x/a.mp4');
+    const heard: boolean[] = [];
+    player.addListener(() => heard.push(player.isPlaying));
+    player.platform.playing = true;
+    player.platform.emit('playingChange', { isPlaying: false });
+    player.platform.playing = false;
+    player.platform.emit('playingChange', { isPlaying: true });
+    expect(heard).toEqual([false, true]);
+  });
+
   it('a seek to the end is not undone by the player getting ready again', () => {
     const player = new TestPlayer('http://x/a.mp4');
     player.platform.ready({ width: 1, height: 1 });

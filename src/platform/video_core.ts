@@ -21,6 +21,8 @@ export abstract class ExpoBackedPlayer implements VideoPlayer {
   private readonly ready: Promise<void>;
   private settle!: (error: Error | null) => void;
   private wantsPlaying = false;
+  /** What the last playing change said, once one came. */
+  private reportedPlaying: boolean | null = null;
   private prepared = false;
   private failed = false;
   private completed = false;
@@ -46,6 +48,9 @@ export abstract class ExpoBackedPlayer implements VideoPlayer {
         else if (status === 'error') this.fail(error?.message ?? 'player error');
       }),
       player.addListener('playingChange', ({ isPlaying }) => {
+        // The web player tells of a change before its own `playing` says so: listeners asking
+        // the player at once would read the old state (a pause would read as still playing).
+        this.reportedPlaying = isPlaying;
         if (isPlaying) {
           this.completed = false;
           FirstPlayback.note();
@@ -68,7 +73,7 @@ export abstract class ExpoBackedPlayer implements VideoPlayer {
   }
 
   get isPlaying(): boolean {
-    return !this.released && this.player.playing;
+    return !this.released && (this.reportedPlaying ?? this.player.playing);
   }
 
   get isCompleted(): boolean {
