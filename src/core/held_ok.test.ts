@@ -77,4 +77,18 @@ describe('a held OK', () => {
   ])('%s', (_, steps, decided, consumed) => {
     expect(run(steps)).toEqual({ decided, consumed });
   });
+
+  it.each([
+    ['held long by its own times, released before the timer ran', 900, 'long'],
+    ['a quick press stamped so', 120, 'short'],
+  ])('%s', (_, heldMs, press) => {
+    const decided: OkPress[] = [];
+    const ok = new HeldOk(
+      () => () => undefined,
+      (p) => decided.push(p),
+    );
+    ok.feed({ key: 'Enter', action: 'down', at: 1000 });
+    ok.feed({ key: 'Enter', action: 'up', at: 1000 + heldMs });
+    expect(decided).toEqual([press]);
+  });
 });

@@ -21,9 +21,14 @@ export const DOM_KEYS: Readonly<Record<string, LogicalKey>> = {
   MediaRewind: 'Rewind',
 };
 
-export function fromDomKey(key: string, type: 'keydown' | 'keyup', repeat: boolean): KeyEvent {
+export function fromDomKey(
+  key: string,
+  type: 'keydown' | 'keyup',
+  repeat: boolean,
+  at?: number,
+): KeyEvent {
   const action: KeyAction = type === 'keyup' ? 'up' : repeat ? 'repeat' : 'down';
-  return { key: lookup(DOM_KEYS, key) ?? 'Other', action };
+  return { key: lookup(DOM_KEYS, key) ?? 'Other', action, ...(at === undefined ? {} : { at }) };
 }
 
 /**

@@ -22,6 +22,8 @@ export type KeyAction = 'down' | 'repeat' | 'up';
 export interface KeyEvent {
   key: LogicalKey;
   action: KeyAction;
+  /** When it happened by the event's own clock (ms), where the source stamps its events. */
+  at?: number;
 }
 
 /** Answers true when it handled the key, which stops it from reaching handlers below. */

@@ -93,7 +93,7 @@ export function installInput(): () => void {
   const removeHistoryBack = installHistoryBack();
   const onPointer = () => InputMode.set('touch');
   const onKey = (e: KeyboardEvent) => {
-    const event = fromDomKey(e.key, e.type as 'keydown' | 'keyup', e.repeat);
+    const event = fromDomKey(e.key, e.type as 'keydown' | 'keyup', e.repeat, e.timeStamp);
     const direction = ARROWS[event.key];
     if (
       e.type === 'keydown' &&
