@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { shownText } from './shown_text';
 import { Signal } from './signal';
-import { centredBand } from './theme';
+import { centredBand, fontSizes, theme } from './theme';
 
 export interface ToastMessage {
   id: number;
@@ -128,14 +128,14 @@ const styles = StyleSheet.create({
   // A dark box with a light edge: the box stands out on white lists, the edge on black pages
   // (the feed, the players), where a black box alone leaves the text floating.
   toast: {
-    backgroundColor: 'rgba(48,48,48,0.94)',
+    backgroundColor: theme.toastGround,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.45)',
+    borderColor: theme.toastRim,
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,
     marginTop: 8,
     maxWidth: '86%',
   },
-  text: { color: '#fff', fontSize: 14, textAlign: 'center' },
+  text: { color: theme.onDark, fontSize: fontSizes.body, textAlign: 'center' },
 });
