@@ -69,7 +69,6 @@ const LOOK_RULES = [
 // Views that still write colours or sizes out, being moved onto the theme.
 const LOOK_PENDING = [
   'src/pages/main/widgets/drawer_widget.tsx',
-  'src/pages/video_play/**',
   'src/widget/focus_row.tsx',
   'src/widget/switch_row.tsx',
 ];

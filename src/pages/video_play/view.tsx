@@ -19,6 +19,7 @@ import { RouteNames } from '@/app/route_names';
 import { UpdateIds } from '@/app/update_ids';
 import { debugLog } from '@/core/debug_log';
 import { shownText, TextLimits } from '@/core/shown_text';
+import { fontSizes, radii, space, theme } from '@/core/theme';
 import { Registry } from '@/core/registry';
 import { useControllerUpdates } from '@/core/view_holder';
 import { Players, type LeaseHolder } from '@/app/player_pool';
@@ -115,7 +116,7 @@ function PageCover({ data }: { data: VideoData }) {
       <View style={styles.center}>
         <ActivityIndicator
           size="large"
-          color="#fff"
+          color={theme.onDark}
           testID="feed-loading"
           accessibilityLabel="正在加载"
         />
@@ -205,7 +206,7 @@ function HeartPop({ x, y, onDone }: { x: number; y: number; onDone: () => void }
         { left: x - HEART_SIZE / 2, top: y - HEART_SIZE / 2, opacity, transform: [{ scale }] },
       ]}
     >
-      <MaterialIcons name="favorite" size={HEART_SIZE} color="#ff2d55" />
+      <MaterialIcons name="favorite" size={HEART_SIZE} color={theme.heart} />
     </Animated.View>
   );
 }
@@ -325,7 +326,7 @@ function PlayerHolder(
           <View style={styles.center} pointerEvents="none">
             <ActivityIndicator
               size="large"
-              color="#fff"
+              color={theme.onDark}
               testID="feed-loading"
               accessibilityLabel="正在加载"
             />
@@ -350,7 +351,7 @@ function PlayerHolder(
         <View style={styles.center} pointerEvents="box-none">
           <ActivityIndicator
             size="large"
-            color="#fff"
+            color={theme.onDark}
             testID="feed-loading"
             accessibilityLabel="正在加载"
           />
@@ -378,13 +379,13 @@ function TopBar() {
   return (
     <View style={[styles.topBar, { top: insets.top }]} pointerEvents="box-none">
       {/* A translucent dark circle keeps the white arrow visible on bright frames. */}
-      <BackButton size={26} color="#fff" hitSlop={4} style={styles.back} />
+      <BackButton size={26} color={theme.onDark} hitSlop={4} style={styles.back} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: '#000', overflow: 'hidden' },
+  page: { backgroundColor: theme.dark, overflow: 'hidden' },
   video: { position: 'absolute' },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   topBar: { position: 'absolute', left: 0, right: 0, height: 56, justifyContent: 'center' },
@@ -392,29 +393,29 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'flex-start',
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: theme.overlay,
   },
   progressTrack: {
     position: 'absolute',
     left: 0,
     right: 0,
     height: 2,
-    backgroundColor: 'rgba(255,255,255,0.25)',
+    backgroundColor: theme.glass,
   },
   heart: { position: 'absolute', width: HEART_SIZE, height: HEART_SIZE },
-  failedText: { marginTop: 16, fontSize: 16, color: '#fff' },
+  failedText: { marginTop: space.lg, fontSize: fontSizes.label, color: theme.onDark },
   // Dark under the white label: the cover behind it may be bright.
   retry: {
     marginTop: 12,
     minHeight: 48,
     minWidth: 96,
     alignItems: 'center',
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: theme.scrim,
   },
-  retryText: { fontSize: 16, color: '#fff' },
-  progressFill: { height: 2, backgroundColor: 'rgba(255,255,255,0.9)' },
+  retryText: { fontSize: fontSizes.label, color: theme.onDark },
+  progressFill: { height: 2, backgroundColor: theme.glassStrong },
 });
