@@ -135,6 +135,8 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
   page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
   if (storage) {
     await context.addInitScript((entries: Record<string, string>) => {
+      // Not in a frame of the page (the feedback page's sandboxed one has no storage at all).
+      if (window !== window.top) return;
       if (sessionStorage.getItem('__seeded')) return;
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
       sessionStorage.setItem('__seeded', '1');

@@ -39,6 +39,8 @@ export interface AlertOptions {
   actions: DialogAction[];
   /** Whether a tap outside and the back key close it. */
   dismissible: boolean;
+  /** The action the back key presses instead (a question's "取消"): back never does nothing. */
+  backAction?: string;
 }
 
 export interface SheetOptions {
@@ -120,7 +122,12 @@ export const Dialogs = {
   back(): boolean {
     const top = entries[entries.length - 1];
     if (!top) return false;
-    if (isDismissible(top)) closeById(top.id);
+    const action =
+      top.kind === 'alert'
+        ? top.options.actions.find((a) => a.text === top.options.backAction)
+        : null;
+    if (top.kind === 'alert' && action) runAction(top, action);
+    else if (isDismissible(top)) closeById(top.id);
     return true;
   },
   subscribe(listener: () => void): () => void {

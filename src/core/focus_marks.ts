@@ -16,6 +16,20 @@ export interface FocusMarks {
   ringDrawn?: boolean;
   /** The dialog layer the element belongs to. */
   layer?: number;
+  /**
+   * What the element shows, stable while a list re-orders or redraws (a record's id): a focus
+   * whose element went away goes to the element with the same key.
+   */
+  key?: string;
+  /**
+   * A grid or a strip of cards: left and right stay in the focused card's row (nothing beyond
+   * its ends), and up or down out of it go to the nearest row above or below as a whole.
+   */
+  rows?: boolean;
+  /** A button floating over a grid's end (back to the top): the last stop of the rows beside it. */
+  rowEnd?: boolean;
+  /** A tab bar: the focus comes into it on its selected element (`aria-selected`). */
+  enterSelected?: boolean;
 }
 
 export function focusMarks(marks: FocusMarks): object {
@@ -26,5 +40,9 @@ export function focusMarks(marks: FocusMarks): object {
   if (marks.skip) dataSet.focusSkip = '';
   if (marks.ringDrawn) dataSet.focusRingDrawn = '';
   if (marks.layer !== undefined) dataSet.keyLayer = String(marks.layer);
+  if (marks.key !== undefined) dataSet.focusKey = marks.key;
+  if (marks.rows) dataSet.focusRows = '';
+  if (marks.rowEnd) dataSet.focusRowEnd = '';
+  if (marks.enterSelected) dataSet.focusEnter = 'selected';
   return { dataSet };
 }

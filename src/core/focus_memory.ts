@@ -23,6 +23,13 @@ interface Saved {
 export interface FocusPlatform {
   release(): void;
   focusFirst(): void;
+  /**
+   * `target` is to get the focus back but went away meanwhile (a list drew its card anew): the
+   * platform gives it to what stands in its place. Answers false when `target` is still there.
+   */
+  standIn?(target: FocusTarget): boolean;
+  /** A page has come on screen: something on it takes the focus once it is drawn. */
+  pageShown?(): void;
 }
 
 let platform: FocusPlatform | null = null;
@@ -33,6 +40,7 @@ const open: Saved[] = [];
 let pending: { target: FocusTarget; cancelled: boolean } | null = null;
 
 function giveFocus(target: FocusTarget): void {
+  if (platform?.standIn?.(target)) return;
   try {
     if (target.requestTVFocus) target.requestTVFocus();
     else target.focus?.();
@@ -114,6 +122,16 @@ export const FocusMemory = {
   /** A page opens over the screen: the screen's element lets go, the page's first one takes it. */
   pageOpened(): void {
     platform?.release();
+  },
+
+  /** The page opened last is in the navigation's state now. */
+  pageShown(): void {
+    platform?.pageShown?.();
+  },
+
+  /** A give-back waits for its frame: whoever looks after a lost focus leaves it to that. */
+  get busy(): boolean {
+    return pending !== null;
   },
 
   /**

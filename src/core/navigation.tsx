@@ -119,8 +119,10 @@ export const Nav = {
     const present = new Set<string>();
     collectIds(state, present);
     for (const [navId, route] of routes) {
-      if (present.has(navId)) route.seen = true;
-      else if (route.seen) {
+      if (present.has(navId)) {
+        if (!route.seen) FocusMemory.pageShown();
+        route.seen = true;
+      } else if (route.seen) {
         routes.delete(navId);
         route.resolve();
       }

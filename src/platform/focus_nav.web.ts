@@ -4,6 +4,8 @@ import { Keys } from '../core/keys';
 import {
   firstInReadingOrder,
   nearestInDirection,
+  nearestInRow,
+  nearestRow,
   scrollsFirst,
   type Box,
   type Direction,
@@ -108,6 +110,110 @@ function box(el: Element): Box {
   return { left: r.left, top: r.top, width: r.width, height: r.height };
 }
 
+/** An element the focus went to only for want of another (see `focusFirst`). */
+let stopgap: HTMLElement | null = null;
+
+/** What an element that held the focus was, for when it goes away with it. */
+interface Seen {
+  key: string | null;
+  box: Box;
+  /** Its ancestors, innermost first: the lists and screens it was drawn in. */
+  within: Element[];
+}
+const seen = new WeakMap<Element, Seen>();
+/** The element that held the focus last. */
+let last: HTMLElement | null = null;
+
+function note(el: HTMLElement): void {
+  const within: Element[] = [];
+  for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) within.push(p);
+  seen.set(el, { key: el.getAttribute('data-focus-key'), box: box(el), within });
+  last = el;
+}
+
+function centreDistance(a: Box, b: Box): number {
+  const dx = a.left + a.width / 2 - (b.left + b.width / 2);
+  const dy = a.top + a.height / 2 - (b.top + b.height / 2);
+  return dx * dx + dy * dy;
+}
+
+/**
+ * The focus of an element that went away (its list re-ordered, drew it anew, or let it go) goes
+ * to the element with the same key, else to the one nearest its place in the innermost list or
+ * screen it was drawn in that still is, else to the layer's first element. Answers whether an
+ * element got it.
+ */
+export function standIn(gone: Element): boolean {
+  const info = seen.get(gone);
+  const all = candidates(activeLayer());
+  if (info?.key) {
+    const same = all.find((el) => el.getAttribute('data-focus-key') === info.key);
+    if (same) {
+      give(same);
+      return true;
+    }
+  }
+  for (const home of info?.within ?? []) {
+    if (!home.isConnected) continue;
+    const near = all.filter((el) => home.contains(el));
+    if (near.length === 0) continue;
+    let best = near[0];
+    for (const el of near) {
+      if (centreDistance(box(el), info!.box) < centreDistance(box(best), info!.box)) best = el;
+    }
+    give(best);
+    return true;
+  }
+  return focusFirst();
+}
+
+function lost(active: Element | null): boolean {
+  return !active || active === document.body || !active.isConnected;
+}
+
+function frames(n: number): Promise<void> {
+  return n <= 0 ? Promise.resolve() : nextFrame().then(() => frames(n - 1));
+}
+
+let checking = false;
+/** When a page opening let go of the focus: the page's own element takes it meanwhile. */
+let releasedAt = -Infinity;
+/** The elements that were there when the page opening now let go of the focus. */
+let beforePage = new WeakSet<Element>();
+const RELEASE_MS = 1000;
+
+/**
+ * After the focused element went away (a list redrew it, a load state replaced it), something
+ * takes the focus, a couple of frames later, so that whoever gives it on purpose comes first.
+ * Only while keys drive the app: a touched screen shows no focus, and a text field given the
+ * focus would bring up a phone's keyboard.
+ */
+function checkSoon(): void {
+  if (checking) return;
+  checking = true;
+  void frames(2).then(() => {
+    checking = false;
+    if (!InputMode.keys || FocusMemory.busy || !lost(document.activeElement) || !last) return;
+    if (!last.isConnected) standIn(last);
+    // Let go by itself (a text field on its search key), not for a page opening over it.
+    else if (performance.now() - releasedAt > RELEASE_MS && isReachable(last)) give(last);
+  });
+}
+
+/**
+ * A page has come on screen: for a while (its parts may come a little later), whenever nothing
+ * on it holds the focus, its first element takes it.
+ */
+async function onPageShown(): Promise<void> {
+  // The screen under it may still show through while the page is drawn: none of its elements.
+  const under = beforePage;
+  for (let i = 0; i < 30; i++) {
+    await nextFrame();
+    if (!InputMode.keys) return;
+    if (lost(document.activeElement)) focusFirstOf((el) => !under.has(el));
+  }
+}
+
 /** Watches the list of the element the arrows moved to, while it keeps the focus. */
 let watch: { el: HTMLElement; stop: () => void } | null = null;
 
@@ -154,14 +260,21 @@ function ownedAxes(el: Element | null): string | null {
  * data-first-focus, else the top-left one. Answers whether it did.
  */
 export function focusFirst(): boolean {
+  return focusFirstOf(() => true);
+}
+
+function focusFirstOf(allowed: (el: HTMLElement) => boolean): boolean {
   const layer = activeLayer();
   const active = document.activeElement;
   if (active && active !== document.body && isReachable(active, layer)) return false;
-  const all = candidates(layer);
+  const all = candidates(layer).filter(allowed);
   const marked = all.find((el) => el.hasAttribute('data-first-focus'));
   const target = marked ?? all[firstInReadingOrder(all.map(box))];
   if (!target) return false;
   give(target);
+  // Until a key is pressed, the element the screen names as its first (a card of a grid that
+  // arrives later) may still take the focus from this one.
+  if (!marked) stopgap = target;
   return true;
 }
 
@@ -175,7 +288,8 @@ export function claimFocus(el: HTMLElement | null): void {
   // stay laid out, hidden from assistive technology).
   if (!el || el.getClientRects().length === 0 || el.closest('[aria-hidden="true"]')) return;
   const active = document.activeElement;
-  if (active && active !== document.body && active !== el && isReachable(active)) {
+  const held = active !== stopgap || !InputMode.keys;
+  if (active && active !== document.body && active !== el && held && isReachable(active)) {
     // A layer opened above the holder (a sheet over a screen) takes it over.
     if (active.closest('[data-key-layer]') === el.closest('[data-key-layer]')) return;
   }
@@ -276,10 +390,51 @@ function moveOnce(direction: Direction, mayScroll: boolean): boolean {
       return true;
     }
   }
-  const i = nearestInDirection(from, others.map(box), direction);
-  if (i < 0) return false;
-  give(others[i]);
+  const target = nextStop(active, from, others, direction);
+  if (!target) return false;
+  give(target);
   return true;
+}
+
+/** The selected element of a tab bar the focus comes into from outside, else `el` itself. */
+function entered(el: HTMLElement, from: HTMLElement): HTMLElement {
+  const bar = el.closest('[data-focus-enter="selected"]');
+  if (!bar || bar.contains(from)) return el;
+  const selected = bar.querySelector<HTMLElement>('[aria-selected="true"]');
+  return selected && isReachable(selected) ? selected : el;
+}
+
+/**
+ * Where an arrow takes the focus from `active`: within a grid or a strip of cards, left and
+ * right keep to the card's row and stop at its ends; up or down out of one go to the nearest row
+ * that way as a whole (a strip between, else the bar above), and into a tab bar on its
+ * selected tab. Elsewhere the nearest element that way.
+ */
+function nextStop(
+  active: HTMLElement,
+  from: Box,
+  others: HTMLElement[],
+  direction: Direction,
+): HTMLElement | null {
+  const rows = active.closest('[data-focus-rows]');
+  const across = direction === 'left' || direction === 'right';
+  if (rows && across) {
+    const inside = others.filter((el) => rows.contains(el));
+    const i = nearestInRow(from, inside.map(box), direction);
+    if (i >= 0) return inside[i];
+    const ends = others.filter((el) => el.hasAttribute('data-focus-row-end'));
+    const j = nearestInRow(from, ends.map(box), direction);
+    return j < 0 ? null : ends[j];
+  }
+  const i = nearestInDirection(from, others.map(box), direction);
+  if (i < 0) return null;
+  if (!rows || rows.contains(others[i])) return entered(others[i], active);
+  const outside = others.filter((el) => !rows.contains(el));
+  const row = nearestRow(from, outside.map(box), direction).map((j) => outside[j]);
+  const bar = row.find((el) => el.closest('[data-focus-enter="selected"]'));
+  if (bar) return entered(bar, active);
+  const j = nearestInDirection(from, row.map(box), direction);
+  return j < 0 ? entered(others[i], active) : row[j];
 }
 
 /**
@@ -305,21 +460,44 @@ export function installFocusNav(): () => void {
     document.head.appendChild(style);
   }
   const onFocus = (e: FocusEvent) => {
-    if (e.target instanceof HTMLElement) FocusMemory.noteFocus(e.target);
+    if (!(e.target instanceof HTMLElement)) return;
+    FocusMemory.noteFocus(e.target);
+    if (e.target !== stopgap) stopgap = null;
+    note(e.target);
   };
+  const onBlur = (e: FocusEvent) => {
+    if (e.target instanceof HTMLElement && e.target === last) note(e.target);
+    if (e.relatedTarget === null) checkSoon();
+  };
+  const onKey = () => (stopgap = null);
+  // A focused element that is taken out of the page says nothing: its list's change does.
+  const observer = new MutationObserver((records) => {
+    if (records.some((r) => r.removedNodes.length > 0)) checkSoon();
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
   document.addEventListener('focusin', onFocus);
+  document.addEventListener('focusout', onBlur);
+  document.addEventListener('keydown', onKey, true);
   const root = document.documentElement;
   root.dataset.input = InputMode.current;
   const stopMode = InputMode.subscribe((kind) => (root.dataset.input = kind));
   FocusMemory.setPlatform({
     release: () => {
       const active = document.activeElement;
+      releasedAt = performance.now();
+      beforePage = new WeakSet(Array.from(document.querySelectorAll(FOCUSABLE)));
       if (active instanceof HTMLElement && active !== document.body) active.blur();
     },
     focusFirst: () => void focusFirst(),
+    standIn: (target) =>
+      target instanceof Element && !target.isConnected && InputMode.keys && standIn(target),
+    pageShown: () => void onPageShown(),
   });
   return () => {
+    observer.disconnect();
     document.removeEventListener('focusin', onFocus);
+    document.removeEventListener('focusout', onBlur);
+    document.removeEventListener('keydown', onKey, true);
     stopMode();
     FocusMemory.setPlatform(null);
   };

@@ -1,4 +1,10 @@
-import { firstInReadingOrder, nearestInDirection, scrollsFirst } from './focus_search';
+import {
+  firstInReadingOrder,
+  nearestInDirection,
+  nearestInRow,
+  nearestRow,
+  scrollsFirst,
+} from './focus_search';
 import type { Box, Direction } from './focus_search';
 
 const box = (left: number, top: number, width = 100, height = 100): Box => ({
@@ -152,5 +158,58 @@ describe('scrollsFirst', () => {
     ['a drawn box of no size does not count', grid.a1, [box(0, 110, 0, 0)], 'down', 200, true],
   ])('%s', (_name, from, boxes, direction, room, expected) => {
     expect(scrollsFirst(from, boxes, direction, room)).toBe(expected);
+  });
+});
+
+/** A long-video screen: tabs and a search button in the top bar, a grid of two columns. */
+const tv: Record<string, Box> = {
+  tab0: box(4, 13, 72, 31),
+  tab1: box(76, 13, 72, 31),
+  search: box(905, 4, 48, 48),
+  // Under the bar, a column of tall cards beside one of short ones; the top bar's search sits
+  // diagonally above the right column.
+  left: box(10, 66, 228, 330),
+  rightTop: box(248, 66, 228, 100),
+  rightMid: box(248, 176, 228, 180),
+  rightLow: box(248, 366, 228, 100),
+};
+
+describe('rows of cards', () => {
+  const names = Object.keys(tv);
+  it.each<[string, string, string[], Direction, string | null]>([
+    // The card beside that overlaps most, not the first one of the column.
+    [
+      'right lands beside, on the most overlap',
+      'left',
+      ['rightTop', 'rightMid', 'rightLow'],
+      'right',
+      'rightMid',
+    ],
+    ['left back from a short card', 'rightLow', ['left'], 'left', 'left'],
+    // Nothing in the row that way: the focus stays instead of jumping to the bar.
+    ['right in the last column goes nowhere', 'rightMid', ['left', 'search'], 'right', null],
+    ['a card above is no card of the row', 'rightMid', ['rightTop'], 'right', null],
+  ])('%s', (_name, from, among, direction, expected) => {
+    const i = nearestInRow(
+      tv[from],
+      among.map((n) => tv[n]),
+      direction,
+    );
+    expect(i < 0 ? null : among[i]).toBe(expected);
+  });
+
+  it.each<[string, string, Direction, string[]]>([
+    // The bar's tabs and its taller search button are one row above the grid.
+    ['up out of the grid meets the whole top bar', 'rightTop', 'up', ['tab0', 'tab1', 'search']],
+    ['down from the bar meets the first cards only', 'tab0', 'down', ['left', 'rightTop']],
+    ['nothing below the last card', 'rightLow', 'down', []],
+  ])('%s', (_name, from, direction, expected) => {
+    const others = names.filter((n) => n !== from);
+    const row = nearestRow(
+      tv[from],
+      others.map((n) => tv[n]),
+      direction,
+    ).map((i) => others[i]);
+    expect(row.sort()).toEqual([...expected].sort());
   });
 });

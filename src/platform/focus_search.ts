@@ -125,3 +125,56 @@ export function scrollsFirst(
       inBeam(from, box, direction),
   );
 }
+
+/** Boxes whose near edges lie this close along the way count as one row (a bar's mixed heights). */
+const ROW_SLACK = 12;
+
+function overlapAcross(from: Box, to: Box, direction: Direction): number {
+  if (direction === 'left' || direction === 'right') {
+    return Math.min(bottom(from), bottom(to)) - Math.max(from.top, to.top);
+  }
+  return Math.min(right(from), right(to)) - Math.max(from.left, to.left);
+}
+
+/**
+ * Along a row of cards (a grid, a strip): the box the focus goes to is one of the same row (in
+ * the beam), in the nearest column that way, and of those the one that overlaps `from` most, so
+ * a staggered grid's right arrow lands on the card beside the focused one and not above or below
+ * it. -1 at the row's end: the focus stays, it does not jump out of the grid.
+ */
+export function nearestInRow(from: Box, boxes: readonly Box[], direction: Direction): number {
+  let best = -1;
+  let bestGap = Infinity;
+  let bestOverlap = -Infinity;
+  boxes.forEach((box, i) => {
+    if (box.width <= 0 || box.height <= 0) return;
+    if (!isCandidate(from, box, direction) || !inBeam(from, box, direction)) return;
+    const gap = majorGap(from, box, direction);
+    const overlap = overlapAcross(from, box, direction);
+    const better =
+      best < 0 ||
+      gap < bestGap - ROW_SLACK ||
+      (Math.abs(gap - bestGap) <= ROW_SLACK && overlap > bestOverlap);
+    if (!better) return;
+    best = i;
+    bestGap = gap;
+    bestOverlap = overlap;
+  });
+  return best;
+}
+
+/**
+ * Leaving a grid: the boxes of the nearest row that way, taken as a whole (a top bar's tabs and
+ * its search button alike), as indices into `boxes`; empty when nothing lies that way. The
+ * caller picks among them (the selected tab, or the nearest one).
+ */
+export function nearestRow(from: Box, boxes: readonly Box[], direction: Direction): number[] {
+  const gaps = boxes.map((box) =>
+    box.width > 0 && box.height > 0 && isCandidate(from, box, direction)
+      ? majorGap(from, box, direction)
+      : Infinity,
+  );
+  const min = Math.min(...gaps);
+  if (min === Infinity) return [];
+  return gaps.flatMap((gap, i) => (gap <= min + ROW_SLACK ? [i] : []));
+}

@@ -24,6 +24,19 @@ function isEditable(target: EventTarget | null): boolean {
   return tag === 'TEXTAREA' || el.isContentEditable === true;
 }
 
+/**
+ * Whether a sideways arrow has nowhere to move the caret: left at the text's start, right at its
+ * end (no selection). The arrow then leaves the field for what lies that way (the field's clear
+ * button, a cancel beside it), as a TV's text field does.
+ */
+function atTextEnd(target: EventTarget | null, direction: Direction | undefined): boolean {
+  const el = target as HTMLInputElement | null;
+  if (!el || (direction !== 'left' && direction !== 'right')) return false;
+  const { selectionStart: start, selectionEnd: end, value } = el;
+  if (start === null || end === null || start !== end) return false;
+  return direction === 'left' ? start === 0 : end === value.length;
+}
+
 /** A switch (a checkbox underneath) toggles on Enter as on a remote's OK, not only on Space. */
 function isSwitch(target: EventTarget | null): target is HTMLInputElement {
   const el = target as HTMLInputElement | null;
@@ -109,7 +122,8 @@ export function installInput(): () => void {
       return;
     }
     if (isEditable(e.target)) {
-      if ((direction === 'up' || direction === 'down') && event.action !== 'up') {
+      const leaves = direction === 'up' || direction === 'down' || atTextEnd(e.target, direction);
+      if (direction && leaves && event.action !== 'up') {
         if (moveFocus(direction)) consume(e);
       }
       return;

@@ -33,6 +33,8 @@ export interface FocusButtonProps {
   /** Widens the touch area of a button drawn smaller than a finger. */
   hitSlop?: number | Insets;
   style?: StyleProp<ViewStyle>;
+  /** Marks for the browser's focus search (the record it shows, for a list's cards). */
+  marks?: Omit<FocusMarks, 'first'>;
 }
 
 const ACTIVATE = new Set(['Accept', 'Select', 'Enter']);

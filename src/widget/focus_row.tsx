@@ -21,6 +21,7 @@ export interface FocusRowProps {
   accessibilityLabel?: string;
   accessibilityRole?: 'switch' | 'button';
   accessibilityState?: AccessibilityState;
+  accessibilityHint?: string;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -41,6 +42,7 @@ export function FocusRow({
   accessibilityLabel,
   accessibilityRole,
   accessibilityState,
+  accessibilityHint,
   style,
 }: FocusRowProps) {
   const { ref, ringShown, onFocus, onBlur } = useFocusStop(onActivate, {
@@ -57,8 +59,10 @@ export function FocusRow({
       accessibilityLabel={accessibilityLabel}
       accessibilityRole={accessibilityRole}
       accessibilityState={accessibilityState}
+      accessibilityHint={accessibilityHint}
       // The web build reads a switch's state only from aria-checked.
       aria-checked={accessibilityState?.checked}
+      aria-disabled={accessibilityState?.disabled}
       // One spoken element: what the row holds is read as part of it.
       accessible
       accessibilityActions={ACTIONS}

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Insets, StyleProp, ViewStyle } from 'react-native';
 
 import { Nav } from '../core/navigation';
+import type { FocusMarks } from '../core/focus_marks';
 import { theme } from '../core/theme';
 import { FocusPressable } from './focus_button';
 
@@ -17,6 +18,7 @@ export interface IconButtonProps {
   style?: StyleProp<ViewStyle>;
   hitSlop?: number | Insets;
   testID?: string;
+  marks?: Omit<FocusMarks, 'first'>;
 }
 
 /** A focusable button that shows one icon: title bars, top bars and floating actions. */

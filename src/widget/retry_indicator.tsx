@@ -11,7 +11,10 @@ export interface LoadingIndicatorProps {
   onRetry: () => void;
   color?: string;
   testID?: string;
-  /** Takes the focus when the button shows (a full-screen page, not a tab among others). */
+  /**
+   * Takes the focus when the button shows (default), unless something else of the screen holds
+   * it already (the tab the user is on).
+   */
   focusRetry?: boolean;
 }
 
@@ -25,7 +28,7 @@ export function LoadingIndicator({
   onRetry,
   color = theme.primary,
   testID,
-  focusRetry,
+  focusRetry = true,
 }: LoadingIndicatorProps) {
   return (
     <View style={styles.center} testID={testID}>

@@ -10,6 +10,7 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 
+import { focusMarks } from '../core/focus_marks';
 import { CoverCard } from './cover_card';
 import { useScrollEndInset } from './display_insets';
 import { columnCount, GRID_GAP, gridCells, type GridCell, type ScrollMetrics } from './grid_rules';
@@ -150,7 +151,7 @@ export function StaggeredGrid({
   );
 
   return (
-    <View style={styles.root} onLayout={onLayout} testID={testID}>
+    <View style={styles.root} onLayout={onLayout} testID={testID} {...focusMarks({ rows: true })}>
       <FlashList
         ref={listRef}
         data={cells}

@@ -7,7 +7,7 @@ import { SwitchRow } from './switch_row';
 
 afterEach(() => Keys.reset());
 
-function show(value: boolean, onPressBeside?: () => void) {
+function show(value: boolean, onPressBeside?: () => void, unavailable?: string) {
   const changes: boolean[] = [];
   render(
     <SwitchRow
@@ -17,6 +17,7 @@ function show(value: boolean, onPressBeside?: () => void) {
       testID="row"
       switchTestID="mark"
       onPressBeside={onPressBeside}
+      unavailable={unavailable}
     >
       <Text>自动连播</Text>
     </SwitchRow>,
@@ -91,5 +92,19 @@ describe('SwitchRow', () => {
     show(false);
     const { width, height } = screen.getByTestId('mark').props.style as Record<string, number>;
     expect(Math.min(width, height)).toBeGreaterThanOrEqual(48);
+  });
+
+  it('a row that can do nothing here says why, reads as unavailable and flips by no way', () => {
+    const changes = show(true, undefined, '横屏时不可用');
+    const row = screen.getByRole('switch', { name: '自动连播' });
+    expect([row.props.accessibilityState.disabled, row.props['aria-disabled']]).toEqual([
+      true,
+      true,
+    ]);
+    expect(screen.getByTestId('row-reason').props.children).toBe('横屏时不可用');
+    fireEvent.press(screen.getByTestId('mark'));
+    fireEvent(row, 'focus');
+    act(() => void Keys.dispatch({ key: 'Enter', action: 'down' }));
+    expect(changes).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { theme } from '../core/theme';
 import { leaveOutOfFocus } from '../platform/focus_nav';
@@ -17,6 +17,11 @@ export interface SwitchRowProps {
   /** A touch on the row outside the switch; without it such a touch does nothing. */
   onPressBeside?: () => void;
   autoFocus?: boolean;
+  /**
+   * Why the setting can do nothing here: the row stays a focus stop that says so (shown under
+   * its content, and as its hint) and reads as unavailable; neither OK nor a touch flips it.
+   */
+  unavailable?: string;
   /** What holds the row's content and the switch at its right end. */
   contentStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<ViewStyle>;
@@ -39,14 +44,25 @@ export function SwitchRow({
   switchTestID,
   onPressBeside,
   autoFocus,
+  unavailable,
   contentStyle,
   style,
   children,
 }: SwitchRowProps) {
+  const change = unavailable === undefined ? onChange : () => undefined;
   const content = (
     <>
-      {children}
-      <SwitchMark testID={switchTestID} value={value} onValueChange={onChange} />
+      <View style={styles.text}>
+        {children}
+        {unavailable !== undefined ? (
+          <Text style={styles.reason} testID={`${testID}-reason`}>
+            {unavailable}
+          </Text>
+        ) : null}
+      </View>
+      <View style={unavailable !== undefined && styles.off}>
+        <SwitchMark testID={switchTestID} value={value} onValueChange={change} />
+      </View>
     </>
   );
   return (
@@ -54,8 +70,9 @@ export function SwitchRow({
       testID={testID}
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
-      onActivate={() => onChange(!value)}
+      accessibilityState={{ checked: value, disabled: unavailable !== undefined }}
+      accessibilityHint={unavailable}
+      onActivate={() => change(!value)}
       autoFocus={autoFocus}
       style={style}
     >
@@ -110,6 +127,9 @@ const THUMB = 18;
 
 const styles = StyleSheet.create({
   content: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  text: { flex: 1 },
+  reason: { fontSize: 14, color: theme.muted, textAlign: 'center' },
+  off: { opacity: 0.4 },
   target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   track: {
     width: TRACK_W,

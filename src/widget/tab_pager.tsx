@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { focusMarks } from '../core/focus_marks';
 import { useFocusShown } from '../core/input_mode';
 import { fontSizes, radii, theme } from '../core/theme';
 
@@ -80,6 +81,7 @@ export function TabPager({ labels, renderPage, trailing, header, testID }: TabPa
           ref={tabs}
           horizontal
           accessibilityRole="tablist"
+          {...focusMarks({ enterSelected: true })}
           showsHorizontalScrollIndicator={false}
           style={styles.tabs}
           contentContainerStyle={styles.tabsContent}

@@ -71,9 +71,6 @@ describe('FavoriteController', () => {
     expect(Dialogs.current()).toEqual([
       { kind: 'alert', title: '删除全部 长视频 ？', actions: ['取消', '确认'] },
     ]);
-    // Neither the back key nor a tap outside closes it.
-    Dialogs.back();
-    expect(Dialogs.openCount).toBe(1);
     Dialogs.press('确认');
     Dialogs.press('确认');
     await closed;
@@ -85,11 +82,15 @@ describe('FavoriteController', () => {
     expect(Dialogs.openCount).toBe(0);
   });
 
-  it('"取消" changes nothing', async () => {
+  // Back answers the question as 取消 does.
+  it.each([
+    ['"取消"', () => Dialogs.press('取消')],
+    ['back', () => Dialogs.back()],
+  ])('%s changes nothing', async (_name, answer) => {
     const controller = await open({ dsp_favorite: JSON.stringify([entry(1)]) });
     const closed = controller.onClear(0);
     expect(Dialogs.current()[0].title).toBe('删除全部 短视频 ？');
-    Dialogs.press('取消');
+    answer();
     await closed;
     expect(store.writes).toEqual([]);
     expect(ids(controller.tabs[0].list)).toEqual([1]);

@@ -50,6 +50,8 @@ describe('HistoryController', () => {
 
   it.each([
     ['取消', false, [2, 1], [], true],
+    // Back answers as 取消 does.
+    ['back', false, [2, 1], [], true],
     ['确认', false, [], ['清理成功'], false],
     ['确认', true, [2, 1], ['清理失败'], true],
   ])(
@@ -61,12 +63,10 @@ describe('HistoryController', () => {
       expect(Dialogs.current()).toEqual([
         { kind: 'alert', title: '删除全部 观看历史 ？', actions: ['取消', '确认'] },
       ]);
-      // Not dismissible: the back key does not close it.
-      Dialogs.back();
-      expect(Dialogs.openCount).toBe(1);
-      Dialogs.press(button);
+      const press = () => (button === 'back' ? Dialogs.back() : Dialogs.press(button));
+      press();
       // A second press while the store writes clears only once.
-      Dialogs.press(button);
+      press();
       await closed;
       expect(ids(controller)).toEqual(left);
       expect(toasts).toEqual(shown);

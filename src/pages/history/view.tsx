@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { UpdateIds } from '@/app/update_ids';
 import type { HistoryEntry } from '@/app/watch_history';
 import { debugLog } from '@/core/debug_log';
+import { focusMarks } from '@/core/focus_marks';
 import { Nav } from '@/core/navigation';
 import { fontSizes, theme } from '@/core/theme';
 import { useController } from '@/core/view_holder';
@@ -53,6 +54,7 @@ export function HistoryPage() {
       ) : (
         <FlatList
           key={columns}
+          {...focusMarks({ rows: true })}
           testID="history-grid"
           data={entries}
           numColumns={columns}
@@ -67,6 +69,8 @@ export function HistoryPage() {
                 width={coverWidth}
                 onTap={onTap}
                 testID={`history-card-${index}`}
+                list="history"
+                autoFocus={index === 0}
               />
             </View>
           )}

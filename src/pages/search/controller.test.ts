@@ -312,6 +312,15 @@ describe('AppSearchController search', () => {
     expect(controller.textController.text).toBe('舞');
   });
 
+  it('a second suggestion replaces the first one in the field', async () => {
+    const { controller } = await open({ tid: '1', type: 'vod' });
+    controller.onSuggestion('没有这个词');
+    await until(() => controller.noResults, 'nothing found');
+    controller.onSuggestion('萌宠');
+    await until(() => controller.searchList !== null, 'results');
+    expect(controller.textController.text).toBe('萌宠');
+  });
+
   it('stays searching until the last of several requests in flight has ended', async () => {
     const { controller } = await open({ tid: '1', type: 'vod' });
     service.setFault('/kvt_search', { delayMs: 120, times: 1 });

@@ -47,6 +47,8 @@ export class AppSearchController extends Controller {
   page = 1;
   /** The last search's first page came back empty: the screen says nothing was found. */
   noResults = false;
+  /** The text a suggestion put into the field, until the user types. */
+  private suggested: string | null = null;
   /** The screen was told that a slow search is on its way: it is told again when it ends. */
   private spinnerShown = false;
 
@@ -99,7 +101,13 @@ export class AppSearchController extends Controller {
    * "list"; rejects with `StaleLoadError` when a newer search began meanwhile.
    */
   async getData(keyword: string): Promise<number> {
-    if (this.textController.text === '') this.textController.text = keyword;
+    // The field shows what is searched for: a suggestion's text that an earlier suggestion put
+    // there gives way to the next one, while a text the user typed stays.
+    const text = this.textController.text;
+    if (text === '' || text === this.suggested) {
+      this.textController.text = keyword;
+      this.suggested = keyword;
+    }
     const ticket = this.tasks.join(SEARCH);
     // The page is taken now: load-mores started one after another ask for successive pages.
     const page = this.page;

@@ -36,6 +36,7 @@ function Suggestions({ controller, list }: { controller: AppSearchController; li
         <FocusButton
           key={`${i}:${keyword}`}
           testID={`suggestion-${i}`}
+          marks={{ key: `suggestion:${keyword}` }}
           accessibilityLabel={keyword}
           padding={0}
           // 40 drawn, 48 to a finger; the gap between chips keeps the slops apart.

@@ -76,6 +76,8 @@ const TopButtonFace = memo(function TopButtonFace({
       size={22}
       color={theme.onDark}
       testID="back-to-top"
+      // It floats over the grid's right column: the right arrow reaches it from there.
+      marks={{ rowEnd: true }}
       onPress={onPress}
       style={[styles.fab, { bottom }]}
     />

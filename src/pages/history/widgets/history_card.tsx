@@ -23,6 +23,10 @@ export interface HistoryCardProps {
   aspect?: number;
   onTap: (index: number) => void;
   testID: string;
+  /** Which list the card is in: the focus follows the record within it when the list changes. */
+  list: string;
+  /** The list's first card takes the focus when the screen opens. */
+  autoFocus?: boolean;
 }
 
 /** A watched video: its cover with a thin bar of how much was seen, the title and the place. */
@@ -33,6 +37,8 @@ export const HistoryCard = memo(function HistoryCard({
   aspect = COVER_ASPECT,
   onTap,
   testID,
+  list,
+  autoFocus,
 }: HistoryCardProps) {
   const cover = entry.data.vodPic ?? '';
   const progress = progressOf(entry);
@@ -40,6 +46,8 @@ export const HistoryCard = memo(function HistoryCard({
     <FocusButton
       padding={4}
       testID={testID}
+      autoFocus={autoFocus}
+      marks={{ key: `${list}:${entry.data.vodId ?? index}` }}
       // What the card shows, in its order: a reader's name must hold the visible words.
       accessibilityLabel={`${
         entry.data.vodName === null

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ConfigService } from '@/app/config';
 import { FavoriteLists, useIsFavorite } from '@/app/favorites';
@@ -12,6 +12,9 @@ import type { VideoData } from '@/model/video_data_model';
 import { FocusButton } from '@/widget/focus_button';
 import { listRow, rowDivider } from '@/widget/list_row';
 import { SwitchRow as SettingRow } from '@/widget/switch_row';
+
+/** Why the bottom bar's switch does nothing on a wide screen. */
+export const BOTTOM_BAR_LANDSCAPE = '横屏时使用侧边菜单，不显示底部导航';
 
 export type PopupAction = 'save' | 'favorite' | 'unfavorite';
 
@@ -100,12 +103,14 @@ function SwitchRow({
   onChange,
   onClose,
   testID,
+  unavailable,
 }: {
   text: string;
   value: boolean;
   onChange: (value: boolean) => Promise<void> | void;
   onClose: () => void;
   testID: string;
+  unavailable?: string;
 }) {
   const change = (v: boolean) => {
     Promise.resolve(onChange(v)).catch((e: unknown) => debugLog(text, ': ', e));
@@ -121,6 +126,7 @@ function SwitchRow({
       value={value}
       onChange={change}
       onPressBeside={onClose}
+      unavailable={unavailable}
       contentStyle={styles.row}
     >
       <Text style={styles.text}>{text}</Text>
@@ -131,6 +137,7 @@ function SwitchRow({
 /** The feed's bottom-sheet menu: two actions that keep it open, three switches that close it. */
 export function PopupWidgets({ onSelected, onClose, removable }: PopupWidgetsProps) {
   const config = Registry.maybeFind(ConfigService);
+  const { width, height } = useWindowDimensions();
   return (
     <View testID="popup-widgets">
       <ActionRow
@@ -168,6 +175,8 @@ export function PopupWidgets({ onSelected, onClose, removable }: PopupWidgetsPro
         value={config?.bottomBarVisible !== false}
         onChange={(v) => config?.showBottomNavigationBar(v)}
         onClose={onClose}
+        // A wide screen has the drawer instead of the bottom bar.
+        unavailable={width > height ? BOTTOM_BAR_LANDSCAPE : undefined}
       />
     </View>
   );

@@ -4,7 +4,9 @@ describe('drawerKeyResult', () => {
   it.each([
     ['ArrowDown', 'down', 0, true, { kind: 'focus', index: 1 }],
     ['ArrowDown', 'down', 2, true, { kind: 'focus', index: 2 }],
-    ['ArrowDown', 'down', null, true, { kind: 'focus', index: 0 }],
+    // Still sliding in, nothing focused yet: the first entry counts as the focused one.
+    ['ArrowDown', 'down', null, true, { kind: 'focus', index: 1 }],
+    ['ArrowUp', 'down', null, true, { kind: 'focus', index: 0 }],
     ['ArrowUp', 'down', 2, true, { kind: 'focus', index: 1 }],
     ['ArrowUp', 'down', 0, true, { kind: 'focus', index: 0 }],
     ['Enter', 'down', 1, true, { kind: 'open', index: 1 }],
@@ -14,7 +16,9 @@ describe('drawerKeyResult', () => {
     ['ArrowDown', 'up', 1, true, { kind: 'swallow' }],
     // Keys that would page, search or open the menu in the feed below never reach it.
     ['ArrowLeft', 'down', 1, true, { kind: 'swallow' }],
-    ['ArrowRight', 'down', 1, true, { kind: 'swallow' }],
+    ['ArrowRight', 'down', 1, true, { kind: 'close' }],
+    ['ArrowRight', 'down', 0, false, { kind: 'close' }],
+    ['ArrowRight', 'up', 1, true, { kind: 'swallow' }],
     ['Menu', 'down', 1, true, { kind: 'swallow' }],
     // With a focus engine of its own (Android TV) the drawer only keeps keys from the feed.
     ['ArrowDown', 'down', 0, false, { kind: 'swallow' }],

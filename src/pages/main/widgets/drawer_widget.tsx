@@ -48,7 +48,8 @@ export type DrawerKeyResult =
   | { kind: 'pass' }
   | { kind: 'swallow' }
   | { kind: 'focus'; index: number }
-  | { kind: 'open'; index: number };
+  | { kind: 'open'; index: number }
+  | { kind: 'close' };
 
 const NAVIGATION_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Menu']);
 const ACTIVATE_KEYS = new Set(['Enter', 'Select', 'Accept']);
@@ -58,7 +59,9 @@ const ACTIVATE_KEYS = new Set(['Enter', 'Select', 'Accept']);
  * it (which would otherwise page, search or toggle its video). `focused` is the entry holding
  * the focus, or null. Where buttons do not act on keys themselves (browsers), the drawer moves
  * the focus and opens the focused entry; elsewhere the focus engine does that and the key is only
- * kept from the feed.
+ * kept from the feed. Right, away from the drawer's edge, closes it. While the drawer still
+ * slides in nothing holds the focus yet: the first entry, where it is about to land, counts as
+ * focused, so a down pressed right after the left that opened the drawer is not lost.
  */
 export function drawerKeyResult(
   event: KeyEvent,
@@ -69,14 +72,12 @@ export function drawerKeyResult(
   const navigation = NAVIGATION_KEYS.has(event.key);
   const activate = ACTIVATE_KEYS.has(event.key);
   if (!navigation && !activate) return { kind: 'pass' };
+  if (event.key === 'ArrowRight' && event.action === 'down') return { kind: 'close' };
   if (event.action !== 'down' || !selfHandled) return { kind: 'swallow' };
   if (activate) return focused === null ? { kind: 'swallow' } : { kind: 'open', index: focused };
-  if (event.key === 'ArrowDown') {
-    return { kind: 'focus', index: focused === null ? 0 : Math.min(focused + 1, count - 1) };
-  }
-  if (event.key === 'ArrowUp') {
-    return { kind: 'focus', index: focused === null ? 0 : Math.max(focused - 1, 0) };
-  }
+  const at = focused ?? 0;
+  if (event.key === 'ArrowDown') return { kind: 'focus', index: Math.min(at + 1, count - 1) };
+  if (event.key === 'ArrowUp') return { kind: 'focus', index: Math.max(at - 1, 0) };
   return { kind: 'swallow' };
 }
 
@@ -102,24 +103,39 @@ export function DrawerWidget() {
   const screenFocused = useIsFocused();
   const layer = useKeyLayer();
 
+  // The keys are the drawer's from the moment it opens, not from its next build: a key pressed
+  // right after the one that opened it would otherwise still reach the feed.
   useEffect(() => {
-    if (!open || !screenFocused) return;
-    return Keys.push((event) => {
-      const result = drawerKeyResult(
-        event,
-        focusedEntry.current,
-        DRAWER_ENTRIES.length,
-        buttonsHandleKeys,
-      );
-      if (result.kind === 'focus') entries.current[result.index]?.focus?.();
-      if (result.kind === 'open') {
-        openDrawerEntry(DRAWER_ENTRIES[result.index]).catch((e: unknown) =>
-          debugLog('drawer entry: ', e),
+    if (!screenFocused) return;
+    let remove: (() => void) | null = null;
+    const listen = (isOpen: boolean) => {
+      remove?.();
+      remove = null;
+      if (!isOpen) return;
+      remove = Keys.push((event) => {
+        const result = drawerKeyResult(
+          event,
+          focusedEntry.current,
+          DRAWER_ENTRIES.length,
+          buttonsHandleKeys,
         );
-      }
-      return result.kind !== 'pass';
-    }, layer);
-  }, [open, screenFocused, layer]);
+        if (result.kind === 'focus') entries.current[result.index]?.focus?.();
+        if (result.kind === 'close') drawerState.close();
+        if (result.kind === 'open') {
+          openDrawerEntry(DRAWER_ENTRIES[result.index]).catch((e: unknown) =>
+            debugLog('drawer entry: ', e),
+          );
+        }
+        return result.kind !== 'pass';
+      }, layer);
+    };
+    listen(drawerState.isOpen);
+    const stop = drawerState.changed.subscribe(listen);
+    return () => {
+      stop();
+      remove?.();
+    };
+  }, [screenFocused, layer]);
 
   useEffect(
     () =>
@@ -134,6 +150,9 @@ export function DrawerWidget() {
   useEffect(() => () => drawerState.close(), []);
 
   useEffect(() => {
+    // The focus moves into the drawer as it starts to slide in: the feed under the scrim is no
+    // place for it meanwhile.
+    if (open && focusedEntry.current === null) entries.current[0]?.focus?.();
     const run = Animated.timing(slide, {
       toValue: open ? 1 : 0,
       duration: SLIDE_MS,
@@ -141,11 +160,15 @@ export function DrawerWidget() {
     });
     run.start(({ finished }) => {
       if (!finished) return;
-      if (open) entries.current[0]?.focus?.();
-      else {
-        setVisible(false);
-        FocusMemory.panelClosed();
+      if (open) {
+        // An entry that the keys reached while it slid in keeps the focus.
+        if (focusedEntry.current === null) entries.current[0]?.focus?.();
+        return;
       }
+      // Its entries go without a blur.
+      focusedEntry.current = null;
+      setVisible(false);
+      FocusMemory.panelClosed();
     });
     return () => run.stop();
   }, [open, slide]);

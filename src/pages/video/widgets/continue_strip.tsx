@@ -2,6 +2,7 @@ import { useEffect, useReducer } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { WatchHistory } from '@/app/watch_history';
+import { focusMarks } from '@/core/focus_marks';
 import { fontSizes, theme } from '@/core/theme';
 import { openHistoryEntry } from '@/pages/history/view';
 import { HistoryCard } from '@/pages/history/widgets/history_card';
@@ -26,6 +27,7 @@ export function ContinueStrip() {
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.row}
+        {...focusMarks({ rows: true })}
       >
         {entries.map((entry, i) => (
           <HistoryCard
@@ -36,6 +38,7 @@ export function ContinueStrip() {
             aspect={1}
             onTap={(j) => openHistoryEntry(entries[j])}
             testID={`continue-card-${i}`}
+            list="continue"
           />
         ))}
       </ScrollView>
