@@ -306,6 +306,10 @@ async function walkAll(walk: Walk): Promise<void> {
   await sleep(300);
   await walk.key('Escape', { what: 'hide the controls', expect: 'stay' });
   if ((await page.getByTestId('play-page').count()) > 0) await k('Escape', 'leave the player');
+  // The video just watched moved to the front of the history, and the focus with it.
+  if (walk.seen?.id !== 'history-card-0') {
+    walk.surprises.push(`back from the player on ${walk.seen?.id}, not on history-card-0`);
+  }
   await k('ArrowUp', 'up to the title bar');
   while (walk.seen?.id !== 'history-clear') {
     const before = walk.seen?.id;

@@ -38,6 +38,9 @@ let current: FocusTarget | null = null;
 const open: Saved[] = [];
 /** A give-back waiting for the next frame; a dialog opening meanwhile takes it over. */
 let pending: { target: FocusTarget; cancelled: boolean } | null = null;
+/** When a page was last asked to close, until its give-back (ms since the epoch). */
+let closingAt = -Infinity;
+const CLOSING_MS = 1000;
 
 function giveFocus(target: FocusTarget): void {
   if (platform?.standIn?.(target)) return;
@@ -129,9 +132,17 @@ export const FocusMemory = {
     platform?.pageShown?.();
   },
 
-  /** A give-back waits for its frame: whoever looks after a lost focus leaves it to that. */
+  /** A page is being closed: the give-back to what opened it comes once it has gone. */
+  pageClosing(): void {
+    closingAt = Date.now();
+  },
+
+  /**
+   * A give-back waits for its frame, or a closing page for its give-back (a busy device may take
+   * a while): whoever looks after a lost focus leaves it to that.
+   */
   get busy(): boolean {
-    return pending !== null;
+    return pending !== null || Date.now() - closingAt < CLOSING_MS;
   },
 
   /**
@@ -140,6 +151,7 @@ export const FocusMemory = {
    * gives it back when it closes instead.
    */
   returnTo(target: FocusTarget | null): void {
+    closingAt = -Infinity;
     if (!target) {
       afterFrame(() => platform?.focusFirst());
       return;
@@ -160,6 +172,7 @@ export const FocusMemory = {
   /** Tests only. */
   reset(): void {
     current = null;
+    closingAt = -Infinity;
     open.length = 0;
     if (pending) pending.cancelled = true;
     pending = null;

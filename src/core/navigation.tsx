@@ -97,6 +97,7 @@ export const Nav = {
   },
   back(): boolean {
     if (!Nav.canGoBack()) return false;
+    FocusMemory.pageClosing();
     navigationRef.dispatch(StackActions.pop());
     return true;
   },

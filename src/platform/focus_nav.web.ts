@@ -7,6 +7,7 @@ import {
   nearestInRow,
   nearestRow,
   scrollsFirst,
+  standInIndex,
   type Box,
   type Direction,
 } from './focus_search';
@@ -131,38 +132,25 @@ function note(el: HTMLElement): void {
   last = el;
 }
 
-function centreDistance(a: Box, b: Box): number {
-  const dx = a.left + a.width / 2 - (b.left + b.width / 2);
-  const dy = a.top + a.height / 2 - (b.top + b.height / 2);
-  return dx * dx + dy * dy;
-}
-
 /**
  * The focus of an element that went away (its list re-ordered, drew it anew, or let it go) goes
- * to the element with the same key, else to the one nearest its place in the innermost list or
- * screen it was drawn in that still is, else to the layer's first element. Answers whether an
- * element got it.
+ * where `standInIndex` says, else to the layer's first element. Answers whether an element got it.
  */
 export function standIn(gone: Element): boolean {
   const info = seen.get(gone);
   const all = candidates(activeLayer());
-  if (info?.key) {
-    const same = all.find((el) => el.getAttribute('data-focus-key') === info.key);
-    if (same) {
-      give(same);
+  if (info) {
+    const homes = info.within.filter((home) => home.isConnected);
+    const depth = all.map((el) => {
+      const i = homes.findIndex((home) => home.contains(el));
+      return i < 0 ? Infinity : i;
+    });
+    const stops = all.map((el) => ({ key: el.getAttribute('data-focus-key'), box: box(el) }));
+    const i = standInIndex(info, stops, depth);
+    if (i >= 0) {
+      give(all[i]);
       return true;
     }
-  }
-  for (const home of info?.within ?? []) {
-    if (!home.isConnected) continue;
-    const near = all.filter((el) => home.contains(el));
-    if (near.length === 0) continue;
-    let best = near[0];
-    for (const el of near) {
-      if (centreDistance(box(el), info!.box) < centreDistance(box(best), info!.box)) best = el;
-    }
-    give(best);
-    return true;
   }
   return focusFirst();
 }

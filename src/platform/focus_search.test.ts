@@ -4,6 +4,7 @@ import {
   nearestInRow,
   nearestRow,
   scrollsFirst,
+  standInIndex,
 } from './focus_search';
 import type { Box, Direction } from './focus_search';
 
@@ -211,5 +212,29 @@ describe('rows of cards', () => {
       direction,
     ).map((i) => others[i]);
     expect(row.sort()).toEqual([...expected].sort());
+  });
+});
+
+describe('where a lost focus goes', () => {
+  // A history grid of two cards and a title bar; the focused card (key "b", at the second place)
+  // went away with the focus.
+  const gone = { key: 'history:b', box: box(110, 60) };
+  const back = { key: null, box: box(0, 0, 40, 40) };
+  const first = { key: 'history:a', box: box(0, 60) };
+  const second = { key: 'history:c', box: box(110, 60) };
+  it.each<[string, { key: string | null; box: Box }[], number[], number]>([
+    // Re-ordered: the record moved to the first place, and the focus with it.
+    [
+      'to the same record where it moved',
+      [back, { ...first, key: 'history:b' }, second],
+      [2, 0, 0],
+      1,
+    ],
+    // Gone for good: the card now at its place in the same grid, not the nearer bar.
+    ['to its place in the same list', [back, first, second], [2, 0, 0], 2],
+    ['to the innermost list that has stops', [back, first], [2, 1], 1],
+    ['to the first element when nothing of its screen is left', [back], [Infinity], -1],
+  ])('%s', (_name, stops, depth, expected) => {
+    expect(standInIndex(gone, stops, depth)).toBe(expected);
   });
 });

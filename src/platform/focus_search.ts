@@ -178,3 +178,42 @@ export function nearestRow(from: Box, boxes: readonly Box[], direction: Directio
   if (min === Infinity) return [];
   return gaps.flatMap((gap, i) => (gap <= min + ROW_SLACK ? [i] : []));
 }
+
+/** A focus stop as the lost-focus rule sees it: the record it shows (if keyed) and its box. */
+export interface Stop {
+  key: string | null;
+  box: Box;
+}
+
+function centreDistance(a: Box, b: Box): number {
+  const dx = a.left + a.width / 2 - (b.left + b.width / 2);
+  const dy = a.top + a.height / 2 - (b.top + b.height / 2);
+  return dx * dx + dy * dy;
+}
+
+/**
+ * Which of `stops` takes the focus of `gone`, an element that went away with it: the stop with
+ * the same key (the same record, wherever its list moved it), else the one nearest the place
+ * `gone` had, among the stops of the innermost list or screen around `gone` that still has any
+ * (`depth[i]`: how many levels up from `gone` that stop's nearest remaining ancestor is, Infinity
+ * for none), else -1: the screen's first element.
+ */
+export function standInIndex(gone: Stop, stops: readonly Stop[], depth: readonly number[]): number {
+  if (gone.key !== null) {
+    const same = stops.findIndex((s) => s.key === gone.key);
+    if (same >= 0) return same;
+  }
+  const nearest = Math.min(...depth);
+  if (nearest === Infinity) return -1;
+  let best = -1;
+  stops.forEach((stop, i) => {
+    if (depth[i] !== nearest) return;
+    if (
+      best < 0 ||
+      centreDistance(stop.box, gone.box) < centreDistance(stops[best].box, gone.box)
+    ) {
+      best = i;
+    }
+  });
+  return best;
+}
