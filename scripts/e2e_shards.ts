@@ -15,6 +15,7 @@ const WEIGHT: Record<string, number> = {
   'grid_return.test.ts': 38,
   'feed.test.ts': 33,
   'tour.test.ts': 29,
+  'tv_walk.test.ts': 70,
 };
 
 /**
