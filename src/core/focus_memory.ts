@@ -40,7 +40,7 @@ const open: Saved[] = [];
 let pending: { target: FocusTarget; cancelled: boolean } | null = null;
 /** When a page was last asked to close, until its give-back (ms since the epoch). */
 let closingAt = -Infinity;
-const CLOSING_MS = 1000;
+const CLOSING_MS = 5000;
 
 function giveFocus(target: FocusTarget): void {
   if (platform?.standIn?.(target)) return;

@@ -168,6 +168,7 @@ let checking = false;
 let releasedAt = -Infinity;
 /** The elements that were there when the page opening now let go of the focus. */
 let beforePage = new WeakSet<Element>();
+let releasedFrom: HTMLElement | null = null;
 const RELEASE_MS = 1000;
 
 /**
@@ -193,12 +194,19 @@ function checkSoon(): void {
  * on it holds the focus, its first element takes it.
  */
 async function onPageShown(): Promise<void> {
-  // The screen under it may still show through while the page is drawn: none of its elements.
+  // The screen under it shows through until the page is drawn over it: nothing is chosen before
+  // the element that opened the page is covered (its list may still draw new cards meanwhile),
+  // and none of the elements that were there then.
   const under = beforePage;
-  for (let i = 0; i < 30; i++) {
+  const opener = releasedFrom;
+  for (let i = 0; i < 60; i++) {
     await nextFrame();
-    if (!InputMode.keys) return;
-    if (lost(document.activeElement)) focusFirstOf((el) => !under.has(el));
+    // Done once the page's own element holds the focus; over when a page closes meanwhile.
+    if (!InputMode.keys || FocusMemory.busy) return;
+    const active = document.activeElement;
+    if (!lost(active) && !under.has(active as Element)) return;
+    if (opener?.isConnected && isReachable(opener)) continue;
+    if (lost(active)) focusFirstOf((el) => !under.has(el));
   }
 }
 
@@ -474,6 +482,7 @@ export function installFocusNav(): () => void {
       const active = document.activeElement;
       releasedAt = performance.now();
       beforePage = new WeakSet(Array.from(document.querySelectorAll(FOCUSABLE)));
+      releasedFrom = active instanceof HTMLElement && active !== document.body ? active : null;
       if (active instanceof HTMLElement && active !== document.body) active.blur();
     },
     focusFirst: () => void focusFirst(),
