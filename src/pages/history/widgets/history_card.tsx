@@ -24,7 +24,7 @@ export interface HistoryCardProps {
   onTap: (index: number) => void;
   testID: string;
   /** Which list the card is in: the focus follows the record within it when the list changes. */
-  list: string;
+  list?: string;
   /** The list's first card takes the focus when the screen opens. */
   autoFocus?: boolean;
 }
@@ -37,7 +37,7 @@ export const HistoryCard = memo(function HistoryCard({
   aspect = COVER_ASPECT,
   onTap,
   testID,
-  list,
+  list = 'history',
   autoFocus,
 }: HistoryCardProps) {
   const cover = entry.data.vodPic ?? '';
