@@ -330,10 +330,15 @@ function eachDecoded<T>(
 
 /** An array of texts, anything else in it left out; the key is left out when absent. */
 export const textList: FieldKind<string[]> = {
-  decode: (value, path) =>
-    eachDecoded(value, path, (item, at) =>
+  decode: (value, path) => {
+    // A list of texts only is copied whole: naming every element's path on the way costs more
+    // than the copy (100,000 suggestions took tens of milliseconds in one task).
+    const items = asArray(value, path);
+    if (items.every((item) => typeof item === 'string')) return items.slice() as string[];
+    return eachDecoded(items, path, (item, at) =>
       typeof item === 'string' ? item : fail(at, 'a string', item),
-    ),
+    );
+  },
   encode: (value) => value.slice(),
   omitWhenNull: true,
 };
