@@ -66,12 +66,6 @@ const LOOK_RULES = [
     message: 'Take the font size from the type scale (fontSizes of src/core/theme.ts).',
   },
 ];
-// Views that still write colours or sizes out, being moved onto the theme.
-const LOOK_PENDING = [
-  'src/pages/main/widgets/drawer_widget.tsx',
-  'src/widget/focus_row.tsx',
-  'src/widget/switch_row.tsx',
-];
 
 // Libraries that reach the device: only src/platform wraps them, behind `device` and its views.
 const DEVICE_MODULES = [
@@ -190,7 +184,7 @@ module.exports = defineConfig([
     // Views take their colours and font sizes from the theme, so two screens cannot drift apart.
     // (This block's rule list replaces the one above for its files: it carries the player rule.)
     files: ['src/pages/**/*.{ts,tsx}', 'src/widget/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
-    ignores: [...PLAYER_RULE_IGNORES, ...LOOK_PENDING],
+    ignores: PLAYER_RULE_IGNORES,
     rules: { 'no-restricted-syntax': ['error', PLAYER_RULE, ...LOOK_RULES] },
   },
   // The route table is the one app file that names the pages.

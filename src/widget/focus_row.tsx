@@ -99,6 +99,6 @@ function readerClick(onActivate: () => void): object {
 const baseStyle: ViewStyle = { borderWidth: 2, borderColor: 'transparent' };
 
 const focusedStyle: ViewStyle = {
-  backgroundColor: '#ece6f7',
+  backgroundColor: theme.primarySoft,
   borderColor: theme.primary,
 };

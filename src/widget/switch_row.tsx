@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { theme } from '../core/theme';
+import { fontSizes, theme } from '../core/theme';
 import { leaveOutOfFocus } from '../platform/focus_nav';
 import { FocusRow } from './focus_row';
 
@@ -128,14 +128,14 @@ const THUMB = 18;
 const styles = StyleSheet.create({
   content: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   text: { flex: 1 },
-  reason: { fontSize: 14, color: theme.muted, textAlign: 'center' },
+  reason: { fontSize: fontSizes.body, color: theme.muted, textAlign: 'center' },
   off: { opacity: 0.4 },
   target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   track: {
     width: TRACK_W,
     height: TRACK_H,
     borderRadius: TRACK_H / 2,
-    backgroundColor: '#c8c8c8',
+    backgroundColor: theme.switchOff,
     justifyContent: 'center',
     paddingHorizontal: (TRACK_H - THUMB) / 2,
   },
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
     width: THUMB,
     height: THUMB,
     borderRadius: THUMB / 2,
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.onPrimary,
   },
   thumbOn: { alignSelf: 'flex-end' },
 });

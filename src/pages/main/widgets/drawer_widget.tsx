@@ -11,6 +11,7 @@ import { useFocusShown } from '@/core/input_mode';
 import { useKeyLayer } from '@/core/key_layer';
 import { Keys, type KeyEvent } from '@/core/keys';
 import { Nav } from '@/core/navigation';
+import { fontSizes, space, theme } from '@/core/theme';
 import { buttonsHandleKeys } from '@/platform/button_keys';
 import { mainFeed } from '@/pages/home/controller';
 import { drawerState } from './drawer_state';
@@ -84,7 +85,7 @@ export function drawerKeyResult(
 function Badge({ icon, size, iconSize }: { icon: IconName; size: number; iconSize: number }) {
   return (
     <View style={[styles.badge, { width: size, height: size, borderRadius: size / 2 }]}>
-      <MaterialIcons name={icon} size={iconSize} color="#ffffff" />
+      <MaterialIcons name={icon} size={iconSize} color={theme.onPrimary} />
     </View>
   );
 }
@@ -227,17 +228,17 @@ export function DrawerWidget() {
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  scrim: { backgroundColor: theme.scrim },
   panel: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     left: 0,
     width: DRAWER_WIDTH,
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
   },
   header: { alignItems: 'center', paddingBottom: 24 },
-  badge: { backgroundColor: '#6750A4', alignItems: 'center', justifyContent: 'center' },
+  badge: { backgroundColor: theme.primary, alignItems: 'center', justifyContent: 'center' },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -246,6 +247,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 8,
     borderRadius: 28,
   },
-  entryActive: { backgroundColor: '#ece6f0' },
-  entryText: { marginLeft: 16, fontSize: 16, color: '#1c1b1f' },
+  entryActive: { backgroundColor: theme.primarySoft },
+  entryText: { marginLeft: space.lg, fontSize: fontSizes.label, color: theme.text },
 });
