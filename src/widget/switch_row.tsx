@@ -53,7 +53,7 @@ export function SwitchRow({
   const content = (
     <>
       <View style={styles.text}>
-        {children}
+        <View style={styles.line}>{children}</View>
         {unavailable !== undefined ? (
           <Text style={styles.reason} testID={`${testID}-reason`}>
             {unavailable}
@@ -128,6 +128,8 @@ const THUMB = 18;
 const styles = StyleSheet.create({
   content: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   text: { flex: 1 },
+  // The row's own content (an icon beside its label) stays one line; a reason goes under it.
+  line: { flexDirection: 'row', alignItems: 'center' },
   reason: { fontSize: fontSizes.body, color: theme.muted, textAlign: 'center' },
   off: { opacity: 0.4 },
   target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },

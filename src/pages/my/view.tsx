@@ -139,8 +139,6 @@ function SwitchRow({
 /** The switch rows, in screen order: the setting each shows and how a change is stored. */
 const SWITCHES: readonly {
   id: string;
-  /** What the setting is about: each switch row has its own leading icon. */
-  icon: IconName;
   label: string;
   read: (config: ConfigService | null) => boolean | null | undefined;
   /** Shown while the setting has not been read. */
@@ -149,7 +147,6 @@ const SWITCHES: readonly {
 }[] = [
   {
     id: 'top-status',
-    icon: 'web-asset',
     label: '顶部状态栏',
     read: (c) => c?.topStatus,
     unset: true,
@@ -157,7 +154,6 @@ const SWITCHES: readonly {
   },
   {
     id: 'top-search',
-    icon: 'search',
     label: '搜索按钮',
     read: (c) => c?.topSearchStatus,
     unset: true,
@@ -165,7 +161,6 @@ const SWITCHES: readonly {
   },
   {
     id: 'is-switch',
-    icon: 'playlist-play',
     label: '自动连播',
     read: (c) => c?.isSwitch,
     unset: false,
@@ -173,7 +168,6 @@ const SWITCHES: readonly {
   },
   {
     id: 'show-blurb',
-    icon: 'subtitles',
     label: '视频简介',
     read: (c) => c?.showBlurb,
     unset: true,
@@ -223,7 +217,7 @@ export function MyView({ controller }: { controller: MyController }) {
       <SwitchRow
         key={row.id}
         testID={`my-${row.id}`}
-        icon={row.icon}
+        icon="toggle-on"
         label={row.label}
         switchTestID={`switch-${row.id}`}
         value={row.read(config) ?? row.unset}

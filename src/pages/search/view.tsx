@@ -6,7 +6,7 @@ import { RouteNames } from '@/app/route_names';
 import { UpdateIds } from '@/app/update_ids';
 import { debugLog } from '@/core/debug_log';
 import { Nav, useRouteArguments } from '@/core/navigation';
-import { chipMetrics, fontSizes, radii, space, theme } from '@/core/theme';
+import { chipMetrics, fontSizes, radii, shadows, space, theme } from '@/core/theme';
 import { useController } from '@/core/view_holder';
 import { FocusButton } from '@/widget/focus_button';
 import { RefresherWidget } from '@/widget/refresher_widget';
@@ -157,6 +157,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: radii.pill,
     backgroundColor: theme.primarySoft,
+    boxShadow: shadows.raised,
   },
   chipPressed: { backgroundColor: theme.primarySoftPressed },
   chipText: { fontSize: fontSizes.body, color: theme.primary },
