@@ -17,19 +17,6 @@ const AXE_SOURCE = fs.readFileSync(
   'utf8',
 );
 
-/**
- * Violations known and not fixed yet: rule → the screens where it may show, and why. Some show
- * only while a cover is still loading, so one that does not show is no failure.
- */
-const KNOWN: Record<string, { screens: string[]; why: string }> = {
-  'scrollable-region-focusable': {
-    screens: ['gallery'],
-    why:
-      'the gallery pages by keys through the focus stop around its scroller, not the scroller ' +
-      'itself: the stop has to move onto the scroller',
-  },
-};
-
 const OPTIONS = {
   touch: true,
   viewport: { width: 360, height: 640 },
@@ -349,9 +336,7 @@ test(
       for (const s of small) unexpected.push(`${screen}: a target under 48×48: ${s}`);
       for (const s of spilled) unexpected.push(`${screen}: a text at ${s}`);
       for (const f of found) {
-        if (!KNOWN[f.rule]?.screens.includes(screen)) {
-          unexpected.push(`${screen}: ${f.rule} at ${f.nodes.join(' | ')}`);
-        }
+        unexpected.push(`${screen}: ${f.rule} at ${f.nodes.join(' | ')}`);
       }
     }
     assert.deepEqual(unexpected, [], 'serious or critical violations');

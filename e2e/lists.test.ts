@@ -312,12 +312,13 @@ test('gallery on a touch screen snaps: a fast short fling and a slow long drag e
       }
       await touch('touchEnd', undefined, time + holdMs);
     };
-    /** Where the gallery comes to rest, in pages. */
+    /** Where the gallery comes to rest, in pages (the scroller is the gallery's focus stop). */
+    const scroller = page.getByTestId('pic-gallery-focus');
     const restingPage = async () => {
       let last = -1;
       for (;;) {
         await sleep(400);
-        const now = await gallery.evaluate((n) => n.scrollTop / n.clientHeight);
+        const now = await scroller.evaluate((n) => n.scrollTop / n.clientHeight);
         if (now === last) return now;
         last = now;
       }

@@ -8,7 +8,7 @@ import { DownloadProgress } from '@/widget/download_progress';
 import { shownText, TextLimits } from '@/core/shown_text';
 import { Dialogs } from '@/core/dialog';
 import { fontSizes, space, theme } from '@/core/theme';
-import { PagerFocus } from '@/widget/pager_focus';
+import { PAGER_FOCUS_PROPS } from '@/widget/pager_focus';
 import { DownloadStrip } from '@/widget/download_strip';
 import { FocusButton } from '@/widget/focus_button';
 import { BackButton } from '@/widget/icon_button';
@@ -126,7 +126,6 @@ export function PicPageView({ id }: PicPageViewProps) {
     shown,
     slideshow,
     stopSlideshow,
-    surface,
     zoomHandlers,
   } = usePicPage(id, openMenu);
 
@@ -165,7 +164,9 @@ export function PicPageView({ id }: PicPageViewProps) {
             testID="pic-page-loading"
           />
         ) : (
-          <PagerFocus ref={surface} style={styles.gallery} testID="pic-gallery-focus">
+          <View style={styles.gallery} testID="pic-gallery">
+            {/* The scroller itself is the focus stop: the keys page it, and the region that
+                scrolls is one a screen reader's user can reach. */}
             <ScrollView
               ref={scrollRef as never}
               style={styles.gallery}
@@ -181,7 +182,8 @@ export function PicPageView({ id }: PicPageViewProps) {
               alwaysBounceVertical
               overScrollMode="always"
               showsVerticalScrollIndicator={false}
-              testID="pic-gallery"
+              {...PAGER_FOCUS_PROPS}
+              testID="pic-gallery-focus"
             >
               {imageList.map((uri, i) => (
                 <View key={i} style={[{ width: page.width, height: page.height }, SNAP_STOP]}>
@@ -200,7 +202,7 @@ export function PicPageView({ id }: PicPageViewProps) {
                 </View>
               ))}
             </ScrollView>
-          </PagerFocus>
+          </View>
         )}
       </View>
     </View>

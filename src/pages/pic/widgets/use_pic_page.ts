@@ -4,7 +4,6 @@ import type {
   LayoutChangeEvent,
   NativeScrollEvent,
   NativeSyntheticEvent,
-  View,
 } from 'react-native';
 
 import { Back } from '@/core/back';
@@ -71,7 +70,6 @@ export function usePicPage(id: string, openMenu: (menu: GalleryMenu) => void) {
   const [position] = useState(() => new ScrollController());
   const state = useLatest({ imageList, detail, currentPage, height: page.height });
   const layer = useKeyLayer();
-  const surface = useRef<View>(null);
   const menu = useRef<() => void>(() => undefined);
 
   useEffect(() => {
@@ -211,7 +209,7 @@ export function usePicPage(id: string, openMenu: (menu: GalleryMenu) => void) {
       return handled;
     }, layer);
     // The gallery takes the focus, so the keys act on the pictures at once.
-    claimFocus(surface.current as never);
+    claimFocus(scrollRef.current as never);
     return () => {
       remove();
       release();
@@ -300,7 +298,6 @@ export function usePicPage(id: string, openMenu: (menu: GalleryMenu) => void) {
     onTouchEnd,
     zoomHandlers,
     scrollRef,
-    surface,
     onScroll,
     onBodyLayout,
     openSaveMenu,
