@@ -74,6 +74,18 @@ test('gallery by keys at 960×540: arrows page both ways, OK and a held OK open 
     await key('Enter');
     await app.page.getByTestId('pic-gallery').waitFor();
     await expectFocus(app, 'pic-gallery-focus', 'the gallery takes the focus');
+    // One focus stop, and it is the scroller itself: a screen reader's user reaches the region
+    // that scrolls, and the keys do not pass through a second stop around or inside it.
+    const stops = await app.page.getByTestId('pic-gallery').evaluate((gallery) => {
+      const all = [gallery, ...Array.from(gallery.querySelectorAll('*'))];
+      return all
+        .filter((el) => el instanceof HTMLElement && el.tabIndex >= 0)
+        .map((el) => ({
+          id: el.getAttribute('data-testid'),
+          scrolls: /(auto|scroll)/.test(getComputedStyle(el).overflowY),
+        }));
+    });
+    assert.deepEqual(stops, [{ id: 'pic-gallery-focus', scrolls: true }], 'one stop, the scroller');
     const counter = app.page.getByTestId('pic-counter');
     await until(async () => /^1 \/ [3-9]$/.test(await counter.innerText()), 'counter 1 / n');
     const total = Number((await counter.innerText()).split(' / ')[1]);
