@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -35,6 +35,8 @@ export interface FocusButtonProps {
   style?: StyleProp<ViewStyle>;
   /** Marks for the browser's focus search (the record it shows, for a list's cards). */
   marks?: Omit<FocusMarks, 'first'>;
+  /** Given the button's view, for a page that moves the focus to it on a key of its own. */
+  viewRef?: RefObject<View | null>;
 }
 
 const ACTIVATE = new Set(['Accept', 'Select', 'Enter']);
@@ -112,6 +114,8 @@ export interface FocusPressableProps {
   focusOnPress?: boolean;
   /** Told after every build whether the button holds the focus. */
   onFocusChange?: (focused: boolean) => void;
+  /** Given the button's view, for a page that moves the focus to it on a key of its own. */
+  viewRef?: RefObject<View | null>;
   testID?: string;
   accessibilityLabel?: string;
   hitSlop?: number | Insets;
@@ -131,6 +135,7 @@ export function FocusPressable({
   marks,
   focusOnPress,
   onFocusChange,
+  viewRef,
   testID,
   accessibilityLabel,
   hitSlop,
@@ -144,6 +149,16 @@ export function FocusPressable({
   useEffect(() => {
     onFocusChange?.(focused);
   });
+
+  useEffect(() => {
+    if (!viewRef) return;
+    // The view as mounted: React empties `ref` before this cleanup runs.
+    const view = ref.current;
+    viewRef.current = view;
+    return () => {
+      if (viewRef.current === view) viewRef.current = null;
+    };
+  }, [viewRef, ref]);
 
   return (
     <Pressable

@@ -33,6 +33,7 @@ import { Nav } from '@/core/navigation';
 import { fontSizes, shadows, space, theme } from '@/core/theme';
 import { Toast } from '@/core/toast';
 import { focusMarks } from '@/core/focus_marks';
+import type { FocusTarget } from '@/core/focus_memory';
 import { useFocusShown } from '@/core/input_mode';
 import type { VideoData } from '@/model/video_data_model';
 import { device, type VideoPlayer } from '@/platform';
@@ -170,7 +171,8 @@ function usePlaying(player: VideoPlayer | null): boolean {
 /**
  * The remote's keys on the player page: while its video holds the focus, OK plays or pauses, left
  * and right (and the fast-forward and rewind keys) seek within the video (held: again and again,
- * faster after two seconds, until its start or end), up and down bring the controls up. Back
+ * faster after two seconds, until its start or end), up and down bring the controls up, and down
+ * goes to "从头播放" while `restartButton` holds it (it is only there while it is offered). Back
  * hides the controls when they show, and only then leaves. The controls hide three seconds after
  * the last key, unless the video is paused: then they stay, with the time and the progress.
  */
@@ -178,6 +180,7 @@ function useRemoteControls(
   player: VideoPlayer | null,
   prepared: boolean,
   surface: RefObject<View | null>,
+  restartButton: RefObject<View | null>,
 ) {
   const layer = useKeyLayer();
   const inFront = useIsFocused();
@@ -276,7 +279,7 @@ function useRemoteControls(
     const remove = Keys.push((event) => {
       // The media keys work wherever the focus is on the page; the others only on the video.
       if (!focused && !MEDIA_KEYS.has(event.key)) return false;
-      const action = playerKeyAction(event, visible.current);
+      const action = playerKeyAction(event, visible.current, restartButton.current !== null);
       switch (action.kind) {
         case 'toggle': {
           const p = playerRef.current;
@@ -296,6 +299,15 @@ function useRemoteControls(
         case 'show':
           show();
           return true;
+        case 'toRestart': {
+          // A move the user asked for: it takes the focus from the video, as a first focus
+          // would not.
+          const target = restartButton.current as FocusTarget | null;
+          if (target?.requestTVFocus) target.requestTVFocus();
+          else target?.focus?.();
+          show();
+          return true;
+        }
         case 'swallow':
           return true;
         case 'pass':
@@ -306,7 +318,7 @@ function useRemoteControls(
       remove();
       held.current?.stop();
     };
-  }, [inFront, focused, layer, show]);
+  }, [inFront, focused, layer, show, restartButton]);
 
   useEffect(
     () =>
@@ -353,7 +365,8 @@ function usePlayPage(data: VideoData) {
   const [prepared, setPrepared] = useState(false);
   const videoBox = useRef<View>(null);
   const surface = useRef<View>(null);
-  const remote = useRemoteControls(player, prepared, surface);
+  const restartButton = useRef<View>(null);
+  const remote = useRemoteControls(player, prepared, surface, restartButton);
   // Reads the history and the speed once per video; it writes nothing until playing starts.
   const session = useMemo(() => new WatchSession(data), [data]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -452,6 +465,7 @@ function usePlayPage(data: VideoData) {
     remote,
     surface,
     videoBox,
+    restartButton,
     onRestartFocus,
     offerRestart,
     onBodyLayout,
@@ -560,6 +574,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
             testID="play-page-restart"
             accessibilityLabel={RESTART_TEXT}
             onFocusChange={page.onRestartFocus}
+            viewRef={page.restartButton}
             onTap={() => session.restart()}
           >
             <Text style={styles.restartText}>{RESTART_TEXT}</Text>

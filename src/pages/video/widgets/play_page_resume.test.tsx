@@ -14,8 +14,22 @@ import { Storage } from '@/utils/storage';
 import { closeCatalogue, openCatalogue } from '@/test_support/catalogue_server';
 import { settle } from '@/test_support/wait';
 import { PlayPageWidget } from './play_page';
+import { RESTART_OFFER_MS } from './watch_session';
 
 jest.mock('expo-video', () => ({ VideoView: () => null }));
+
+// Which element the page hands the focus to, by its test id.
+const claimed: (string | undefined)[] = [];
+jest.mock('@/platform/focus_nav', () => {
+  const actual = jest.requireActual('@/platform/focus_nav');
+  return {
+    ...actual,
+    claimFocus: (el: { props?: { testID?: string } } | null) => {
+      claimed.push(el?.props?.testID);
+      actual.claimFocus(el);
+    },
+  };
+});
 
 const video = new VideoData({
   vodId: 77,
@@ -27,16 +41,19 @@ const video = new VideoData({
 let videos: FakeVideoService;
 const toasts = recordToasts();
 
-async function openWith(stored: Record<string, string>) {
+/** Opens the page on `stored`; with `fakeTimers`, the page's own timers start under jest's clock. */
+async function openWith(stored: Record<string, string>, { fakeTimers = false } = {}) {
   await openCatalogue(new FakeKvStore(stored));
   videos = new FakeVideoService();
   overrideDevice({ video: videos });
   await showPage(PlayPageWidget, { data: video }, <DialogHost />);
   const player = videos.created[0];
   player.duration = 1200;
+  if (fakeTimers) jest.useFakeTimers({ doNotFake: ['Date'] });
   await act(async () => {
     player.becomeReady({ width: 1280, height: 720 });
-    await settle();
+    if (fakeTimers) for (let i = 0; i < 20; i++) await Promise.resolve();
+    else await settle();
   });
   return player;
 }
@@ -136,6 +153,49 @@ describe('PlayPageWidget remote keys', () => {
       expect(player.seeks).toEqual([40, 30]);
     },
   );
+
+  it('down on the video reaches "从头播放"; OK on it restarts, and the video takes the focus back', async () => {
+    const entry = encodeEntry({ data: video, position: 754, duration: 1200, watchedAt: 1 });
+    const player = await openWith({ [StoreKeys.watchHistory]: JSON.stringify([entry]) });
+    const surface = screen.getByTestId('play-page-surface');
+    fireEvent(surface, 'focus');
+    claimed.length = 0;
+    // The offer's view as the page holds it; the views' mock `focus` is shared, so by its `this`.
+    const offer = screen.getByTestId('play-page-restart').parent?.instance as { focus(): void };
+    const focusCalls = jest.spyOn(offer, 'focus').mock;
+    const offerFocused = () => focusCalls.contexts.filter((c) => c === offer).length;
+    press('ArrowDown');
+    expect(offerFocused()).toBe(1);
+    fireEvent(surface, 'blur');
+    fireEvent(screen.getByTestId('play-page-restart'), 'focus');
+    // OK on it is the platform's press of the focused button.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('play-page-restart'));
+      await settle();
+    });
+    expect(player.seeks).toEqual([754, 0]);
+    expect(screen.queryByTestId('play-page-restart')).toBeNull();
+    expect(claimed).toEqual(['play-page-surface']);
+    // Gone, the offer is no stop for down any more.
+    const before = offerFocused();
+    fireEvent(surface, 'focus');
+    press('ArrowDown');
+    expect(offerFocused()).toBe(before);
+  });
+
+  it('the offer going by itself while it holds the focus gives it back to the video', async () => {
+    const entry = encodeEntry({ data: video, position: 754, duration: 1200, watchedAt: 1 });
+    const player = await openWith(
+      { [StoreKeys.watchHistory]: JSON.stringify([entry]) },
+      { fakeTimers: true },
+    );
+    fireEvent(screen.getByTestId('play-page-restart'), 'focus');
+    claimed.length = 0;
+    act(() => jest.advanceTimersByTime(RESTART_OFFER_MS));
+    expect(screen.queryByTestId('play-page-restart')).toBeNull();
+    expect(claimed).toEqual(['play-page-surface']);
+    expect(player.seeks).toEqual([754]);
+  });
 
   it('the media keys work with the focus anywhere on the page, the arrows only on the video', async () => {
     const player = await openWith({});

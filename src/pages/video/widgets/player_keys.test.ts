@@ -31,6 +31,19 @@ describe('player page keys', () => {
   ])('%s %s (controls shown: %s)', (key, action, shown, expected) => {
     expect(playerKeyAction({ key, action }, shown)).toEqual(expected);
   });
+
+  // "从头播放" sits over the video: down is the one key that reaches it, with the controls up or not.
+  it.each<[LogicalKey, KeyAction, boolean, PlayerKeyAction]>([
+    ['ArrowDown', 'down', false, { kind: 'toRestart' }],
+    ['ArrowDown', 'down', true, { kind: 'toRestart' }],
+    ['ArrowDown', 'repeat', true, { kind: 'swallow' }],
+    ['ArrowUp', 'down', true, { kind: 'pass' }],
+    ['ArrowUp', 'down', false, { kind: 'show' }],
+    ['ArrowLeft', 'down', true, { kind: 'seekStart', direction: -1 }],
+    ['Enter', 'down', true, { kind: 'toggle' }],
+  ])('with the restart offered: %s %s (controls shown: %s)', (key, action, shown, expected) => {
+    expect(playerKeyAction({ key, action }, shown, true)).toEqual(expected);
+  });
 });
 
 describe('videoFit', () => {

@@ -8,6 +8,7 @@ export type PlayerKeyAction =
   | { kind: 'seekStart'; direction: 1 | -1 }
   | { kind: 'seekStop' }
   | { kind: 'show' }
+  | { kind: 'toRestart' }
   | { kind: 'swallow' }
   | { kind: 'pass' };
 
@@ -24,15 +25,24 @@ const SEEK_KEYS: Partial<Record<LogicalKey, 1 | -1>> = {
  * play or pause, the left and right arrows and the fast-forward and rewind keys seek (held: the
  * page repeats the seek itself, the same on a keyboard that repeats and on a remote that sends one
  * long press), up and down bring the controls up; once they are up, up and down move the focus on
- * (to the top bar). Every action also shows the controls.
+ * (to the top bar). While "从头播放" is offered, down goes to it instead: drawn over the video, it
+ * would be out of reach, as left and right seek and up leads to the top bar. Every action also
+ * shows the controls.
  */
-export function playerKeyAction(event: KeyEvent, controlsVisible: boolean): PlayerKeyAction {
+export function playerKeyAction(
+  event: KeyEvent,
+  controlsVisible: boolean,
+  restartOffered = false,
+): PlayerKeyAction {
   const direction = SEEK_KEYS[event.key];
   if (direction !== undefined) {
     if (event.action === 'down') return { kind: 'seekStart', direction };
     return event.action === 'up' ? { kind: 'seekStop' } : { kind: 'swallow' };
   }
   if (OK.has(event.key)) return event.action === 'down' ? { kind: 'toggle' } : { kind: 'swallow' };
+  if (event.key === 'ArrowDown' && restartOffered) {
+    return event.action === 'down' ? { kind: 'toRestart' } : { kind: 'swallow' };
+  }
   if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
     if (controlsVisible) return { kind: 'pass' };
     return event.action === 'down' ? { kind: 'show' } : { kind: 'swallow' };
