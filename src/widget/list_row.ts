@@ -1,6 +1,6 @@
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-import { rowMetrics, theme } from '../core/theme';
+import { fontSizes, rowMetrics, theme } from '../core/theme';
 
 /**
  * The one row of every list and sheet (the personal screen, the feed menu, the speed and picture
@@ -19,3 +19,16 @@ export const rowDivider = {
   backgroundColor: theme.divider,
   marginLeft: rowMetrics.paddingHorizontal,
 } as const satisfies ViewStyle;
+
+/** A bottom sheet's choice (the speed and picture sheets): the list row with its text centred. */
+export const sheetRow = {
+  ...listRow,
+  justifyContent: 'center',
+  backgroundColor: theme.surface,
+  borderRadius: 0,
+} as const satisfies ViewStyle;
+
+export const sheetRowText = {
+  color: theme.text,
+  fontSize: fontSizes.label,
+} as const satisfies TextStyle;

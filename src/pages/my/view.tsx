@@ -83,6 +83,18 @@ function Row({
       marks={{ ring: 'inset' }}
       style={({ pressed, focused }) => [styles.row, (pressed || focused) && styles.rowActive]}
     >
+      <RowLead icon={icon} label={label} />
+      {trailing}
+    </FocusPressable>
+  );
+}
+
+const arrow = <MaterialIcons name="chevron-right" size={rowMetrics.iconSize} color={theme.muted} />;
+
+/** A row's leading icon and its label, the same on every row. */
+function RowLead({ icon, label }: { icon: IconName; label: string }) {
+  return (
+    <>
       <MaterialIcons
         name={icon}
         size={rowMetrics.iconSize}
@@ -90,12 +102,9 @@ function Row({
         style={styles.leading}
       />
       <Text style={styles.label}>{label}</Text>
-      {trailing}
-    </FocusPressable>
+    </>
   );
 }
-
-const arrow = <MaterialIcons name="chevron-right" size={rowMetrics.iconSize} color={theme.muted} />;
 
 /**
  * A setting's row. The remote focuses the row as a whole and OK flips the switch; a touch flips
@@ -125,13 +134,7 @@ function SwitchRow({
       onChange={onChange}
       style={styles.row}
     >
-      <MaterialIcons
-        name={icon}
-        size={rowMetrics.iconSize}
-        color={theme.muted}
-        style={styles.leading}
-      />
-      <Text style={styles.label}>{label}</Text>
+      <RowLead icon={icon} label={label} />
     </SettingRow>
   );
 }

@@ -12,7 +12,7 @@ import { PAGER_FOCUS_PROPS } from '@/widget/pager_focus';
 import { DownloadStrip } from '@/widget/download_strip';
 import { FocusButton } from '@/widget/focus_button';
 import { BackButton } from '@/widget/icon_button';
-import { listRow, rowDivider } from '@/widget/list_row';
+import { rowDivider, sheetRow, sheetRowText } from '@/widget/list_row';
 import { LoadingIndicator } from '@/widget/retry_indicator';
 import { pictureName, savePicture, savePictureList, saveListText } from '../picture_saver';
 import { GALLERY_SNAP_PROPS } from './gallery_snap';
@@ -226,14 +226,8 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gallery: { flex: 1 },
-  // The sheet's rows are the one list row, their text in the middle.
-  sheetRow: {
-    ...listRow,
-    justifyContent: 'center',
-    backgroundColor: theme.surface,
-    borderRadius: 0,
-  },
-  sheetText: { color: theme.text, fontSize: fontSizes.label },
+  sheetRow,
+  sheetText: sheetRowText,
   divider: rowDivider,
   sheetGap: { height: space.sm, backgroundColor: theme.fieldGround },
   cancel: { color: theme.alarm },

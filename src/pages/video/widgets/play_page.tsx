@@ -40,7 +40,7 @@ import { device, type VideoPlayer } from '@/platform';
 import { Players } from '@/app/player_pool';
 import { FocusButton } from '@/widget/focus_button';
 import { BackButton } from '@/widget/icon_button';
-import { listRow, rowDivider } from '@/widget/list_row';
+import { rowDivider, sheetRow, sheetRowText } from '@/widget/list_row';
 import { claimFocus } from '@/platform/focus_nav';
 import { VideoSurface } from '@/platform/video_view';
 import { PlayerClock, type ClockMark } from '@/app/player_clock';
@@ -616,14 +616,8 @@ const styles = StyleSheet.create({
     backgroundColor: theme.glassSoft,
   },
   restartText: { color: theme.onDark, fontSize: fontSizes.bodyLarge },
-  // The sheet's rows are the one list row, their text in the middle.
-  sheetRow: {
-    ...listRow,
-    justifyContent: 'center',
-    backgroundColor: theme.surface,
-    borderRadius: 0,
-  },
-  sheetText: { color: theme.text, fontSize: fontSizes.label },
+  sheetRow,
+  sheetText: sheetRowText,
   sheetCurrent: { color: theme.primary, fontWeight: '700' },
   divider: rowDivider,
 });
