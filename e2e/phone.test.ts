@@ -67,6 +67,15 @@ async function expectNoRing(app: App, what: string, focusedId?: string): Promise
   assert.deepEqual(seen.marks, [], `${what}: nothing shows the focus after a tap (${seen.id})`);
 }
 
+/** A 360×640 touch phone past the notice, on the current version, with the search button shown. */
+const UPRIGHT_PHONE = {
+  touch: true,
+  viewport: { width: 360, height: 640 },
+  notice: 'unpinned',
+  version: 'current',
+  storage: { TopSearchStatus: 'true' },
+} as const;
+
 test(
   'phone portrait: taps leave no focus ring; the first key brings it back',
   { timeout: 120000 },
@@ -249,13 +258,7 @@ test('a long video is saved under its name and id', async () => {
 });
 
 test("the browser's back closes only the top screen; on the main screen it meets the guard", async () => {
-  const app = await openApp({
-    touch: true,
-    viewport: { width: 360, height: 640 },
-    notice: 'unpinned',
-    version: 'current',
-    storage: { TopSearchStatus: 'true' },
-  });
+  const app = await openApp(UPRIGHT_PHONE);
   const { page } = app;
   try {
     await page.locator('[data-testid^="feed-page-"]').first().waitFor();
@@ -293,13 +296,7 @@ test("the browser's back closes only the top screen; on the main screen it meets
 });
 
 test('the feed under a finger: a play mark when paused, a heart where a double tap was, a back arrow on a scrim', async () => {
-  const app = await openApp({
-    touch: true,
-    viewport: { width: 360, height: 640 },
-    notice: 'unpinned',
-    version: 'current',
-    storage: { TopSearchStatus: 'true' },
-  });
+  const app = await openApp(UPRIGHT_PHONE);
   const { page } = app;
   try {
     await page

@@ -324,12 +324,7 @@ function PlayerHolder(
         ) : null}
         {ready || failure ? null : (
           <View style={styles.center} pointerEvents="none">
-            <ActivityIndicator
-              size="large"
-              color={theme.onDark}
-              testID="feed-loading"
-              accessibilityLabel="正在加载"
-            />
+            <FeedSpinner />
           </View>
         )}
         {player && clock !== null ? (
@@ -349,12 +344,7 @@ function PlayerHolder(
       {failure ? (
         // Beside the page's own button, not inside it: one control per action.
         <View style={styles.center} pointerEvents="box-none">
-          <ActivityIndicator
-            size="large"
-            color={theme.onDark}
-            testID="feed-loading"
-            accessibilityLabel="正在加载"
-          />
+          <FeedSpinner />
           <Text style={styles.failedText}>视频失效</Text>
           <FocusButton
             onTap={() => controller.retry()}
@@ -419,3 +409,15 @@ const styles = StyleSheet.create({
   retryText: { fontSize: fontSizes.label, color: theme.onDark },
   progressFill: { height: 2, backgroundColor: theme.glassStrong },
 });
+
+/** The page's loading indicator: while the video gets ready, and kept above 视频失效 after a failure. */
+function FeedSpinner() {
+  return (
+    <ActivityIndicator
+      size="large"
+      color={theme.onDark}
+      testID="feed-loading"
+      accessibilityLabel="正在加载"
+    />
+  );
+}
