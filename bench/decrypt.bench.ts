@@ -1,14 +1,12 @@
 /**
  * Decrypting one 71 KB encrypted answer (Base64 of 423 RSA blocks) under V8: EncryptHelper (the
  * web engine: the WebAssembly kernel; goal at most 3× OpenSSL) and the other engines against
- * OpenSSL (node:crypto), all measured in this run; node-forge for scale only.
+ * OpenSSL (node:crypto), all measured in this run.
  * Run: npx tsx bench/decrypt.bench.ts
  *
  * OpenSSL runs in a child process (see decrypt_answer.ts). Every contender
  * does the whole job (Base64, blocks, padding, join, UTF-8) with its key parsed beforehand.
  */
-import forge from 'node-forge';
-
 import { EncryptHelper } from '../src/utils/encrypt_ion_util';
 import { AnswerKey } from '../src/utils/rsa/answer_key';
 import { decodeBase64 } from '../src/utils/rsa/base64';
@@ -47,19 +45,10 @@ async function main(): Promise<void> {
   const limb: Job = () => limbKey.decrypt(decodeBase64(text));
   const bigintKey = new AnswerKey(pem, createBigIntDecryptor);
   const bigint: Job = () => bigintKey.decrypt(decodeBase64(text));
-  const forgeKey = forge.pki.privateKeyFromPem(pem);
-  const forgeJob: Job = () => {
-    const data = forge.util.decode64(text);
-    let plain = '';
-    for (let at = 0; at < data.length; at += 128) {
-      plain += forgeKey.decrypt(data.substring(at, at + 128), 'RSAES-PKCS1-V1_5');
-    }
-    return forge.util.decodeUtf8(plain);
-  };
-  for (const job of [ours, limb, bigint, forgeJob]) await check(job, answer);
+  for (const job of [ours, limb, bigint]) await check(job, answer);
 
   const samples = { openssl: [] as number[], ours: [] as number[], limb: [] as number[] };
-  const slow = { bigint: [] as number[], forge: [] as number[] };
+  const slow = { bigint: [] as number[] };
   const perRound: string[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const openssl = timeOpenSsl(pem, text, answer, 3);
@@ -68,7 +57,6 @@ async function main(): Promise<void> {
     samples.ours.push(...mine);
     samples.limb.push(...(await timeRuns(1, limb)));
     slow.bigint.push(...(await timeRuns(1, bigint)));
-    slow.forge.push(...(await timeRuns(1, forgeJob)));
     perRound.push((median(mine) / median(openssl)).toFixed(2));
   }
 
@@ -91,7 +79,6 @@ async function main(): Promise<void> {
   );
   row('limb engine (web build without WebAssembly)', samples.limb);
   row('BigInt engine (Android build) under V8', slow.bigint);
-  row('node-forge (for scale)', slow.forge);
   console.log(`  EncryptHelper / OpenSSL by round: ${perRound.join(', ')}`);
 }
 

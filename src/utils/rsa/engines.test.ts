@@ -1,6 +1,8 @@
+import crypto from 'node:crypto';
+
 import * as fc from 'fast-check';
 
-import { createBigIntDecryptor } from './bigint_engine';
+import { bigIntToBlock, blockToBigInt, createBigIntDecryptor } from './bigint_engine';
 import { montMul, montSqr } from './limb_kernels';
 import { bigIntToLimbs, createLimbDecryptor, LIMBS, limbsToBigInt } from './limb_engine';
 import { bigIntToBytes, bytesToBigInt, planExponent } from './rsa_key';
@@ -107,5 +109,65 @@ describe.each([
       ),
       { numRuns: 60 },
     );
+  });
+});
+
+describe('BigInt engine block conversions', () => {
+  const top = (1n << 1024n) - 1n;
+  it.each([
+    ['zero', 0n],
+    ['one', 1n],
+    ['48 bits exactly', (1n << 48n) - 1n],
+    ['leading zero bytes', 0x01ff00n << 600n],
+    ['a byte at each end', (0x80n << 1016n) | 0x01n],
+    ['every bit set', top],
+    ['the modulus minus one', generated.n - 1n],
+  ])('%s round-trips like the hexadecimal path', (_name, x) => {
+    const bytes = bigIntToBytes(x, 128);
+    const out = new Uint8Array(128).fill(0xaa);
+    bigIntToBlock(x, out);
+    expect(Buffer.from(out)).toEqual(Buffer.from(bytes));
+    expect(blockToBigInt(bytes)).toBe(x);
+  });
+
+  it('reads any length and refuses a value that does not fit', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: 0, maxLength: 140 }), (bytes) => {
+        expect(blockToBigInt(bytes)).toBe(bytesToBigInt(bytes));
+      }),
+      { numRuns: 200 },
+    );
+    expect(() => bigIntToBlock(top + 1n, new Uint8Array(128))).toThrow(RangeError);
+  });
+});
+
+describe('BigInt engine on lopsided primes', () => {
+  // Legal 1024-bit keys whose smaller prime is too short for a whole block to enter its
+  // Barrett reduction: the engine must reduce the block another way first.
+  const p = crypto.generatePrimeSync(500, { bigint: true });
+  const q = crypto.generatePrimeSync(524, { bigint: true });
+  const e = 65537n;
+  const d = inverse(e, (p - 1n) * (q - 1n));
+  const lopsided = {
+    n: p * q,
+    e,
+    d,
+    p,
+    q,
+    dP: d % (p - 1n),
+    dQ: d % (q - 1n),
+    qInv: inverse(q, p),
+  };
+
+  it.each([
+    ['small prime first', lopsided],
+    ['large prime first', withPrimesSwapped(lopsided)],
+  ])('computes c^d mod n, %s', (_name, key) => {
+    const decryptor = createBigIntDecryptor(key);
+    for (const c of [0n, 1n, key.n - 1n, (key.n * 3n) / 7n, key.n >> 1n]) {
+      expect(bytesToBigInt(decryptor.decryptBlock(bigIntToBytes(c, 128)))).toBe(
+        modPow(c, key.d, key.n),
+      );
+    }
   });
 });
