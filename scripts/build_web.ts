@@ -34,6 +34,8 @@ export interface BuildWebOptions {
   root?: string;
   /** Build even when the stamp says the output is fresh. */
   force?: boolean;
+  /** Writes source maps beside the scripts (for profiling; the service never sends them). */
+  sourceMaps?: boolean;
 }
 
 export interface BuildWebResult {
@@ -91,6 +93,7 @@ export function inputsHash(root: string): string {
 interface Stamp {
   env: Record<string, string>;
   inputs: string;
+  sourceMaps?: boolean;
 }
 
 function readStamp(outDir: string): Stamp | null {
@@ -135,11 +138,13 @@ export async function buildWeb(options: BuildWebOptions): Promise<BuildWebResult
   }
   genKeys(root);
   const stamp: Stamp = { env: options.env, inputs: inputsHash(root) };
+  if (options.sourceMaps) stamp.sourceMaps = true;
   const previous = readStamp(outDir);
   if (
     !options.force &&
     previous &&
     previous.inputs === stamp.inputs &&
+    previous.sourceMaps === stamp.sourceMaps &&
     sameEnv(previous.env, stamp.env) &&
     fs.existsSync(path.join(outDir, 'index.html'))
   ) {
@@ -153,7 +158,13 @@ export async function buildWeb(options: BuildWebOptions): Promise<BuildWebResult
   env.MIRELO_METRO_CACHE = metroCacheFor('mirelo-metro', outDir);
   // Production transforms inline EXPO_PUBLIC_* values, and Metro's transform cache does not key
   // on them: without --clear a build for another port (or the test build) leaks into this one.
-  await run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], root, env);
+  const maps = options.sourceMaps ? ['--source-maps', 'external'] : [];
+  await run(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--clear', ...maps, '--output-dir', outDir],
+    root,
+    env,
+  );
   const index = path.join(outDir, 'index.html');
   // The answer key is fetched as soon as the first encrypted answer arrives.
   const early = filesUnder(outDir).filter((file) => file.endsWith('.pem'));

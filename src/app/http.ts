@@ -1,5 +1,5 @@
 import { debugLog } from '../core/debug_log';
-import { Toast } from '../core/toast';
+import { Toast } from '../core/toast_message';
 import { JsonTooDeep, parseJson } from '../model/json';
 import {
   device,

@@ -90,11 +90,16 @@ export async function startContent(options: ServiceOptions = {}): Promise<Servic
   return startService({ webDir: null, encrypted: [], notice: 'unpinned', ...options });
 }
 
-export async function registerMain(service: Service): Promise<MainController> {
+/** Points the build's settings (the bootstrap address, the video hosts) at `service`. */
+export function pointSettingsAt(service: Service): void {
   settings.bootstrapUrl = `${service.origin}/base`;
   settings.weiboOrigin = service.origin;
   settings.douyinOrigin = service.localhostOrigin;
   settings.douyinDomain = 'localhost';
+}
+
+export async function registerMain(service: Service): Promise<MainController> {
+  pointSettingsAt(service);
   const main = Registry.put(new MainController());
   await until(() => main.baseUrl !== null, 'the base URL');
   return main;

@@ -1,4 +1,4 @@
-import { Toast } from '@/core/toast';
+import { Toast } from '@/core/toast_message';
 import { Http, type HttpProblem } from '../http';
 
 /** Why a content call gave nothing to use. */

@@ -57,21 +57,19 @@ async function fetchRecord<M>(
   }
 }
 
-/** `path` (with its query) under the service's address, or null while the address is unknown. */
-function service(path: string): string | null {
-  const base = ServiceAddress.current;
-  return base === null ? null : base + path;
-}
-
-/** A content request under the service's address: the envelope as it decoded. */
+/**
+ * A content request under the service's address (or the `base` given): the envelope as it
+ * decoded.
+ */
 async function fetchEnvelope<M extends Envelope>(
   what: string,
   path: string,
   decode: (json: Record<string, unknown>) => M,
   options?: RequestOptions,
+  base: string | null = ServiceAddress.current,
 ): Promise<ContentAnswer<M>> {
-  const url = service(path);
-  if (url === null) return failed(what, { kind: 'noAddress' });
+  if (base === null) return failed(what, { kind: 'noAddress' });
+  const url = base + path;
   return fetchRecord(what, url, decode, options);
 }
 
@@ -132,10 +130,20 @@ export function fetchTopNotice(): Promise<ContentAnswer<TopNoticeModel>> {
   return fetchEnvelope('notice', '/top_notice', TopNoticeModel.fromJson);
 }
 
-/** One batch of the short-video feed. */
-export async function fetchFeedPage(): Promise<ContentAnswer<ListPage<VideoData, IndexVideo>>> {
+export type FeedPageAnswer = ContentAnswer<ListPage<VideoData, IndexVideo>>;
+
+/**
+ * One batch of the short-video feed, under the service's address (or the `base` given: the
+ * start asks for the first batch before anyone has set the address).
+ */
+export async function fetchFeedPage(
+  base: string | null = ServiceAddress.current,
+): Promise<FeedPageAnswer> {
   const what = 'feed page';
-  return listPage(what, await fetchEnvelope(what, '/index_video?tid=1', IndexVideo.fromJson));
+  return listPage(
+    what,
+    await fetchEnvelope(what, '/index_video?tid=1', IndexVideo.fromJson, undefined, base),
+  );
 }
 
 export interface LongVideoQuery {

@@ -6,6 +6,7 @@ import { FavoriteLists } from '@/app/favorites';
 import { Players } from '@/app/player_pool';
 import { RouteNames, type HomeArguments, type SearchArguments } from '@/app/route_names';
 import { save } from '@/app/save';
+import { StartRequests } from '@/app/start_requests';
 import { FeedTags, UpdateIds } from '@/app/update_ids';
 import { Controller } from '@/core/controller';
 import { debugLog } from '@/core/debug_log';
@@ -219,7 +220,9 @@ export class HomeController extends Controller {
     this.isLoading = true;
     const ticket = this.tasks.join('fetch');
     try {
-      const answer = await fetchFeedPage();
+      // The main feed's first page may be on its way since the start (see StartRequests).
+      const early = this.tag === FeedTags.home ? StartRequests.takeFeedPage() : null;
+      const answer = await (early ?? fetchFeedPage());
       showTransportFailure(answer);
       if (!ticket.current) return;
       // A refusal's "msg" is shown; records that came with it are taken all the same.

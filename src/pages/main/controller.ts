@@ -4,6 +4,7 @@ import { showTransportFailure, type ContentAnswer } from '@/app/api/answer';
 import { fetchBootstrap, fetchTopNotice, fetchVersion } from '@/app/api/content';
 import { API_PATH, ServiceAddress } from '@/app/service_address';
 import { Settings } from '@/app/settings';
+import { StartRequests } from '@/app/start_requests';
 import { UpdateIds } from '@/app/update_ids';
 import { Controller } from '@/core/controller';
 import { debugLog } from '@/core/debug_log';
@@ -191,7 +192,8 @@ export class MainController extends Controller {
   }
 
   async getBaseUrl(): Promise<boolean> {
-    const url = MainController.usable(await fetchBootstrap());
+    // The start's own request when it is still there to take (see StartRequests), else a new one.
+    const url = MainController.usable(await (StartRequests.takeBootstrap() ?? fetchBootstrap()));
     if (url === null) return false;
     // Joined as it stands: a trailing "/" in "url" gives "//api.php", which servers accept.
     this.baseUrl = url + API_PATH;

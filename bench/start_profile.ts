@@ -1,0 +1,248 @@
+/**
+ * Where a start spends the page's own time: one start (or PROFILES of them) under the benchmark
+ * network and a CPU profile (slow by default), sampled by Chromium's profiler, each sample mapped
+ * back to the app's sources through the build's source maps. Printed for the two stretches the
+ * start benchmark measures — bundle arrived → feed page asked, feed page arrived → first media
+ * asked — the self time by source file and by function, and the inclusive time of the app's own
+ * functions.
+ *
+ *   npx tsx bench/start_profile.ts      (CPU=full|slow, PROFILES=1, TOP=25, E2E_PORT or PORT)
+ *
+ * Not one of the benchmarks (`npm run bench` skips it): it measures no goal, it shows where to look.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+
+import { chromiumPath, until } from '../e2e/harness';
+import { appEnvFor, buildWeb } from '../scripts/build_web';
+import { startService } from '../server';
+
+import { recordPlays } from './browser_bench';
+import { emulateProfile, FULL_SPEED, SLOW_CPU } from './network';
+
+const ROOT = path.resolve(__dirname, '..');
+const PORT = Number(process.env.PORT ?? process.env.E2E_PORT ?? 18791);
+const WEB_DIR = path.join(ROOT, '.e2e', 'profile-dist');
+const CPU = process.env.CPU === 'full' ? FULL_SPEED : SLOW_CPU;
+const RUNS = Math.max(1, Number(process.env.PROFILES ?? 1));
+const TOP = Number(process.env.TOP ?? 25);
+
+interface CallFrame {
+  functionName: string;
+  url: string;
+  lineNumber: number;
+  columnNumber: number;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: CallFrame;
+  parent?: number;
+  children?: number[];
+}
+
+interface Profile {
+  nodes: ProfileNode[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Where a function of the bundle came from: its source file and its own name. */
+interface Origin {
+  file: string;
+  name: string;
+  line: number;
+}
+
+const consumers = new Map<string, SourceMapConsumer | null>();
+
+function consumerFor(url: string): SourceMapConsumer | null {
+  if (!consumers.has(url)) {
+    let found: SourceMapConsumer | null = null;
+    try {
+      const file = path.join(WEB_DIR, new URL(url).pathname + '.map');
+      const raw = JSON.parse(fs.readFileSync(file, 'utf8')) as RawSourceMap;
+      found = new SourceMapConsumer(raw);
+    } catch {
+      found = null;
+    }
+    consumers.set(url, found);
+  }
+  return consumers.get(url) ?? null;
+}
+
+/** A source path shortened to the package (node_modules) or to the app's file. */
+function shortFile(source: string): string {
+  const modules = source.lastIndexOf('node_modules/');
+  if (modules >= 0) {
+    const rest = source.slice(modules + 'node_modules/'.length).split('/');
+    const pkg = rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+    const inner = rest.slice(rest[0].startsWith('@') ? 2 : 1).join('/');
+    return `${pkg}: ${inner}`;
+  }
+  const src = source.indexOf('/src/');
+  return src >= 0 ? source.slice(src + 1) : source.replace(/^.*\/(?=[^/]+\/[^/]+$)/, '');
+}
+
+function originOf(frame: CallFrame): Origin {
+  if (!frame.url)
+    return { file: frame.functionName || '(native)', name: frame.functionName, line: 0 };
+  const map = consumerFor(frame.url);
+  if (!map) return { file: frame.url, name: frame.functionName, line: frame.lineNumber + 1 };
+  const pos = map.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
+  if (!pos.source) return { file: frame.url, name: frame.functionName, line: frame.lineNumber + 1 };
+  return {
+    file: shortFile(pos.source),
+    name: pos.name ?? frame.functionName ?? '(anonymous)',
+    line: pos.line ?? 0,
+  };
+}
+
+interface Window {
+  name: string;
+  from: number;
+  to: number;
+}
+
+function report(profile: Profile, windows: Window[]): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  for (const node of profile.nodes) {
+    for (const child of node.children ?? []) {
+      const c = byId.get(child);
+      if (c) c.parent = node.id;
+    }
+  }
+  const origins = new Map<number, Origin>();
+  const origin = (id: number) => {
+    let o = origins.get(id);
+    if (!o) {
+      o = originOf(byId.get(id)!.callFrame);
+      origins.set(id, o);
+    }
+    return o;
+  };
+  const times: number[] = [];
+  let t = profile.startTime;
+  for (const delta of profile.timeDeltas) times.push((t += delta));
+
+  for (const w of windows) {
+    const selfByFile = new Map<string, number>();
+    const selfByFn = new Map<string, number>();
+    const inclusive = new Map<string, number>();
+    let total = 0;
+    for (let i = 0; i < profile.samples.length; i++) {
+      // A sample stands for the time until the next one.
+      const at = times[i];
+      const next = times[i + 1] ?? at;
+      if (at < w.from || at >= w.to) continue;
+      const ms = (next - at) / 1000;
+      total += ms;
+      const leaf = origin(profile.samples[i]);
+      selfByFile.set(leaf.file, (selfByFile.get(leaf.file) ?? 0) + ms);
+      const fnKey = `${leaf.name || '(anonymous)'}  ${leaf.file}:${leaf.line}`;
+      selfByFn.set(fnKey, (selfByFn.get(fnKey) ?? 0) + ms);
+      // Inclusive time of the app's own functions, each counted once per sample.
+      const seen = new Set<string>();
+      for (let id: number | undefined = profile.samples[i]; id !== undefined;) {
+        const o = origin(id);
+        if (o.file.startsWith('src/') || o.file === 'index.ts') {
+          const key = `${o.name || '(anonymous)'}  ${o.file}:${o.line}`;
+          if (!seen.has(key)) {
+            seen.add(key);
+            inclusive.set(key, (inclusive.get(key) ?? 0) + ms);
+          }
+        }
+        id = byId.get(id)?.parent;
+      }
+    }
+    const top = (m: Map<string, number>) =>
+      [...m.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, TOP)
+        .map(([k, v]) => `    ${v.toFixed(1).padStart(7)} ms  ${k}`)
+        .join('\n');
+    console.log(
+      `\n${w.name}: ${(w.to - w.from) / 1000} ms of wall time, ${total.toFixed(0)} ms sampled`,
+    );
+    console.log('  self time by source file:\n' + top(selfByFile));
+    console.log('  self time by function:\n' + top(selfByFn));
+    console.log("  inclusive time of the app's functions:\n" + top(inclusive));
+  }
+}
+
+async function main(): Promise<void> {
+  const { built } = await buildWeb({
+    outDir: WEB_DIR,
+    env: { ...appEnvFor(PORT), EXPO_PUBLIC_TEST_HOOKS: '1' },
+    sourceMaps: true,
+  });
+  console.log(built ? 'web build written' : 'web build up to date');
+  const service = await startService({ port: PORT, webDir: WEB_DIR, notice: 'unpinned' });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      service.reset();
+      const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await emulateProfile(cdp, CPU);
+      const sent = new Map<string, { url: string; sent: number; done?: number }>();
+      cdp.on('Network.requestWillBeSent', (e) => {
+        if (!sent.has(e.requestId))
+          sent.set(e.requestId, { url: e.request.url, sent: e.timestamp });
+      });
+      cdp.on('Network.loadingFinished', (e) => {
+        const r = sent.get(e.requestId);
+        if (r) r.done = e.timestamp;
+      });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+      await recordPlays(context);
+      await page.goto(`${service.origin}/`, { waitUntil: 'commit' });
+      await until(
+        () =>
+          page.evaluate(() => window.__plays.some((p) => (p.current || p.src).includes('/media/'))),
+        'the first feed video playing',
+        30000,
+        20,
+      );
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+      const all = [...sent.values()];
+      const find = (test: (p: string) => boolean) => all.find((r) => test(new URL(r.url).pathname));
+      const scripts = all.filter((r) => new URL(r.url).pathname.startsWith('/_expo/static/js/'));
+      const bundleDone = Math.max(...scripts.slice(0, 3).map((r) => r.done ?? 0));
+      const feed = find((p) => p.endsWith('/index_video'));
+      const media = find((p) => p.startsWith('/media/clips/'));
+      if (!feed?.done || !media) throw new Error('no feed page or media request seen');
+      const us = (s: number) => s * 1e6;
+      const first = find((p) => p === '/')!.sent;
+      console.log(
+        `\nstart ${run + 1}, ${CPU.name}: bundle done ${((bundleDone - first) * 1000).toFixed(0)} ms, ` +
+          `feed page sent ${((feed.sent - first) * 1000).toFixed(0)} done ${((feed.done - first) * 1000).toFixed(0)}, ` +
+          `first media sent ${((media.sent - first) * 1000).toFixed(0)} ms`,
+      );
+      report(profile, [
+        { name: 'bundle arrived → feed page asked', from: us(bundleDone), to: us(feed.sent) },
+        { name: 'feed page arrived → first media asked', from: us(feed.done), to: us(media.sent) },
+      ]);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
