@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, openApp, requestsOf, until, waitForToast, type App } from './harness';
+import { closeBrowser, openApp, requestsOf, sleep, until, waitForToast, type App } from './harness';
 
 after(closeBrowser);
 
@@ -192,5 +192,30 @@ test('the other tabs’ code is fetched after the first video starts, without op
       media >= 0 && media < paths().findIndex(isTabCode),
       `the first media request comes first: ${paths().join(' ')}`,
     );
+    app.assertNoErrors();
+  }));
+
+test('the first feed page is asked once, right after the bootstrap and before the version check', () =>
+  withApp({ noNavigate: true }, async (app) => {
+    await app.goto('/');
+    await until(async () => (await app.hook('feedLength')) > 0, 'the first feed page');
+    await waitForToast(app, '最新版本！');
+    const asked = app.service.requests
+      .map((r) => r.path)
+      .filter((p) => ['/base', '/index_video', '/version', '/top_notice'].includes(p));
+    assert.deepEqual(asked, ['/base', '/index_video', '/version', '/top_notice']);
+    app.assertNoErrors();
+  }));
+
+test('a tab chosen while the first feed page travels keeps the feed video from starting', () =>
+  withApp({ noNavigate: true, notice: 'unpinned' }, async (app) => {
+    app.service.setFault('/index_video', { delayMs: 2500, times: 1 });
+    await app.goto('/');
+    await app.page.getByTestId('main-tab-3').click();
+    await until(async () => (await app.hook('feedLength')) > 0, 'the first feed page', 15000);
+    await sleep(1500);
+    assert.deepEqual(await app.hook('playingTags'), []);
+    await app.page.getByTestId('main-tab-0').click();
+    await until(async () => (await app.hook('playingTags')).length === 1, 'the feed video');
     app.assertNoErrors();
   }));

@@ -170,6 +170,10 @@ export class HomeController extends Controller {
     }
     await this.createPlayer1(0);
     if (!ticket.current) return;
+    // A first page that came while another tab shows waits for the feed tab, whose selection
+    // plays it: a video must not start behind the page the user chose meanwhile.
+    const main = this.tag === FeedTags.home ? Registry.maybeFind(MainController) : null;
+    if (main && main.currentIndex !== 0) return;
     this.playAt(this.currentIndex);
   }
 

@@ -99,4 +99,17 @@ describe("the start's early requests", () => {
     await until(() => feed.videoList.length === 10, 'the first page');
     expect(asked('/index_video')).toBe(2);
   });
+
+  it('leave a page that came while another tab shows to wait for the feed tab', async () => {
+    env.service.setFault('/index_video', { delayMs: 300, times: 1 });
+    const main = await start();
+    await until(() => main.baseUrl !== null, 'the base URL');
+    const feed = openMainFeed();
+    main.onSelectedIndex(3);
+    await until(() => feed.currentPlayer() !== null, 'the player of video 0');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(env.world.video.live.filter((p) => p.isPlaying)).toEqual([]);
+    main.onSelectedIndex(0);
+    await playing(feed);
+  });
 });
