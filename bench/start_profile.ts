@@ -25,7 +25,8 @@ import { emulateProfile, FULL_SPEED, SLOW_CPU } from './network';
 
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.PORT ?? process.env.E2E_PORT ?? 18791);
-const WEB_DIR = path.join(ROOT, '.e2e', 'profile-dist');
+const WEB_BUILD = process.env.WEB_BUILD ? path.resolve(process.env.WEB_BUILD) : undefined;
+const WEB_DIR = WEB_BUILD ?? path.join(ROOT, '.e2e', 'profile-dist');
 const CPU = process.env.CPU === 'full' ? FULL_SPEED : SLOW_CPU;
 const RUNS = Math.max(1, Number(process.env.PROFILES ?? 1));
 const TOP = Number(process.env.TOP ?? 25);
@@ -102,6 +103,90 @@ function originOf(frame: CallFrame): Origin {
   };
 }
 
+interface Coverage {
+  url: string;
+  functions: {
+    functionName: string;
+    ranges: { startOffset: number; endOffset: number; count: number }[];
+  }[];
+}
+
+/** The source file (package, or the app's file) at an offset of a script, through its map. */
+function sourceOf(url: string): (offset: number) => string {
+  let text = '';
+  try {
+    text = fs.readFileSync(path.join(WEB_DIR, new URL(url).pathname), 'utf8');
+  } catch {
+    return () => '?';
+  }
+  const lineStarts = [0];
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 10) lineStarts.push(i + 1);
+  return (start) => {
+    // The factory's own first statement: its head is Metro's wrapper, mapped to no source.
+    let offset = text.indexOf('{', start) + 1;
+    while (/[\s;]/.test(text[offset] ?? '')) offset++;
+    if (text.startsWith('"use strict"', offset)) offset += '"use strict"'.length + 1;
+    let lo = 0;
+    let hi = lineStarts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (lineStarts[mid] <= offset) lo = mid;
+      else hi = mid - 1;
+    }
+    const frame = { functionName: '', url, lineNumber: lo, columnNumber: offset - lineStarts[lo] };
+    return originOf(frame).file;
+  };
+}
+
+/**
+ * What of the app's scripts ran before the first video played, whatever the load: how many
+ * functions, and how many module factories (the functions directly inside the script, one per
+ * module in Metro's bundles) with their bytes of source.
+ */
+function printCoverage(scripts: Coverage[]): void {
+  for (const script of scripts) {
+    if (!script.url.includes('/_expo/static/js/')) continue;
+    const fns = script.functions
+      .map((f) => f.ranges[0])
+      .filter((r) => r !== undefined)
+      .sort((a, b) => a.startOffset - b.startOffset || b.endOffset - a.endOffset);
+    let ran = 0;
+    let factories = 0;
+    let factoriesRan = 0;
+    let factoryBytes = 0;
+    const open: { endOffset: number }[] = [];
+    const byPackage = new Map<string, number>();
+    const where = sourceOf(script.url);
+    for (const range of fns) {
+      while (open.length > 0 && open[open.length - 1].endOffset <= range.startOffset) open.pop();
+      // Depth 0 is the script itself; depth 1 the module factories.
+      if (open.length === 1) {
+        factories++;
+        if (range.count > 0) {
+          factoriesRan++;
+          factoryBytes += range.endOffset - range.startOffset;
+          const file = where(range.startOffset);
+          const pkg = file.includes(': ') ? file.slice(0, file.indexOf(': ')) : file;
+          byPackage.set(pkg, (byPackage.get(pkg) ?? 0) + range.endOffset - range.startOffset);
+        }
+      }
+      if (range.count > 0) ran++;
+      open.push(range);
+    }
+    console.log(
+      `  ${new URL(script.url).pathname.split('/').pop()}: ${ran} of ${fns.length} functions ran; ` +
+        `${factoriesRan} of ${factories} modules, ${(factoryBytes / 1024).toFixed(0)} KB of their source`,
+    );
+    if (process.env.MODULES) {
+      for (const [pkg, bytes] of [...byPackage.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, TOP)) {
+        console.log(`    ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${pkg}`);
+      }
+    }
+  }
+}
+
 interface Window {
   name: string;
   from: number;
@@ -175,12 +260,16 @@ function report(profile: Profile, windows: Window[]): void {
 }
 
 async function main(): Promise<void> {
-  const { built } = await buildWeb({
-    outDir: WEB_DIR,
-    env: { ...appEnvFor(PORT), EXPO_PUBLIC_TEST_HOOKS: '1' },
-    sourceMaps: true,
-  });
-  console.log(built ? 'web build written' : 'web build up to date');
+  if (WEB_BUILD) {
+    console.log(`measuring the build in ${WEB_BUILD}`);
+  } else {
+    const { built } = await buildWeb({
+      outDir: WEB_DIR,
+      env: { ...appEnvFor(PORT), EXPO_PUBLIC_TEST_HOOKS: '1' },
+      sourceMaps: true,
+    });
+    console.log(built ? 'web build written' : 'web build up to date');
+  }
   const service = await startService({ port: PORT, webDir: WEB_DIR, notice: 'unpinned' });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -206,6 +295,8 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
+      // Which functions ran at all (whatever the load): the code a start evaluates.
+      await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: false });
       await recordPlays(context);
       await page.goto(`${service.origin}/`, { waitUntil: 'commit' });
       await until(
@@ -216,6 +307,10 @@ async function main(): Promise<void> {
         20,
       );
       const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+      const coverage = (await cdp.send('Profiler.takePreciseCoverage')) as unknown as {
+        result: Coverage[];
+      };
+      printCoverage(coverage.result);
       const all = [...sent.values()];
       const find = (test: (p: string) => boolean) => all.find((r) => test(new URL(r.url).pathname));
       const scripts = all.filter((r) => new URL(r.url).pathname.startsWith('/_expo/static/js/'));
