@@ -6,6 +6,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { fontSizes, radii, theme } from '../core/theme';
 import { PictureSurface } from '@/platform/picture_surface';
 import { cardAspect, PLACEHOLDER_HEIGHT } from './grid_rules';
+import { MeasuredView } from './measured_view';
 import { usePicture } from './picture';
 
 /** Where an image comes from; the numbers are part of the contract with stored data. */
@@ -103,7 +104,7 @@ export function ImageWidget({ url, type, style, testID, onBoxText }: ImageWidget
   const shows = loaded && address ? { dataSet: { picture: address } } : null;
 
   return (
-    <View
+    <MeasuredView
       style={[styles.frame, style, sizeStyle]}
       testID={testID}
       onLayout={network.onLayout}
@@ -133,7 +134,7 @@ export function ImageWidget({ url, type, style, testID, onBoxText }: ImageWidget
           <Text style={styles.boxText}>{boxText}</Text>
         </View>
       )}
-    </View>
+    </MeasuredView>
   );
 }
 

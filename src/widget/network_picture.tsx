@@ -1,7 +1,8 @@
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, type ViewStyle } from 'react-native';
 
 import type { PictureFit } from '@/platform/picture_header';
 import { PictureSurface } from '@/platform/picture_surface';
+import { MeasuredView } from './measured_view';
 import { usePicture } from './picture';
 
 export interface NetworkPictureProps {
@@ -22,10 +23,10 @@ export function NetworkPicture({ url, style, fit = 'cover', testID }: NetworkPic
   const address = url && url.includes('http') ? url : null;
   const { state, onLayout, onDrawError } = usePicture(address, fit);
   return (
-    <View style={style} onLayout={onLayout} pointerEvents="none" testID={testID}>
+    <MeasuredView style={style} onLayout={onLayout} pointerEvents="none" testID={testID}>
       {state.status === 'loaded' ? (
         <PictureSurface source={state.source} fit={fit} onError={onDrawError} />
       ) : null}
-    </View>
+    </MeasuredView>
   );
 }

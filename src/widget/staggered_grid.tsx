@@ -14,6 +14,7 @@ import { focusMarks } from '../core/focus_marks';
 import { CoverCard } from './cover_card';
 import { useScrollEndInset } from './display_insets';
 import { columnCount, GRID_GAP, gridCells, type GridCell, type ScrollMetrics } from './grid_rules';
+import { MeasuredView } from './measured_view';
 import { ScrollController } from './scroll_controller';
 import { useLatest } from './use_latest';
 
@@ -161,6 +162,9 @@ export function StaggeredGrid({
         renderItem={renderItem}
         keyExtractor={(_item, index) => String(index)}
         maxItemsInRecyclePool={0}
+        // Each cell tells the list its size on every change (a cover arriving): the browser's
+        // own way is a timer per change that walks the cell's parents.
+        CellRendererComponent={MeasuredView}
         // Records are only ever appended, and covers above the view change height as they load:
         // keeping the visible content in place would fight the back-to-top scroll.
         maintainVisibleContentPosition={{ disabled: true }}
