@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { forwardRef } from 'react';
+import type { FlatListProps } from 'react-native';
 
 import type { Service } from '../../../server';
 
@@ -327,6 +329,37 @@ describe('the feed screen', () => {
     await waitFor(() => expect(progressOf('102')).not.toBeNull());
     expect(progressOf('101')).toBeNull();
     expect([feed.currentIndex, feed.pageController.page]).toEqual([1, 1]);
+  });
+
+  it('a page change rebuilds the cells it concerns, not the list', async () => {
+    const RN = jest.requireActual<typeof import('react-native')>('react-native');
+    const RealFlatList = RN.FlatList;
+    let listRenders = 0;
+    const Counted = forwardRef<unknown, FlatListProps<unknown>>(function Counted(props, ref) {
+      listRenders++;
+      return <RealFlatList ref={ref as never} {...props} />;
+    });
+    const spy = jest.spyOn(RN, 'FlatList', 'get').mockReturnValue(Counted as never);
+    try {
+      await openListFeed(plainVideos(4), 0);
+      const feed = Registry.find(HomeController, 'search');
+      await until(() => Registry.maybeFind(VideoPlayController, '101')?.player != null, 'player');
+      await act(() => flush());
+      const before = listRenders;
+      await act(async () => {
+        feed.onPageChanged(1);
+        await flush();
+      });
+      await until(() => Registry.maybeFind(VideoPlayController, '102')?.player != null, 'player');
+      await waitFor(() =>
+        expect(
+          within(screen.getByTestId('feed-page-102')).queryByTestId('feed-progress'),
+        ).not.toBeNull(),
+      );
+      expect(listRenders).toBe(before);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('hides the overlay when switched off', async () => {

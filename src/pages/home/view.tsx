@@ -117,14 +117,6 @@ interface PagerProps {
 function useFeedPager(controller: HomeController, height: number) {
   const list = useRef<FlatList<VideoData>>(null);
   const pageController = controller.pageController;
-  const page = useSyncExternalStore(
-    pageController.subscribe,
-    () => pageController.page,
-    () => pageController.page,
-  );
-  // Mounting the new neighbour page can wait: the video that must start now is not held up
-  // behind that work.
-  const shown = useDeferredValue(page);
   // The pager's position, moved frame by frame when the feed pages by itself or by a key.
   const [position] = useState(() => {
     const made = new ScrollController();
@@ -200,48 +192,44 @@ function useFeedPager(controller: HomeController, height: number) {
     [controller, pageController, height, position],
   );
 
-  return { list, page, shown, generation, onScroll, stopAnimation };
+  return { list, generation, onScroll, stopAnimation };
 }
 
 function FeedPager({ controller, tag, width, height }: PagerProps) {
-  const { list, page, shown, generation, onScroll, stopAnimation } = useFeedPager(
-    controller,
-    height,
-  );
+  const { list, generation, onScroll, stopAnimation } = useFeedPager(controller, height);
   const openMenu = useCallback(() => openFeedMenu(controller), [controller]);
   const nextPage = useCallback(() => void controller.nextPage(), [controller]);
   const showBlurb = Registry.maybeFind(ConfigService)?.showBlurb !== false;
+  const pageController = controller.pageController;
 
+  // The page is not read here: each cell follows it on its own, so a page change rebuilds the
+  // cells it concerns and not the list, its scroller and every cell with them.
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<VideoData>) =>
-      // Near the page shown and near the feed's own position: during a fling the shown page
-      // lags behind, and a page the feed has already passed must not make a player of its own.
-      Math.abs(index - shown) <= LIVE_NEIGHBOURS && Math.abs(index - page) <= LIVE_NEIGHBOURS ? (
-        <FeedPage
-          data={item}
-          width={width}
-          height={height}
-          tag={tag}
-          active={index === shown}
-          showBlurb={showBlurb}
-          onNext={nextPage}
-          onLongPress={openMenu}
-        />
-      ) : (
-        <CoverPage data={item} width={width} height={height} />
-      ),
-    [shown, page, width, height, tag, showBlurb, nextPage, openMenu],
+    ({ item, index }: ListRenderItemInfo<VideoData>) => (
+      <FeedCell
+        pageController={pageController}
+        index={index}
+        data={item}
+        width={width}
+        height={height}
+        tag={tag}
+        showBlurb={showBlurb}
+        onNext={nextPage}
+        onLongPress={openMenu}
+      />
+    ),
+    [pageController, width, height, tag, showBlurb, nextPage, openMenu],
   );
 
   return (
     <FlatList
       ref={list}
       data={controller.videoList}
-      extraData={`${shown}:${page}:${generation}:${width}x${height}`}
+      extraData={`${generation}:${width}x${height}`}
       keyExtractor={(_item, index) => String(index)}
       renderItem={renderItem}
       getItemLayout={(_data, index) => ({ length: height, offset: height * index, index })}
-      initialScrollIndex={page}
+      initialScrollIndex={pageController.page}
       pagingEnabled
       disableIntervalMomentum
       decelerationRate="fast"
@@ -257,6 +245,39 @@ function FeedPager({ controller, tag, width, height }: PagerProps) {
     />
   );
 }
+
+/**
+ * The feed's page as cell `index` needs it: every page more than one past a live neighbour reads
+ * the same, so a cell far from the change keeps its value and is not rebuilt.
+ */
+function pageNear(page: number, index: number): number {
+  const reach = LIVE_NEIGHBOURS + 1;
+  return Math.max(index - reach, Math.min(index + reach, page));
+}
+
+interface FeedCellProps extends Omit<FeedPageProps, 'active'> {
+  pageController: HomeController['pageController'];
+  index: number;
+}
+
+const FeedCell = memo(function FeedCell({ pageController, index, ...page }: FeedCellProps) {
+  // Read in the page change's own task: a page the feed has passed must not make a player.
+  const near = useSyncExternalStore(
+    pageController.subscribe,
+    () => pageNear(pageController.page, index),
+    () => pageNear(pageController.page, index),
+  );
+  // Mounting the new neighbour page can wait: the video that must start now is not held up
+  // behind that work. During a fling the shown page lags behind the feed's own position.
+  const shown = useDeferredValue(near);
+  const live =
+    Math.abs(index - shown) <= LIVE_NEIGHBOURS && Math.abs(index - near) <= LIVE_NEIGHBOURS;
+  return live ? (
+    <FeedPage {...page} active={index === shown} />
+  ) : (
+    <CoverPage data={page.data} width={page.width} height={page.height} />
+  );
+});
 
 interface FeedPageProps {
   data: VideoData;
