@@ -4,7 +4,8 @@
  * the slow CPU (4× throttled).
  *
  *   npx tsx bench/feed.bench.ts   (SWIPES=40 RUN_DOWN=500 PORT=18790 CPU=full|slow to change the
- *                                  defaults)
+ *                                  defaults; WEB_BUILD=<dir> measures a build made before for the
+ *                                  same port, for a before/after in the same minutes)
  *
  * 1. Swipe latency: from the feed's page change to the next video playing, for every swipe,
  *    against a cold open of the same clip in the same run (a new player, made at the moment of
@@ -19,6 +20,8 @@
  *
  * It prints ratios against the baseline measured in the same run, never bare timings alone.
  */
+
+import path from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
@@ -51,6 +54,7 @@ const RUN_DOWN = Number(process.env.RUN_DOWN ?? 500);
 const SWIPE_GOAL = 1 / 5;
 const SLOW_P90_GOAL_MS = 60;
 const HEAP_WINDOW = 30;
+const WEB_BUILD = process.env.WEB_BUILD ? path.resolve(process.env.WEB_BUILD) : undefined;
 
 /** The address of the video on screen, once its page is the current one. */
 function onScreenSource(page: Page): Promise<string | null> {
@@ -312,18 +316,22 @@ async function runDown(browser: Browser, service: Service): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await withBrowserBench(PORT, async (browser, service) => {
-    const summaries: SwipeSummary[] = [];
-    for (const cpu of cpuProfiles()) summaries.push(await swipes(browser, service, cpu));
-    console.log('\nswipe by CPU profile (medians)');
-    console.log('  profile      swipe/cold open  swipe p90');
-    for (const s of summaries) {
-      console.log(
-        `  ${s.cpu.name.padEnd(12)} ${s.ratio.toFixed(3).padStart(15)} ${s.p90.toFixed(0).padStart(8)} ms`,
-      );
-    }
-    if (RUN_DOWN > 0) await runDown(browser, service);
-  });
+  await withBrowserBench(
+    PORT,
+    async (browser, service) => {
+      const summaries: SwipeSummary[] = [];
+      for (const cpu of cpuProfiles()) summaries.push(await swipes(browser, service, cpu));
+      console.log('\nswipe by CPU profile (medians)');
+      console.log('  profile      swipe/cold open  swipe p90');
+      for (const s of summaries) {
+        console.log(
+          `  ${s.cpu.name.padEnd(12)} ${s.ratio.toFixed(3).padStart(15)} ${s.p90.toFixed(0).padStart(8)} ms`,
+        );
+      }
+      if (RUN_DOWN > 0) await runDown(browser, service);
+    },
+    { webDir: WEB_BUILD },
+  );
 }
 
 main().catch((e: unknown) => {

@@ -11,8 +11,12 @@
  * calls a long task) and the frame-time p95, against the frame time of the same page standing
  * still in the same run (the baseline: what the machine gives an idle page).
  *
- *   npx tsx bench/fling.bench.ts          (PORT=18790 CPU=full|slow to change the defaults)
+ *   npx tsx bench/fling.bench.ts          (PORT=18790 CPU=full|slow to change the defaults;
+ *                                         WEB_BUILD=<dir> measures a build made before for the
+ *                                         same port, for a before/after in the same minutes)
  */
+import path from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { until } from '../e2e/harness';
@@ -33,6 +37,7 @@ const PORT = Number(process.env.PORT ?? process.env.E2E_PORT ?? 18790);
 const CARDS = 200;
 const GALLERY_PAGES = 20;
 const LONG_TASK_GOAL_MS = 50;
+const WEB_BUILD = process.env.WEB_BUILD ? path.resolve(process.env.WEB_BUILD) : undefined;
 
 interface FlingResult {
   /** Every frame's time during the fling, ms. */
@@ -273,7 +278,7 @@ async function measure(browser: Browser, service: Service): Promise<void> {
   }
 }
 
-withBrowserBench(PORT, measure).catch((e: unknown) => {
+withBrowserBench(PORT, measure, { webDir: WEB_BUILD }).catch((e: unknown) => {
   console.error(e);
   process.exitCode = 1;
 });
