@@ -45,15 +45,23 @@ function pageNumber(query: Query): number | null {
   return Number(pg);
 }
 
+/** Far above every catalogue id, so that a later round's ids meet no other video's. */
+const ROUND_ID_STEP = 100_000;
+
 function feed(state: ContentState, query: Query): unknown {
   const videos = videosOf(state.catalogue, query.tid ?? '1');
   if (!videos) return refuse('未知分类');
-  // A fresh batch on every call, walking round the catalogue, so the feed never runs dry.
+  // A fresh batch on every call, walking round the catalogue, so the feed never runs dry. Each
+  // round hands the videos out under new ids: the app shows a video it holds already only once,
+  // so a second round of the same ids would end the feed after one round.
   const list = [];
   for (let i = 0; i < Math.min(state.feedBatch, videos.length); i++) {
-    list.push(videos[(state.feedCursor + i) % videos.length].record);
+    const at = state.feedCursor + i;
+    const { record } = videos[at % videos.length];
+    const round = Math.floor(at / videos.length);
+    list.push(round === 0 ? record : { ...record, vod_id: record.vod_id + round * ROUND_ID_STEP });
   }
-  state.feedCursor = (state.feedCursor + list.length) % videos.length;
+  state.feedCursor += list.length;
   return { code: 1, msg: OK, list };
 }
 

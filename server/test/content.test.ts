@@ -69,7 +69,13 @@ describe('content service', () => {
     }
     const ids = service.catalogue.shortVideos.map((v) => v.record.vod_id);
     assert.deepEqual(seen.slice(0, total), ids);
-    assert.deepEqual(seen.slice(total), ids.slice(0, seen.length - total));
+    // The second round: the same videos under ids of their own (the app drops an id it holds).
+    const again = seen.slice(total);
+    assert.deepEqual(
+      again,
+      ids.slice(0, again.length).map((id) => id + 100_000),
+    );
+    assert.equal(new Set(seen).size, seen.length);
   });
 
   test('short videos mix plain addresses, Douyin ids and Weibo ids', () => {
