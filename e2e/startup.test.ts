@@ -219,3 +219,20 @@ test('a tab chosen while the first feed page travels keeps the feed video from s
     await until(async () => (await app.hook('playingTags')).length === 1, 'the feed video');
     app.assertNoErrors();
   }));
+
+test('the icon font the first screen asks for is cut to the glyphs the app names', () =>
+  withApp({ notice: 'unpinned', storage: { TopSearchStatus: 'true' } }, async (app) => {
+    await app.page.getByTestId('main-search').waitFor();
+    const sizes = await until(async () => {
+      const found = await app.page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => /\/MaterialIcons\.[0-9a-f]{32}\.ttf$/.test(r.name) && r.responseEnd > 0)
+          .map((r) => r.decodedBodySize),
+      );
+      return found.length > 0 ? found : null;
+    }, 'the icon font');
+    // The whole font is 357 KB; the app names some sixty of its glyphs.
+    assert.ok(sizes.length === 1 && sizes[0] < 16 * 1024, `icon font of ${sizes.join(', ')} B`);
+    await app.screenshot('startup-icons');
+    app.assertNoErrors();
+  }));

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { REPO_ROOT } from '../server/keys';
 import { expoEnv, metroCacheFor } from './expo_cli';
 import { genKeys } from './gen_keys';
+import { subsetIconFonts } from './icon_fonts';
 import { withContentSecurityPolicy } from './web_csp';
 import { filesUnder, precompress, withStartPage } from './web_start';
 
@@ -23,6 +24,7 @@ const INPUT_FILES = [
   'metro.config.js',
   'scripts/web_csp.ts',
   'scripts/web_start.ts',
+  'scripts/icon_fonts.ts',
   'server/compress.ts',
 ];
 const INPUT_DIRS = ['src', 'assets'];
@@ -165,6 +167,7 @@ export async function buildWeb(options: BuildWebOptions): Promise<BuildWebResult
     root,
     env,
   );
+  await subsetIconFonts(root, outDir);
   const index = path.join(outDir, 'index.html');
   // The answer key is fetched as soon as the first encrypted answer arrives.
   const early = filesUnder(outDir).filter((file) => file.endsWith('.pem'));
