@@ -226,7 +226,9 @@ test('landscape: the drawer opens the long-video route with four columns', () =>
         .getByTestId('cover-card-0')
         .boundingBox()
         .catch(() => null);
-      return !!first && first.y > 0 && first.y < 100;
+      // The grid starts below the tab bar (and, on a TV, the focused card's caption).
+      const list = await grid.boundingBox();
+      return !!first && !!list && first.y > list.y && first.y < list.y + 100;
     }, 'the first card in view again');
     app.assertNoErrors();
   }));

@@ -16,6 +16,7 @@ const WEIGHT: Record<string, number> = {
   'feed.test.ts': 33,
   'tour.test.ts': 29,
   'tv_walk.test.ts': 70,
+  'ten_foot.test.ts': 100,
 };
 
 /**

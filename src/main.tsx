@@ -19,6 +19,7 @@ import { GestureRoot } from './platform/gesture_root';
 import { installInput, noteTouch } from './platform/input';
 import { NavigationBarInset } from './platform/system_bars_inset';
 import { EncryptHelper } from './utils/encrypt_ion_util';
+import { TenFootFrame } from './widget/ten_foot_frame';
 
 export const APP_TITLE = 'Mirelo';
 
@@ -74,39 +75,41 @@ export function MyApp() {
   return (
     <GestureRoot style={styles.root} onStartShouldSetResponderCapture={noteTouch}>
       <SafeAreaProvider>
-        <UnderDialogs style={styles.root}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-            onStateChange={(state) => Nav.onStateChange(state)}
-          >
-            <Stack.Navigator
-              initialRouteName={RouteNames.main}
-              screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+        <TenFootFrame>
+          <UnderDialogs style={styles.root}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+              onStateChange={(state) => Nav.onStateChange(state)}
             >
-              {RoutePages.list.map((route) => (
+              <Stack.Navigator
+                initialRouteName={RouteNames.main}
+                screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+              >
+                {RoutePages.list.map((route) => (
+                  <Stack.Screen
+                    key={route.name}
+                    name={route.name}
+                    component={route.page as ComponentType<object>}
+                    options={NAMED_ROUTE_OPTIONS}
+                  />
+                ))}
                 <Stack.Screen
-                  key={route.name}
-                  name={route.name}
-                  component={route.page as ComponentType<object>}
-                  options={NAMED_ROUTE_OPTIONS}
+                  name={UNNAMED_ROUTE}
+                  component={UnnamedPage as ComponentType<object>}
+                  options={PUSHED_PAGE_OPTIONS}
                 />
-              ))}
-              <Stack.Screen
-                name={UNNAMED_ROUTE}
-                component={UnnamedPage as ComponentType<object>}
-                options={PUSHED_PAGE_OPTIONS}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <NavigationBarInset />
-        </UnderDialogs>
-        <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-          <DialogHost />
-          <ToastHost />
-          <StoreNotice />
-        </View>
+              </Stack.Navigator>
+            </NavigationContainer>
+            <NavigationBarInset />
+          </UnderDialogs>
+          <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+            <DialogHost />
+            <ToastHost />
+            <StoreNotice />
+          </View>
+        </TenFootFrame>
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -20,7 +20,14 @@ export function WaterfallFlowWidget({
   focusFirstCard,
 }: WaterfallFlowWidgetProps) {
   const covers = useMemo(() => list.map((v) => v.vodPic), [list]);
+  const titles = useMemo(() => list.map((v) => v.vodName), [list]);
   return (
-    <StaggeredGrid covers={covers} onTap={onTap} testID={testID} focusFirstCard={focusFirstCard} />
+    <StaggeredGrid
+      covers={covers}
+      titles={titles}
+      onTap={onTap}
+      testID={testID}
+      focusFirstCard={focusFirstCard}
+    />
   );
 }

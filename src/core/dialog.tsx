@@ -23,6 +23,7 @@ import { KeyLayerContext } from './key_layer';
 import { Keys } from './keys';
 import { shownText } from './shown_text';
 import { Signal } from './signal';
+import { stopInset, useTenFoot } from './ten_foot';
 import { theme } from './theme';
 import { focusMarks } from './focus_marks';
 
@@ -199,6 +200,8 @@ export function UnderDialogs({
 
 export function DialogHost() {
   const [list, setList] = useState(entries);
+  // A TV keeps a sheet's rows off the cropped edges.
+  const room = stopInset(useTenFoot());
   useEffect(() => Dialogs.subscribe(() => setList(entries)), []);
   useEffect(() => {
     if (list.length === 0) return;
@@ -225,7 +228,17 @@ export function DialogHost() {
             {entry.kind === 'alert' ? (
               <AlertView entry={entry} />
             ) : (
-              <View style={styles.sheet} testID="bottom-sheet">
+              <View
+                style={[
+                  styles.sheet,
+                  {
+                    paddingLeft: room.left,
+                    paddingRight: room.right,
+                    paddingBottom: styles.sheet.paddingVertical + room.bottom,
+                  },
+                ]}
+                testID="bottom-sheet"
+              >
                 {entry.options.render(() => closeById(entry.id))}
               </View>
             )}

@@ -112,10 +112,21 @@ export interface TypeScale {
  * (read from across the room) is given its own here and selected where the layout knows it runs
  * on a TV.
  */
-export const typeScales: { phone: TypeScale } & Partial<Record<'tv', TypeScale>> = {
+export const typeScales: Record<'phone' | 'tv', TypeScale> = {
   phone: {
     caption: 12,
     small: 13,
+    body: 14,
+    bodyLarge: 15,
+    label: 16,
+    subtitle: 17,
+    title: 18,
+    headline: 20,
+  },
+  // Nothing under 14 from across a room.
+  tv: {
+    caption: 14,
+    small: 14,
     body: 14,
     bodyLarge: 15,
     label: 16,
@@ -161,4 +172,19 @@ export const centredBand = {
   left: 0,
   right: 0,
   alignItems: 'center',
+} as const;
+
+/**
+ * The ten-foot variant, for a TV read from across the room. Every Android TV lays its screen out
+ * on about 960 × 540 dp, and a TV may crop up to 5 % of each edge (overscan): what must be seen or
+ * reached keeps inside that margin (its type scale is `typeScales.tv`).
+ */
+export const tenFootTheme = {
+  /** The share of each edge a TV may crop. */
+  overscan: 0.05,
+  /** How far the focus ring reaches outside its element (ring and its dark halo). */
+  ringReach: 6,
+  /** The focused card's caption over a grid. */
+  captionHeight: 40,
+  captionFont: 18,
 } as const;

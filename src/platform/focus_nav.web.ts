@@ -39,6 +39,8 @@ ${KEYS} :focus:not([data-focus-ring="none"]) {
   outline-offset: 1px !important;
   box-shadow: 0 0 0 6px rgba(0, 0, 0, 0.85) !important;
   z-index: 1;
+  /* Brought into view with its ring, not cut by its list's edge. */
+  scroll-margin: 8px;
 }
 ${KEYS} [data-focus-ring="inset"]:focus {
   outline-offset: -5px !important;

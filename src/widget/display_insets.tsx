@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { useTenFoot } from '../core/ten_foot';
 import { space } from '../core/theme';
 
 /**
@@ -28,5 +29,8 @@ export const SCROLL_END_GAP = space.sm;
  * hands its pages).
  */
 export function useScrollEndInset(): number {
-  return useSafeAreaInsets().bottom + SCROLL_END_GAP;
+  const bottom = useSafeAreaInsets().bottom;
+  // A TV's lists stop above the cropped bottom edge instead (`useTenFoot().safe.bottom` under
+  // them): a card the remote brings into view at a list's end is then never cut.
+  return useTenFoot().tv ? SCROLL_END_GAP : bottom + SCROLL_END_GAP;
 }

@@ -11,8 +11,10 @@ import {
 } from 'react-native';
 
 import { focusMarks } from '../core/focus_marks';
+import { useTenFoot } from '../core/ten_foot';
 import { CoverCard } from './cover_card';
 import { useScrollEndInset } from './display_insets';
+import { GridCaption } from './grid_caption';
 import { columnCount, GRID_GAP, gridCells, type GridCell, type ScrollMetrics } from './grid_rules';
 import { MeasuredView } from './measured_view';
 import { ScrollController } from './scroll_controller';
@@ -64,6 +66,10 @@ export function StaggeredGrid({
 }: StaggeredGridProps) {
   const { width, height } = useWindowDimensions();
   const columns = columnCount(width, height);
+  const tenFoot = useTenFoot();
+  const { tv } = tenFoot;
+  // Which card of this grid holds the focus, for the caption a TV shows over it.
+  const [focused, setFocused] = useState<number | null>(null);
   const listRef = useRef<FlashListRef<GridCell>>(null);
   const [cellsOf] = useState(() => {
     let last: GridCell[] = [];
@@ -80,7 +86,9 @@ export function StaggeredGrid({
   const drag = useLatest(onDrag);
   const dragStart = useCallback(() => drag.current?.(true), [drag]);
   const dragEnd = useCallback(() => drag.current?.(false), [drag]);
-  // The last row (and the footer) can be scrolled clear of the bars drawn over the list.
+  // The last row (and the footer) can be scrolled clear of the bars drawn over the list. On a TV
+  // the cards and their rings keep off the cropped edges, and the list itself ends above the
+  // bottom one, so a card scrolled into view at the end is never cut.
   const bottomInset = useScrollEndInset();
   const contentStyle = useMemo(
     () => ({ ...styles.content, paddingBottom: bottomInset }),
@@ -89,8 +97,11 @@ export function StaggeredGrid({
 
   const onTapIndex = useCallback((index: number) => tap.current(index), [tap]);
   const onFocusIndex = useCallback(
-    (index: number, focused: boolean) => focus.current?.(index, focused),
-    [focus],
+    (index: number, isFocused: boolean) => {
+      if (tv) setFocused((now) => (isFocused ? index : now === index ? null : now));
+      focus.current?.(index, isFocused);
+    },
+    [focus, tv],
   );
 
   useEffect(
@@ -152,38 +163,47 @@ export function StaggeredGrid({
   );
 
   return (
-    <View style={styles.root} onLayout={onLayout} testID={testID} {...focusMarks({ rows: true })}>
-      <FlashList
-        ref={listRef}
-        data={cells}
-        masonry
-        optimizeItemArrangement
-        numColumns={columns}
-        renderItem={renderItem}
-        keyExtractor={(_item, index) => String(index)}
-        maxItemsInRecyclePool={0}
-        // Each cell tells the list its size on every change (a cover arriving): the browser's
-        // own way is a timer per change that walks the cell's parents.
-        CellRendererComponent={MeasuredView}
-        // Records are only ever appended, and covers above the view change height as they load:
-        // keeping the visible content in place would fight the back-to-top scroll.
-        maintainVisibleContentPosition={{ disabled: true }}
-        contentContainerStyle={contentStyle}
-        ListFooterComponent={footer ?? null}
-        refreshControl={refreshControl}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        onContentSizeChange={onContentSizeChange}
-        // Native lists report drags; the browser's touch events stand in for them on the web.
-        onScrollBeginDrag={dragStart}
-        onScrollEndDrag={dragEnd}
-        onTouchStart={dragStart}
-        onTouchEnd={dragEnd}
-        onTouchCancel={dragEnd}
-        // A short list must still be draggable for the pull-down refresh.
-        alwaysBounceVertical
-        overScrollMode="always"
-      />
+    <View style={styles.root} testID={testID} {...focusMarks({ rows: true })}>
+      {tenFoot.tv ? (
+        <GridCaption
+          title={focused === null ? null : (titles?.[focused]?.trim() ?? null)}
+          left={tenFoot.safe.left}
+          right={tenFoot.safe.right}
+        />
+      ) : null}
+      <View style={styles.root} onLayout={onLayout}>
+        <FlashList
+          ref={listRef}
+          data={cells}
+          masonry
+          optimizeItemArrangement
+          numColumns={columns}
+          renderItem={renderItem}
+          keyExtractor={(_item, index) => String(index)}
+          maxItemsInRecyclePool={0}
+          // Each cell tells the list its size on every change (a cover arriving): the browser's
+          // own way is a timer per change that walks the cell's parents.
+          CellRendererComponent={MeasuredView}
+          // Records are only ever appended, and covers above the view change height as they load:
+          // keeping the visible content in place would fight the back-to-top scroll.
+          maintainVisibleContentPosition={{ disabled: true }}
+          contentContainerStyle={contentStyle}
+          ListFooterComponent={footer ?? null}
+          refreshControl={refreshControl}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onContentSizeChange={onContentSizeChange}
+          // Native lists report drags; the browser's touch events stand in for them on the web.
+          onScrollBeginDrag={dragStart}
+          onScrollEndDrag={dragEnd}
+          onTouchStart={dragStart}
+          onTouchEnd={dragEnd}
+          onTouchCancel={dragEnd}
+          // A short list must still be draggable for the pull-down refresh.
+          alwaysBounceVertical
+          overScrollMode="always"
+        />
+      </View>
     </View>
   );
 }

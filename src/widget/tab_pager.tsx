@@ -13,7 +13,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusMarks } from '../core/focus_marks';
 import { useFocusShown } from '../core/input_mode';
-import { fontSizes, radii, theme } from '../core/theme';
+import { stopInset, useTenFoot } from '../core/ten_foot';
+import { fontSizes, radii, tenFootTheme, theme } from '../core/theme';
 
 export interface TabPagerProps {
   labels: readonly string[];
@@ -27,6 +28,7 @@ export interface TabPagerProps {
 }
 
 export const TAB_BAR_HEIGHT = 56;
+const TAB_HEIGHT = 48;
 
 /**
  * A top bar whose title is a sideways-scrolling tab bar, over pages that swipe sideways. A page
@@ -35,6 +37,9 @@ export const TAB_BAR_HEIGHT = 56;
 export function TabPager({ labels, renderPage, trailing, header, testID }: TabPagerProps) {
   const focusShown = useFocusShown();
   const insets = useSafeAreaInsets();
+  const tenFoot = useTenFoot();
+  const { safe } = tenFoot;
+  const room = stopInset(tenFoot);
   const [selected, setSelected] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [width, setWidth] = useState(0);
@@ -76,15 +81,25 @@ export function TabPager({ labels, renderPage, trailing, header, testID }: TabPa
 
   return (
     <View style={styles.root} testID={testID}>
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View
+        style={[
+          styles.bar,
+          {
+            paddingTop: Math.max(insets.top, room.top),
+            paddingLeft: safe.left,
+            paddingRight: room.right,
+          },
+        ]}
+      >
         <ScrollView
           ref={tabs}
           horizontal
           accessibilityRole="tablist"
           {...focusMarks({ enterSelected: true })}
           showsHorizontalScrollIndicator={false}
-          style={styles.tabs}
-          contentContainerStyle={styles.tabsContent}
+          style={[styles.tabs, tenFoot.tv && styles.tabsTv]}
+          // On a TV the focused tab's ring stays clear of the bar's ends.
+          contentContainerStyle={[styles.tabsContent, tenFoot.tv && styles.tabsContentTv]}
         >
           {labels.map((label, i) => (
             <Pressable
@@ -146,7 +161,18 @@ const styles = StyleSheet.create({
   },
   tabs: { flex: 1, height: TAB_BAR_HEIGHT },
   tabsContent: { alignItems: 'center', paddingHorizontal: 4 },
-  tab: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 20, borderRadius: radii.md },
+  // A TV's strip is as tall as a tab with its ring, so the focused tab is never cut.
+  tabsTv: { height: TAB_HEIGHT + 2 * tenFootTheme.ringReach },
+  tabsContentTv: {
+    paddingHorizontal: tenFootTheme.ringReach,
+    paddingVertical: tenFootTheme.ringReach,
+  },
+  tab: {
+    minHeight: TAB_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    borderRadius: radii.md,
+  },
   tabSelected: { backgroundColor: theme.glass },
   tabFocused: {
     borderWidth: 1,

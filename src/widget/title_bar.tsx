@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '../core/debug_log';
+import { stopInset, useTenFoot } from '../core/ten_foot';
 import { fontSizes, radii, space, theme } from '../core/theme';
 import { BackButton, IconButton, type IconName } from './icon_button';
 
@@ -17,8 +18,19 @@ export interface TitleBarProps {
 /** The title bar of the personal area's screens and the pages they open. */
 export function TitleBar({ title, back = false, actions }: TitleBarProps) {
   const insets = useSafeAreaInsets();
+  // On a TV the buttons and their rings keep off the cropped edges.
+  const room = stopInset(useTenFoot());
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View
+      style={[
+        styles.bar,
+        {
+          paddingTop: Math.max(insets.top, room.top),
+          paddingLeft: room.left,
+          paddingRight: room.right,
+        },
+      ]}
+    >
       <View style={styles.row}>
         {back ? (
           <BackButton testID="title-back" style={styles.icon} />

@@ -12,7 +12,8 @@ import {
 
 import { useFavorites } from '@/app/favorites';
 import { UpdateIds } from '@/app/update_ids';
-import { fontSizes, radii, space, theme } from '@/core/theme';
+import { useTenFoot } from '@/core/ten_foot';
+import { fontSizes, radii, space, tenFootTheme, theme } from '@/core/theme';
 import { FocusMemory } from '@/core/focus_memory';
 import { useController } from '@/core/view_holder';
 import { focusMarks } from '@/core/focus_marks';
@@ -84,12 +85,14 @@ export function FavoritePage() {
     if (index !== selected && index >= 0 && index < controller.tabs.length) setSelected(index);
   };
 
+  const tenFoot = useTenFoot();
   const tabBar = (
     <ScrollView
       horizontal
       accessibilityRole="tablist"
       showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.tabs}
+      // On a TV the focused tab's ring has room inside the bar's strip.
+      contentContainerStyle={[styles.tabs, tenFoot.tv && styles.tabsTv]}
     >
       {controller.tabs.map((tab, i) => (
         <Pressable
@@ -151,6 +154,7 @@ export function FavoritePage() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.surface },
   tabs: { alignItems: 'center', paddingHorizontal: space.xs },
+  tabsTv: { paddingVertical: tenFootTheme.ringReach },
   tab: {
     minHeight: 48,
     justifyContent: 'center',

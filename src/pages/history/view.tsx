@@ -6,6 +6,7 @@ import type { HistoryEntry } from '@/app/watch_history';
 import { debugLog } from '@/core/debug_log';
 import { focusMarks } from '@/core/focus_marks';
 import { Nav } from '@/core/navigation';
+import { stopInset, useTenFoot } from '@/core/ten_foot';
 import { fontSizes, theme } from '@/core/theme';
 import { useController } from '@/core/view_holder';
 import { useScrollEndInset } from '@/widget/display_insets';
@@ -35,7 +36,13 @@ export function HistoryPage() {
   });
   const { width, height } = useWindowDimensions();
   const columns = columnCount(width, height);
-  const coverWidth = Math.floor((width - GRID_GAP * (columns + 1)) / columns) - CARD_FRAME;
+  // On a TV the cards and their rings keep off the cropped edges, the bottom one included.
+  const tenFoot = useTenFoot();
+  const room = stopInset(tenFoot);
+  const sides = room.left + room.right;
+  const coverWidth =
+    Math.floor((width - sides - GRID_GAP * (columns + (sides > 0 ? -1 : 1))) / columns) -
+    CARD_FRAME;
   const entries = controller.entries;
   const onTap = useCallback((i: number) => openHistoryEntry(controller.entries?.[i]), [controller]);
   const endInset = useScrollEndInset();
@@ -59,7 +66,15 @@ export function HistoryPage() {
           data={entries}
           numColumns={columns}
           keyExtractor={(e, i) => `${e.data.vodId ?? 'none'}:${i}`}
-          contentContainerStyle={[styles.grid, { paddingBottom: endInset }]}
+          style={tenFoot.tv && { marginBottom: tenFoot.safe.bottom }}
+          contentContainerStyle={[
+            styles.grid,
+            { paddingBottom: endInset },
+            tenFoot.tv && {
+              paddingLeft: room.left - GRID_GAP / 2,
+              paddingRight: room.right - GRID_GAP / 2,
+            },
+          ]}
           columnWrapperStyle={columns > 1 ? styles.row : undefined}
           renderItem={({ item, index }) => (
             <View style={styles.cell}>

@@ -9,6 +9,7 @@ import { FirstPlayback } from '@/core/first_playback';
 import { whenIdle } from '@/core/frame';
 import { lazyScreen } from '@/core/lazy_screen';
 import { Registry } from '@/core/registry';
+import { stopInset, useTenFoot } from '@/core/ten_foot';
 import { radii, theme } from '@/core/theme';
 import { useController } from '@/core/view_holder';
 import { HomeController } from '../home/controller';
@@ -82,8 +83,20 @@ function TopButton(props: Pick<IconButtonProps, 'testID' | 'icon' | 'label' | 'o
 
 function TopBar({ withDrawer, withSearch }: { withDrawer: boolean; withSearch: boolean }) {
   const insets = useSafeAreaInsets();
+  // On a TV the buttons and their rings keep off the cropped edges.
+  const room = stopInset(useTenFoot());
   return (
-    <View style={[styles.topBar, { paddingTop: insets.top }]} pointerEvents="box-none">
+    <View
+      style={[
+        styles.topBar,
+        {
+          paddingTop: Math.max(insets.top, room.top),
+          paddingLeft: room.left,
+          paddingRight: room.right,
+        },
+      ]}
+      pointerEvents="box-none"
+    >
       <View style={styles.topRow} pointerEvents="box-none">
         {withDrawer ? (
           <TopButton

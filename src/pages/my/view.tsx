@@ -12,6 +12,7 @@ import { UpdateIds } from '@/app/update_ids';
 import { debugLog } from '@/core/debug_log';
 import { Nav } from '@/core/navigation';
 import { Registry } from '@/core/registry';
+import { stopInset, useTenFoot } from '@/core/ten_foot';
 import { rowMetrics, space, theme, fontSizes } from '@/core/theme';
 import { Toast } from '@/core/toast';
 import { useController } from '@/core/view_holder';
@@ -181,6 +182,8 @@ const SWITCHES: readonly {
 /** The list of the personal screen; it reads the settings at every build. */
 export function MyView({ controller }: { controller: MyController }) {
   const endInset = useScrollEndInset();
+  const tenFoot = useTenFoot();
+  const room = stopInset(tenFoot);
   const config = Registry.maybeFind(ConfigService);
   // The setters store first and rebuild the app after; draw the new position at once meanwhile.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -260,7 +263,15 @@ export function MyView({ controller }: { controller: MyController }) {
   ];
 
   return (
-    <ScrollView style={styles.list} contentContainerStyle={{ paddingBottom: endInset }}>
+    <ScrollView
+      // On a TV the rows keep off the cropped edges, and the list ends above the bottom one.
+      style={[styles.list, tenFoot.tv && { marginBottom: tenFoot.safe.bottom }]}
+      contentContainerStyle={{
+        paddingBottom: endInset,
+        paddingLeft: room.left,
+        paddingRight: room.right,
+      }}
+    >
       {rows.map((row, i) => (
         <View key={i}>
           {i > 0 ? <View style={styles.divider} /> : null}

@@ -6,6 +6,7 @@ import { RouteNames } from '@/app/route_names';
 import { UpdateIds } from '@/app/update_ids';
 import { debugLog } from '@/core/debug_log';
 import { Nav, useRouteArguments } from '@/core/navigation';
+import { stopInset, useTenFoot } from '@/core/ten_foot';
 import { chipMetrics, fontSizes, radii, shadows, space, theme } from '@/core/theme';
 import { useController } from '@/core/view_holder';
 import { FocusButton } from '@/widget/focus_button';
@@ -28,8 +29,17 @@ function openResult(controller: AppSearchController, i: number): void {
 }
 
 function Suggestions({ controller, list }: { controller: AppSearchController; list: string[] }) {
+  const room = stopInset(useTenFoot());
   return (
-    <View style={styles.wrap} testID="search-suggestions">
+    <View
+      // On a TV the body has no side padding of its own: the chips start under the field as
+      // they do on a phone.
+      style={[
+        styles.wrap,
+        room.left > 0 && { paddingLeft: room.left + space.md, paddingRight: room.right + space.md },
+      ]}
+      testID="search-suggestions"
+    >
       {list.map((keyword, i) => (
         // The focus stop draws no box of its own: the chip is the one shape, and the focus ring
         // follows its outline.
@@ -104,9 +114,20 @@ export function SearchPage() {
     create: () => new AppSearchController(args),
   });
   const insets = useSafeAreaInsets();
+  const tenFoot = useTenFoot();
+  const room = stopInset(tenFoot);
   return (
     <View style={styles.screen} testID="search-page">
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View
+        style={[
+          styles.bar,
+          {
+            paddingTop: Math.max(insets.top, room.top),
+            paddingLeft: room.left,
+            paddingRight: room.right,
+          },
+        ]}
+      >
         <View style={styles.barRow}>
           <AppSearch
             controller={controller.textController}
@@ -125,7 +146,8 @@ export function SearchPage() {
           </Pressable>
         </View>
       </View>
-      <View style={styles.body}>
+      {/* On a TV the suggestions and the grid keep their own distance from the edges. */}
+      <View style={[styles.body, tenFoot.tv && styles.bodyTv]}>
         <SearchBody controller={controller} />
       </View>
     </View>
@@ -148,6 +170,7 @@ const styles = StyleSheet.create({
   },
   cancelText: { fontSize: fontSizes.label, color: theme.primary },
   body: { flex: 1, padding: space.sm },
+  bodyTv: { paddingHorizontal: 0, paddingBottom: 0 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: chipMetrics.gap, padding: space.xs },
   chipFrame: { backgroundColor: 'transparent', borderRadius: radii.pill },

@@ -21,6 +21,7 @@ import { debugLog } from '@/core/debug_log';
 import { shownText, TextLimits } from '@/core/shown_text';
 import { fontSizes, radii, space, theme } from '@/core/theme';
 import { Registry } from '@/core/registry';
+import { stopInset, useTenFoot } from '@/core/ten_foot';
 import { useControllerUpdates } from '@/core/view_holder';
 import { Players, type LeaseHolder } from '@/app/player_pool';
 import type { VideoData } from '@/model/video_data_model';
@@ -365,9 +366,13 @@ function PlayerHolder(
 function TopBar() {
   const route = useRoute();
   const insets = useSafeAreaInsets();
+  const room = stopInset(useTenFoot());
   if (route.name !== RouteNames.home) return null;
   return (
-    <View style={[styles.topBar, { top: insets.top }]} pointerEvents="box-none">
+    <View
+      style={[styles.topBar, { top: Math.max(insets.top, room.top), left: room.left }]}
+      pointerEvents="box-none"
+    >
       {/* A translucent dark circle keeps the white arrow visible on bright frames. */}
       <BackButton size={26} color={theme.onDark} hitSlop={4} style={styles.back} />
     </View>

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { clockText, isUnfinished, progressOf, type HistoryEntry } from '@/app/watch_history';
 import { shownText, TextLimits } from '@/core/shown_text';
+import { useTenFoot } from '@/core/ten_foot';
 import { fontSizes, radii, theme } from '@/core/theme';
 import { FocusButton } from '@/widget/focus_button';
 import { NetworkPicture } from '@/widget/network_picture';
@@ -42,6 +43,7 @@ export const HistoryCard = memo(function HistoryCard({
 }: HistoryCardProps) {
   const cover = entry.data.vodPic ?? '';
   const progress = progressOf(entry);
+  const tenFoot = useTenFoot();
   return (
     <FocusButton
       padding={4}
@@ -74,7 +76,7 @@ export const HistoryCard = memo(function HistoryCard({
       <Text style={[styles.title, { width }]} numberOfLines={1}>
         {shownText(entry.data.vodName, TextLimits.title)}
       </Text>
-      <Text style={[styles.place, { width }]} numberOfLines={1}>
+      <Text style={[styles.place, { width, fontSize: tenFoot.type.caption }]} numberOfLines={1}>
         {historyProgressText(entry)}
       </Text>
     </FocusButton>

@@ -11,6 +11,7 @@ import { useFocusShown } from '@/core/input_mode';
 import { useKeyLayer } from '@/core/key_layer';
 import { Keys, type KeyEvent } from '@/core/keys';
 import { Nav } from '@/core/navigation';
+import { useTenFoot } from '@/core/ten_foot';
 import { fontSizes, space, theme } from '@/core/theme';
 import { buttonsHandleKeys } from '@/platform/button_keys';
 import { mainFeed } from '@/pages/home/controller';
@@ -100,6 +101,9 @@ export function DrawerWidget() {
   const entries = useRef<(View | null)[]>([]);
   const focusedEntry = useRef<number | null>(null);
   const insets = useSafeAreaInsets();
+  // On a TV the panel grows by the overscan margin and keeps its entries inside it.
+  const { safe } = useTenFoot();
+  const panelWidth = DRAWER_WIDTH + safe.left;
   // A section opened from the drawer is a route over the main screen: keys are its own then.
   const screenFocused = useIsFocused();
   const layer = useKeyLayer();
@@ -175,7 +179,7 @@ export function DrawerWidget() {
   }, [open, slide]);
 
   if (!visible) return null;
-  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-DRAWER_WIDTH, 0] });
+  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] });
   return (
     <View style={StyleSheet.absoluteFill} testID="main-drawer">
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: slide }]}>
@@ -186,7 +190,15 @@ export function DrawerWidget() {
         />
       </Animated.View>
       <Animated.View
-        style={[styles.panel, { paddingTop: insets.top + 24, transform: [{ translateX }] }]}
+        style={[
+          styles.panel,
+          {
+            width: panelWidth,
+            paddingLeft: safe.left,
+            paddingTop: insets.top + 24,
+            transform: [{ translateX }],
+          },
+        ]}
       >
         <View style={styles.header}>
           <Badge icon="heart-broken" size={80} iconSize={40} />
@@ -234,7 +246,6 @@ const styles = StyleSheet.create({
     top: 0,
     bottom: 0,
     left: 0,
-    width: DRAWER_WIDTH,
     backgroundColor: theme.surface,
   },
   header: { alignItems: 'center', paddingBottom: 24 },

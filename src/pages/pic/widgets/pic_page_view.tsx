@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DownloadProgress } from '@/widget/download_progress';
 import { shownText, TextLimits } from '@/core/shown_text';
 import { Dialogs } from '@/core/dialog';
+import { stopInset, useTenFoot } from '@/core/ten_foot';
 import { fontSizes, space, theme } from '@/core/theme';
 import { PAGER_FOCUS_PROPS } from '@/widget/pager_focus';
 import { DownloadStrip } from '@/widget/download_strip';
@@ -90,6 +91,7 @@ const SNAP_STOP = { scrollSnapAlign: 'start', scrollSnapStop: 'always' } as unkn
  */
 export function PicPageView({ id }: PicPageViewProps) {
   const insets = useSafeAreaInsets();
+  const room = stopInset(useTenFoot());
   const openMenu = useCallback(({ list, artId, n, startSlideshow }: GalleryMenu) => {
     Dialogs.sheet({
       render: (close) => (
@@ -132,7 +134,16 @@ export function PicPageView({ id }: PicPageViewProps) {
   return (
     <View style={styles.root} testID="pic-page-view">
       <DownloadStrip owner="gallery" bottom={insets.bottom + 16} />
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View
+        style={[
+          styles.bar,
+          {
+            paddingTop: Math.max(insets.top, room.top),
+            paddingLeft: room.left,
+            paddingRight: room.right,
+          },
+        ]}
+      >
         <BackButton color={theme.onDark} style={styles.barButton} testID="pic-page-back" />
         <Text style={styles.title} numberOfLines={1} testID="pic-page-title">
           {shownText(detail?.artName, TextLimits.title)}

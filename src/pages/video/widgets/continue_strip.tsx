@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { WatchHistory } from '@/app/watch_history';
 import { focusMarks } from '@/core/focus_marks';
-import { fontSizes, theme } from '@/core/theme';
+import { stopInset, useTenFoot } from '@/core/ten_foot';
+import { fontSizes, tenFootTheme, theme } from '@/core/theme';
 import { openHistoryEntry } from '@/pages/history/view';
 import { HistoryCard } from '@/pages/history/widgets/history_card';
 
@@ -18,15 +19,26 @@ const CARD_WIDTH = 92;
 export function ContinueStrip() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => WatchHistory.changed.subscribe(redraw), []);
+  const room = stopInset(useTenFoot());
   const entries = WatchHistory.unfinished();
   if (entries.length === 0) return null;
   return (
     <View style={styles.strip} testID="continue-strip">
-      <Text style={styles.title}>{CONTINUE_TITLE}</Text>
+      <Text style={[styles.title, room.left > 0 && { marginLeft: room.left }]}>
+        {CONTINUE_TITLE}
+      </Text>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.row}
+        // On a TV the cards and their rings keep off the cropped edges and the strip's own.
+        contentContainerStyle={[
+          styles.row,
+          room.left > 0 && {
+            paddingLeft: room.left,
+            paddingRight: room.right,
+            paddingVertical: tenFootTheme.ringReach,
+          },
+        ]}
         {...focusMarks({ rows: true })}
       >
         {entries.map((entry, i) => (

@@ -30,6 +30,7 @@ import { Dialogs } from '@/core/dialog';
 import { useKeyLayer } from '@/core/key_layer';
 import { Keys, type LogicalKey } from '@/core/keys';
 import { Nav } from '@/core/navigation';
+import { stopInset, useTenFoot } from '@/core/ten_foot';
 import { fontSizes, shadows, space, theme } from '@/core/theme';
 import { Toast } from '@/core/toast';
 import { focusMarks } from '@/core/focus_marks';
@@ -482,6 +483,7 @@ function usePlayPage(data: VideoData) {
  */
 export function PlayPageWidget({ data }: PlayPageWidgetProps) {
   const insets = useSafeAreaInsets();
+  const room = stopInset(useTenFoot());
   const page = usePlayPage(data);
   const focusShown = useFocusShown();
   const { isFavorite, onFavorite } = useLongFavorite(data);
@@ -490,7 +492,16 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
 
   return (
     <View style={styles.root} testID="play-page">
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View
+        style={[
+          styles.bar,
+          {
+            paddingTop: Math.max(insets.top, room.top),
+            paddingLeft: room.left,
+            paddingRight: room.right,
+          },
+        ]}
+      >
         <BackButton color={theme.onDark} style={styles.back} testID="play-page-back" />
         <View style={styles.barRest}>
           <TopBar
@@ -570,7 +581,7 @@ export function PlayPageWidget({ data }: PlayPageWidgetProps) {
         {offerRestart ? (
           <FocusButton
             padding={{ top: 8, bottom: 8, left: 14, right: 14 }}
-            style={styles.restart}
+            style={[styles.restart, room.left > 0 && { left: room.left }]}
             testID="play-page-restart"
             accessibilityLabel={RESTART_TEXT}
             onFocusChange={page.onRestartFocus}
