@@ -193,14 +193,14 @@ const CASES: Case[] = [
 ];
 
 /**
- * The first card whose whole box is inside the grid's: far enough from the list's end that
- * focusing it asks for no next page.
+ * The first card whose whole box is inside the grid's scroller (a TV's grid has its caption above
+ * it): far enough from the list's end that focusing it asks for no next page.
  */
 async function cardInView(grid: Locator): Promise<number> {
   return until(
     () =>
       grid.evaluate((root) => {
-        const view = root.getBoundingClientRect();
+        const view = (root.querySelector('[data-grid-scroller]') ?? root).getBoundingClientRect();
         const inView = Array.from(root.querySelectorAll('[data-testid^="cover-card-"]'))
           .filter((card) => {
             const b = card.getBoundingClientRect();

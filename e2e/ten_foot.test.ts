@@ -16,6 +16,21 @@ after(closeBrowser);
 const byId = (app: App, id: string) => app.page.getByTestId(id);
 const gone = (app: App, id: string) => byId(app, id).waitFor({ state: 'detached' });
 
+/**
+ * Back until the page is gone: the player's first press hides its controls, and a short clip that
+ * ended meanwhile keeps them up with its time until then.
+ */
+async function leave(app: App, id: string): Promise<void> {
+  let presses = 0;
+  await until(async () => {
+    if ((await byId(app, id).count()) === 0) return true;
+    assert.ok(presses++ < 3, `${id} closes with back`);
+    await app.page.keyboard.press('Escape');
+    await new Promise((r) => setTimeout(r, 400));
+    return false;
+  }, `${id} closed`);
+}
+
 /** Waits until nothing moves on screen any more (a drawer sliding, a sheet rising). */
 async function settled(app: App): Promise<void> {
   let last = '';
@@ -87,9 +102,6 @@ async function captionFollowsFocus(app: App, grid: string): Promise<void> {
   assert.ok(next.title?.startsWith(next.caption ?? '-'), 'the caption follows the focus');
 }
 
-/** The screens whose cover grids' side cards are not inside the margin yet. */
-const GRID_SCREENS = new Set(['videos', 'pictures', 'favorites', 'search-results']);
-
 /** A device used before, with the overlay on and two long videos left half-watched. */
 function device(): Record<string, string> {
   const used = usedDevice();
@@ -159,8 +171,7 @@ for (const [width, height] of [
       await look('speed-sheet');
       await key('Escape');
       await gone(app, 'speed-sheet');
-      await key('Escape');
-      await gone(app, 'play-page');
+      await leave(app, 'play-page');
       await key('Escape');
       await gone(app, 'video-main');
 
@@ -226,19 +237,10 @@ for (const [width, height] of [
     } finally {
       await app.close();
     }
-    // Not yet inside: the cover grids' cards reach the screen's sides (narrowing the grid's
-    // columns on a TV moved a long-video grid's place after a card was played, so it waits).
-    const open = found.filter(
-      ({ screen, finding: f }) =>
-        !(GRID_SCREENS.has(screen) && f.kind !== 'small' && /^cover-card-\d+$/.test(f.what)),
-    );
-    const lines = open.map(
+    const lines = found.map(
       ({ screen, finding: f }) => `  ${screen}: ${f.kind} ${f.what} (${f.detail})`,
     );
-    console.log(
-      `${width}×${height}: ${seen.join('; ')}\n${found.length} findings, ` +
-        `${found.length - open.length} of them the grids' side cards`,
-    );
-    assert.equal(open.length, 0, `outside the ten-foot layout:\n${lines.join('\n')}`);
+    console.log(`${width}×${height}: ${seen.join('; ')}\n${found.length} findings`);
+    assert.equal(found.length, 0, `outside the ten-foot layout:\n${lines.join('\n')}`);
   });
 }

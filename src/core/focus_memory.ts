@@ -30,6 +30,11 @@ export interface FocusPlatform {
   standIn?(target: FocusTarget): boolean;
   /** A page has come on screen: something on it takes the focus once it is drawn. */
   pageShown?(): void;
+  /**
+   * Gives `target` the focus back its own way (while keys drive a browser: brought into view
+   * with its ring and kept there while its list settles). Answers false to leave it to `focus`.
+   */
+  giveBack?(target: FocusTarget): boolean;
 }
 
 let platform: FocusPlatform | null = null;
@@ -45,7 +50,8 @@ const CLOSING_MS = 5000;
 function giveFocus(target: FocusTarget): void {
   if (platform?.standIn?.(target)) return;
   try {
-    if (target.requestTVFocus) target.requestTVFocus();
+    if (platform?.giveBack?.(target)) current = target;
+    else if (target.requestTVFocus) target.requestTVFocus();
     else target.focus?.();
     current = target;
   } catch (error) {

@@ -217,7 +217,9 @@ let watch: { el: HTMLElement; stop: () => void } | null = null;
 
 /**
  * Keeps `el` in view while it holds the focus and its list changes under it: a grid that lays
- * its cards out again when a page arrives or a cover loads would otherwise push it out.
+ * its cards out again when a page arrives or a cover loads would otherwise push it out, and one
+ * that grows shorter (the continue strip appearing over it on the way back from the player) would
+ * leave it below its end.
  */
 function keepInView(el: HTMLElement): void {
   watch?.stop();
@@ -237,6 +239,7 @@ function keepInView(el: HTMLElement): void {
     if (watch?.el === el) watch = null;
   };
   observer.observe(content);
+  observer.observe(list);
   el.addEventListener('blur', stop);
   watch = { el, stop };
 }
@@ -491,6 +494,11 @@ export function installFocusNav(): () => void {
     standIn: (target) =>
       target instanceof Element && !target.isConnected && InputMode.keys && standIn(target),
     pageShown: () => void onPageShown(),
+    giveBack: (target) => {
+      if (!(target instanceof HTMLElement) || !target.isConnected || !InputMode.keys) return false;
+      give(target);
+      return true;
+    },
   });
   return () => {
     observer.disconnect();

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { IMAGE_LOADING_TEXT, ImageWidget, ImageWidgetType } from './image';
 import { FocusButton } from './focus_button';
+import { CARD_PADDING, type CoverFit } from './grid_fit';
 
 export interface CoverCardProps {
   /** The record's cover address; absent counts as one without "http". */
@@ -14,6 +15,8 @@ export interface CoverCardProps {
   onFocusChange?: (index: number, focused: boolean) => void;
   /** The grid's first card: it takes the focus when the grid appears. */
   autoFocus?: boolean;
+  /** On a TV: the most of its cover the grid can show with the card's ring. */
+  fit?: CoverFit | null;
 }
 
 /** One grid card: only the cover, in a focusable frame. */
@@ -24,6 +27,7 @@ export const CoverCard = memo(function CoverCard({
   onTap,
   onFocusChange,
   autoFocus,
+  fit,
 }: CoverCardProps) {
   // What the cover box says while there is no picture is part of what the card shows, so of what
   // a reader says (someone who speaks to the phone names a control by its visible words).
@@ -32,7 +36,7 @@ export const CoverCard = memo(function CoverCard({
   return (
     <FocusButton
       autoFocus={autoFocus}
-      padding={8}
+      padding={CARD_PADDING}
       testID={`cover-card-${index}`}
       accessibilityLabel={boxText ? `${name} ${boxText}` : name}
       onTap={() => onTap(index)}
@@ -49,6 +53,7 @@ export const CoverCard = memo(function CoverCard({
           type={ImageWidgetType.network}
           style={styles.image}
           onBoxText={setBoxText}
+          fit={fit}
         />
       </View>
     </FocusButton>

@@ -57,6 +57,20 @@ describe('ImageWidget', () => {
     },
   );
 
+  it.each([
+    ['a tall cover is cut to the flattest shape the grid can show', 300, 600, 1.2],
+    ['a flatter cover keeps its own shape', 600, 300, 2],
+  ])('on a TV grid, %s; its loading box is no taller either', async (_, width, height, aspect) => {
+    const fit = { minAspect: 1.2, maxHeight: 150 };
+    render(
+      <ImageWidget url="http://h/a.jpg" type={ImageWidgetType.network} testID="img" fit={fit} />,
+    );
+    await settle();
+    expect(screen.getByTestId('img')).toHaveStyle({ height: 150 });
+    await act(async () => pictures.loads[0].resolve(width, height));
+    expect(screen.getByTestId('img')).toHaveStyle({ aspectRatio: aspect });
+  });
+
   it('a card reused for another cover drops the earlier answer and lets its picture go', async () => {
     const { rerender } = render(
       <ImageWidget url="http://h/a.jpg" type={ImageWidgetType.network} />,

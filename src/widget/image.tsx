@@ -5,6 +5,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { fontSizes, radii, theme } from '../core/theme';
 import { PictureSurface } from '@/platform/picture_surface';
+import type { CoverFit } from './grid_fit';
 import { cardAspect, PLACEHOLDER_HEIGHT } from './grid_rules';
 import { MeasuredView } from './measured_view';
 import { usePicture } from './picture';
@@ -27,6 +28,8 @@ export interface ImageWidgetProps {
   testID?: string;
   /** Told the text the box shows while there is no picture, and null once there is one. */
   onBoxText?: (text: string | null) => void;
+  /** The most a grid can show of a cover: a taller one is cut to it, the loading box too. */
+  fit?: CoverFit | null;
 }
 
 /**
@@ -70,7 +73,7 @@ interface LocalState {
  * loads and when it fails; once loaded the box takes the picture's own shape at its width,
  * within the shapes a card may take.
  */
-export function ImageWidget({ url, type, style, testID, onBoxText }: ImageWidgetProps) {
+export function ImageWidget({ url, type, style, testID, onBoxText, fit }: ImageWidgetProps) {
   const address = networkAddressOf(url, type);
   const network = usePicture(address, 'cover', { followShape: true });
   const local = localSourceOf(url, type);
@@ -98,7 +101,9 @@ export function ImageWidget({ url, type, style, testID, onBoxText }: ImageWidget
   const boxText = loaded ? null : status === 'failed' ? IMAGE_FAILED_TEXT : IMAGE_LOADING_TEXT;
   useEffect(() => onBoxText?.(boxText), [onBoxText, boxText]);
   const sizeStyle: ViewStyle =
-    loaded && aspect ? { aspectRatio: aspect } : { height: PLACEHOLDER_HEIGHT };
+    loaded && aspect
+      ? { aspectRatio: fit ? Math.max(aspect, fit.minAspect) : aspect }
+      : { height: fit ? Math.min(PLACEHOLDER_HEIGHT, fit.maxHeight) : PLACEHOLDER_HEIGHT };
 
   // The address a card shows, for the browser tests: what it draws is an in-memory copy.
   const shows = loaded && address ? { dataSet: { picture: address } } : null;

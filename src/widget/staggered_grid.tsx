@@ -11,10 +11,11 @@ import {
 } from 'react-native';
 
 import { focusMarks } from '../core/focus_marks';
-import { useTenFoot } from '../core/ten_foot';
+import { stopInset, useTenFoot } from '../core/ten_foot';
 import { CoverCard } from './cover_card';
 import { useScrollEndInset } from './display_insets';
 import { GridCaption } from './grid_caption';
+import { coverFit, gridSidePadding, sameFit, type CoverFit } from './grid_fit';
 import { columnCount, GRID_GAP, gridCells, type GridCell, type ScrollMetrics } from './grid_rules';
 import { MeasuredView } from './measured_view';
 import { ScrollController } from './scroll_controller';
@@ -90,10 +91,21 @@ export function StaggeredGrid({
   // the cards and their rings keep off the cropped edges, and the list itself ends above the
   // bottom one, so a card scrolled into view at the end is never cut.
   const bottomInset = useScrollEndInset();
+  const room = useMemo(() => stopInset(tenFoot), [tenFoot]);
   const contentStyle = useMemo(
-    () => ({ ...styles.content, paddingBottom: bottomInset }),
-    [bottomInset],
+    () => ({
+      ...styles.content,
+      paddingBottom: bottomInset,
+      ...(tv && {
+        paddingLeft: gridSidePadding(room.left),
+        paddingRight: gridSidePadding(room.right),
+      }),
+    }),
+    [bottomInset, tv, room.left, room.right],
   );
+  // On a TV no card is taller than the list can show with its ring: the remote brings a card into
+  // view whole, and the focus given back to a card after a page closes lands on one in view.
+  const [fit, setFit] = useState<CoverFit | null>(null);
 
   const onTapIndex = useCallback((index: number) => tap.current(index), [tap]);
   const onFocusIndex = useCallback(
@@ -132,10 +144,18 @@ export function StaggeredGrid({
 
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
-      metrics.current = { ...metrics.current, viewport: e.nativeEvent.layout.height };
+      const { width: w, height: h } = e.nativeEvent.layout;
+      metrics.current = { ...metrics.current, viewport: h };
+      // A screen under another one is laid out at 0 × 0 in a browser: its cards keep their shape
+      // for when it shows again, or it would lay them all out anew and lose its place.
+      if (tv && w > 0 && h > 0) {
+        const next = coverFit({ width: w, height: h, columns, ...room, screen: height });
+        // The cells draw again only when what they may show changes.
+        setFit((now) => (sameFit(now, next) ? now : next));
+      }
       publish();
     },
-    [publish],
+    [publish, tv, columns, room, height],
   );
 
   const onContentSizeChange = useCallback(
@@ -156,19 +176,25 @@ export function StaggeredGrid({
           onTap={onTapIndex}
           onFocusChange={onFocusIndex}
           autoFocus={focusFirstCard && item.index === 0}
+          fit={fit}
         />
       </View>
     ),
-    [onTapIndex, onFocusIndex, focusFirstCard],
+    [onTapIndex, onFocusIndex, focusFirstCard, fit],
   );
 
   return (
-    <View style={styles.root} testID={testID} {...focusMarks({ rows: true })}>
-      {tenFoot.tv ? (
+    <View
+      // A TV's list ends above the cropped bottom edge, so its last row is never under it.
+      style={[styles.root, tv && { marginBottom: tenFoot.safe.bottom }]}
+      testID={testID}
+      {...focusMarks({ rows: true })}
+    >
+      {tv ? (
         <GridCaption
           title={focused === null ? null : (titles?.[focused]?.trim() ?? null)}
-          left={tenFoot.safe.left}
-          right={tenFoot.safe.right}
+          left={room.left}
+          right={room.right}
         />
       ) : null}
       <View style={styles.root} onLayout={onLayout}>
@@ -179,6 +205,7 @@ export function StaggeredGrid({
           optimizeItemArrangement
           numColumns={columns}
           renderItem={renderItem}
+          extraData={fit}
           keyExtractor={(_item, index) => String(index)}
           maxItemsInRecyclePool={0}
           // Each cell tells the list its size on every change (a cover arriving): the browser's
