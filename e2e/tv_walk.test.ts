@@ -7,8 +7,9 @@
  *   what is on screen, nor did its own action (play/pause, a switch, a page of the feed);
  * - focus stops outside the overscan-safe area: 5 % of each edge (48 × 27 at 960×540), which
  *   a TV may crop. Whole-screen surfaces (the feed, the player, the gallery) are the screen.
- * It prints the three figures and fails on losses and dead keys; the safe-area figure fails the
- * run only with TV_SAFE_STRICT=1 for now. A failing run leaves e2e/screenshots/tv-walk-*.png.
+ * It prints the three figures and fails on any of them (TV_SAFE_STRICT=0 only prints the
+ * safe-area one, for looking at a layout in the making). A failing run leaves
+ * e2e/screenshots/tv-walk-*.png.
  */
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
@@ -18,7 +19,7 @@ import { closeBrowser, E2E_PORT, openApp, sleep, type App } from './harness';
 
 after(closeBrowser);
 
-const STRICT_SAFE_AREA = process.env.TV_SAFE_STRICT === '1';
+const STRICT_SAFE_AREA = process.env.TV_SAFE_STRICT !== '0';
 
 const catalogue = buildCatalogue(`http://127.0.0.1:${E2E_PORT}`);
 const plain = (r: VideoRecord) => /^(mp4|m3u8#mp4)$/.test(r.vod_play_from);
