@@ -237,3 +237,39 @@ describe('AnswerKey', () => {
     }
   });
 });
+
+describe('EncryptHelper.rsaPrivateDecrypt with a signal', () => {
+  const long = JSON.stringify({ list: Array.from({ length: 400 }, (_, i) => `第${i}集`) });
+
+  it('stops a dropped decryption at its next turn while another goes on', async () => {
+    useKey(key.pkcs1);
+    const dropper = new AbortController();
+    let droppedTurns = 0;
+    const dropped = EncryptHelper.rsaPrivateDecrypt(encryptText(key.publicKey, long), {
+      budgetMs: 0,
+      signal: dropper.signal,
+      yieldNow: async () => {
+        if (++droppedTurns === 3) dropper.abort();
+      },
+    });
+    const kept = EncryptHelper.rsaPrivateDecrypt(encryptText(key.publicKey, long), {
+      budgetMs: 0,
+      yieldNow: async () => {},
+    });
+    await expect(dropped).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(kept).resolves.toBe(long);
+    expect(droppedTurns).toBe(3);
+  });
+
+  it('does not start once dropped', async () => {
+    const source = useKey(key.pkcs1);
+    const dropper = new AbortController();
+    dropper.abort();
+    await expect(
+      EncryptHelper.rsaPrivateDecrypt(encryptText(key.publicKey, answer), {
+        signal: dropper.signal,
+      }),
+    ).rejects.toMatchObject({ name: 'AbortError' });
+    expect(source).not.toHaveBeenCalled();
+  });
+});

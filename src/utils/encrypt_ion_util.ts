@@ -1,7 +1,9 @@
 import { whenIdle } from '../core/frame';
-import { AnswerKey, Slicer, type Slicing } from './rsa/answer_key';
+import { AnswerKey, nextTask, Slicer, type Slicing } from './rsa/answer_key';
 import { Base64Run } from './rsa/base64';
 import { createBlockDecryptor } from './rsa/engine';
+import { offThread } from './rsa/off_thread';
+import { droppedError } from './rsa/thread_protocol';
 
 /**
  * The largest encrypted content answer taken, in bytes of its Base64 text (4 MB; the biggest
@@ -9,6 +11,12 @@ import { createBlockDecryptor } from './rsa/engine';
  * already takes tens of seconds on a phone.
  */
 export const MAX_ENCRYPTED_ANSWER_BYTES = 4 * 1024 * 1024;
+
+/** How one decryption shares the thread, and the signal of a caller that may drop it. */
+export interface DecryptOptions extends Slicing {
+  /** Fires when the answer is no longer wanted: the work stops, the promise rejects. */
+  signal?: AbortSignal;
+}
 
 /** Where the PEM text of the answer key comes from; the app reads its bundled asset. */
 export type KeySource = () => Promise<string>;
@@ -33,7 +41,9 @@ let parsedKey: { text: string; key: AnswerKey } | null = null;
  * Every failure rejects with an Error: text over MAX_ENCRYPTED_ANSWER_BYTES, text that is not
  * strict Base64 (white space is allowed, since services wrap long Base64), empty text, a short
  * last block, a key that does not parse or does not fit, bad padding and bytes that are not
- * UTF-8. The blocks are decrypted in short runs between turns of the event loop (see Slicing).
+ * UTF-8. The blocks are decrypted in short runs between turns of the event loop (see Slicing);
+ * on the web build in a worker (rsa/off_thread.web.ts), with the same results and failures, so
+ * that the page goes on drawing meanwhile. A caller that may drop the answer passes a signal.
  */
 export class EncryptHelper {
   /** Replaces where the key text comes from (tests, tools); null goes back to the asset. */
@@ -48,18 +58,22 @@ export class EncryptHelper {
     parsedKey = null;
   }
 
-  static async rsaPrivateDecrypt(text: string, slicing?: Slicing): Promise<string> {
+  static async rsaPrivateDecrypt(text: string, options: DecryptOptions = {}): Promise<string> {
     if (text.length > MAX_ENCRYPTED_ANSWER_BYTES) {
       throw new Error(
         `Encrypted answer too large: ${text.length} bytes, more than ${MAX_ENCRYPTED_ANSWER_BYTES}`,
       );
     }
-    const slicer = new Slicer(slicing);
-    const base64 = new Base64Run(text);
-    await slicer.run(base64);
-    const data = base64.result();
-    const pem = await loadKeyText();
-    return keyFor(pem).decrypt(data, slicer);
+    const thread = offThread();
+    if (!thread) return decryptOnPage(text, options);
+    let pem: string;
+    try {
+      pem = await loadKeyText();
+    } catch {
+      // The page's path meets the same failure, in its own order (the Base64 comes first).
+      return decryptOnPage(text, options);
+    }
+    return thread.decrypt(pem, text, () => decryptOnPage(text, options), options.signal);
   }
 
   /**
@@ -71,12 +85,37 @@ export class EncryptHelper {
   static async warmUp(): Promise<void> {
     try {
       const pem = await loadKeyText();
+      const thread = offThread();
+      // With a worker, the page never parses the key nor compiles the kernel.
+      if (thread) return thread.warm(pem);
       await whenIdle();
       await keyFor(pem).prepare();
     } catch {
       // The first decryption meets the same failure and reports it to its caller.
     }
   }
+}
+
+/** The decryption on this thread, in slices between the page's own tasks. */
+async function decryptOnPage(
+  text: string,
+  { signal, ...slicing }: DecryptOptions,
+): Promise<string> {
+  if (signal?.aborted) throw droppedError();
+  const turn = slicing.yieldNow ?? nextTask;
+  const slicer = new Slicer({
+    ...slicing,
+    yieldNow: async () => {
+      await turn();
+      if (signal?.aborted) throw droppedError();
+    },
+  });
+  const base64 = new Base64Run(text);
+  await slicer.run(base64);
+  const data = base64.result();
+  const pem = await loadKeyText();
+  if (signal?.aborted) throw droppedError();
+  return keyFor(pem).decrypt(data, slicer);
 }
 
 /** The parsed key of this text, parsed once per text: the same text always gives the same key. */
