@@ -146,8 +146,8 @@ export function StaggeredGrid({
     (e: LayoutChangeEvent) => {
       const { width: w, height: h } = e.nativeEvent.layout;
       metrics.current = { ...metrics.current, viewport: h };
-      // A screen under another one is laid out at 0 × 0 in a browser: its cards keep their shape
-      // for when it shows again, or it would lay them all out anew and lose its place.
+      // A hidden screen's list is laid out at 0 × 0 in a browser: its cards keep their shapes for
+      // when it shows again.
       if (tv && w > 0 && h > 0) {
         const next = coverFit({ width: w, height: h, columns, ...room, screen: height });
         // The cells draw again only when what they may show changes.
