@@ -331,34 +331,60 @@ describe('the feed screen', () => {
     expect([feed.currentIndex, feed.pageController.page]).toEqual([1, 1]);
   });
 
-  it('a page change rebuilds the cells it concerns, not the list', async () => {
+  /** Counts the feed list's renders and keeps its last props, through the real FlatList. */
+  function countFlatList() {
     const RN = jest.requireActual<typeof import('react-native')>('react-native');
     const RealFlatList = RN.FlatList;
-    let listRenders = 0;
+    const seen = { renders: 0, last: null as FlatListProps<unknown> | null };
     const Counted = forwardRef<unknown, FlatListProps<unknown>>(function Counted(props, ref) {
-      listRenders++;
+      seen.renders++;
+      seen.last = props;
       return <RealFlatList ref={ref as never} {...props} />;
     });
     const spy = jest.spyOn(RN, 'FlatList', 'get').mockReturnValue(Counted as never);
+    return { seen, restore: () => spy.mockRestore() };
+  }
+
+  async function movePage(feed: HomeController, index: number, id: string) {
+    await act(async () => {
+      feed.onPageChanged(index);
+      await flush();
+    });
+    await until(() => Registry.maybeFind(VideoPlayController, id)?.player != null, 'player');
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId(`feed-page-${id}`)).queryByTestId('feed-progress'),
+      ).not.toBeNull(),
+    );
+  }
+
+  it('a page change rebuilds the cells it concerns, not the list', async () => {
+    const { seen, restore } = countFlatList();
+    try {
+      await openListFeed(plainVideos(5), 1);
+      const feed = Registry.find(HomeController, 'search');
+      await until(() => Registry.maybeFind(VideoPlayController, '102')?.player != null, 'player');
+      await act(() => flush());
+      const before = seen.renders;
+      await movePage(feed, 2, '103');
+      expect(seen.renders).toBe(before);
+    } finally {
+      restore();
+    }
+  });
+
+  it('a feed that left its first page no longer asks the list to keep its first cells', async () => {
+    const { seen, restore } = countFlatList();
     try {
       await openListFeed(plainVideos(4), 0);
       const feed = Registry.find(HomeController, 'search');
       await until(() => Registry.maybeFind(VideoPlayController, '101')?.player != null, 'player');
-      await act(() => flush());
-      const before = listRenders;
-      await act(async () => {
-        feed.onPageChanged(1);
-        await flush();
-      });
-      await until(() => Registry.maybeFind(VideoPlayController, '102')?.player != null, 'player');
-      await waitFor(() =>
-        expect(
-          within(screen.getByTestId('feed-page-102')).queryByTestId('feed-progress'),
-        ).not.toBeNull(),
-      );
-      expect(listRenders).toBe(before);
+      expect(seen.last?.initialScrollIndex).toBe(0);
+      await movePage(feed, 1, '102');
+      // A start index of 0 makes the list keep its first cells mounted whatever the position.
+      expect(seen.last?.initialScrollIndex).toBe(1);
     } finally {
-      spy.mockRestore();
+      restore();
     }
   });
 

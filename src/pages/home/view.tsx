@@ -201,9 +201,15 @@ function FeedPager({ controller, tag, width, height }: PagerProps) {
   const nextPage = useCallback(() => void controller.nextPage(), [controller]);
   const showBlurb = Registry.maybeFind(ConfigService)?.showBlurb !== false;
   const pageController = controller.pageController;
-
-  // The page is not read here: each cell follows it on its own, so a page change rebuilds the
-  // cells it concerns and not the list, its scroller and every cell with them.
+  // The page itself is not read here: each cell follows it on its own, so a page change rebuilds
+  // the cells it concerns and not the list, its scroller and every cell with them. Only leaving
+  // (or coming back to) the first page rebuilds the list: at a start index of 0 the list keeps its
+  // first cells mounted for a quick way back to the top, which a feed that moved on must not.
+  const pastFirst = useSyncExternalStore(
+    pageController.subscribe,
+    () => pageController.page > 0,
+    () => pageController.page > 0,
+  );
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<VideoData>) => (
       <FeedCell
@@ -229,7 +235,7 @@ function FeedPager({ controller, tag, width, height }: PagerProps) {
       keyExtractor={(_item, index) => String(index)}
       renderItem={renderItem}
       getItemLayout={(_data, index) => ({ length: height, offset: height * index, index })}
-      initialScrollIndex={pageController.page}
+      initialScrollIndex={pastFirst ? pageController.page : 0}
       pagingEnabled
       disableIntervalMomentum
       decelerationRate="fast"
