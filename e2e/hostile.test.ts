@@ -1329,7 +1329,14 @@ async function runRow(row: Row): Promise<void> {
       // Quiet time in which a late script, toast or failure would show.
       await sleep(800);
       const requestAt = (await askedAt(app, endpoint.urlPart)) ?? 0;
-      const tasks = await longTasksSince(app, reloaded ? requestAt : Math.max(actedAt, requestAt));
+      // A start asks for the bootstrap and the feed page before the app's code is evaluated:
+      // that evaluation is the start's own task, not the answer's.
+      const entryRunAt = await app.page.evaluate(
+        () => performance.getEntriesByName('mirelo:entry-run')[0]?.startTime ?? 0,
+      );
+      const tasks = (
+        await longTasksSince(app, reloaded ? requestAt : Math.max(actedAt, requestAt))
+      ).filter((t) => !reloaded || t.start > entryRunAt);
       longestTaskMs = Math.max(0, ...tasks.map((t) => t.duration));
       const seen = (await app.toasts()).slice(from);
       const allowed = [...row.toasts, ...(row.alsoToasts ?? [])];

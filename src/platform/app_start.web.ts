@@ -1,3 +1,5 @@
+export const APP_ENTRY_MARK = 'mirelo:entry-run';
+
 /** The longest the app's own code waits for the start's requests to go out. */
 export const START_REQUESTS_WAIT_MS = 50;
 
@@ -16,6 +18,9 @@ export function startApp(send: () => Promise<void>, run: () => void): void {
     started = true;
     clearTimeout(timer);
     run();
+    // Where the start's own evaluation ends on the page's clock (the browser tests tell the
+    // start's long tasks from those an answer causes by it).
+    performance.mark(APP_ENTRY_MARK);
   };
   const timer = setTimeout(start, START_REQUESTS_WAIT_MS);
   // Outside the promise's reaction, so that a failure of the entry is reported as thrown.
