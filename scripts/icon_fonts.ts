@@ -5,9 +5,26 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import subsetFont from 'subset-font';
+import type subsetFontType from 'subset-font';
 
 import { filesUnder } from './web_start';
+
+/**
+ * The subsetter, or null when node_modules predates it (a copy made before the lock named it):
+ * then the fonts stay whole and the build says so, unless CI is set (CI installs the lock).
+ */
+function loadSubsetter(): typeof subsetFontType | null {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const found = require('subset-font') as
+      typeof subsetFontType | { default: typeof subsetFontType };
+    return typeof found === 'function' ? found : found.default;
+  } catch (error) {
+    if (process.env.CI) throw error;
+    console.warn('icon fonts left whole: subset-font is not installed (scripts/ensure_deps.sh)');
+    return null;
+  }
+}
 
 /** The icon sets the app uses, by the name of their font file and of their glyph map. */
 const FONTS = ['MaterialIcons', 'Ionicons'];
@@ -48,6 +65,8 @@ export async function subsetIconFonts(
   root: string,
   outDir: string,
 ): Promise<{ font: string; before: number; after: number; glyphs: number }[]> {
+  const subsetFont = loadSubsetter();
+  if (!subsetFont) return [];
   const texts = quotedTexts(root);
   const files = filesUnder(outDir);
   const scripts = files.filter((f) => f.endsWith('.js')).map((f) => path.join(outDir, f));
