@@ -8,14 +8,18 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { expectFocus, focus, until } from './focus_check';
-import { closeBrowser, openApp, sleep, type App } from './harness';
+import { closeBrowser, openApp, sleep, type App, type AppOptions } from './harness';
 
 after(closeBrowser);
 
 const VIEWPORT = { width: 1280, height: 720 };
 
-async function withApp(name: string, body: (app: App) => Promise<void>): Promise<void> {
-  const app = await openApp({ viewport: VIEWPORT });
+async function withApp(
+  name: string,
+  body: (app: App) => Promise<void>,
+  options: AppOptions = {},
+): Promise<void> {
+  const app = await openApp({ viewport: VIEWPORT, ...options });
   try {
     await body(app);
     app.assertNoErrors();
@@ -262,4 +266,84 @@ test('a grid scrolled far down comes back at its place with the same card focuse
     await expectFocus(app, deepPic, 'the card that opened the gallery');
     await samePlace(app, 'pic-main', picOffset);
   });
+});
+
+/** The left edge of every card the grid has drawn, by record; `picture` only those that show it. */
+function cardColumns(app: App, scope: string, picture = false): Promise<Record<string, number>> {
+  return app.page.evaluate(
+    ([sel, shown]) => {
+      const out: Record<string, number> = {};
+      for (const card of Array.from(
+        document.querySelectorAll(`[data-testid="${sel}"] [data-testid^="cover-card-"]`),
+      )) {
+        if (shown && !card.querySelector('[data-picture]')) continue;
+        out[card.getAttribute('data-testid') as string] = Math.round(
+          card.getBoundingClientRect().left,
+        );
+      }
+      return out;
+    },
+    [scope, picture] as const,
+  );
+}
+
+test('a tall cover arriving late moves no card to another column, and down then up comes back', async () => {
+  await withApp(
+    'late-cover',
+    async (app) => {
+      // The first row's first tall cover (at least 1.5 times as high as wide) is held back: until
+      // it comes its card is a short placeholder, and the cards below are placed with that.
+      const page = (await (
+        await fetch(`${app.service.baseUrl}/index_video1?tid=2&order=rnd&pg=1`)
+      ).json()) as { list: { vod_pic: string }[] };
+      const covers = page.list.map((v) => new URL(v.vod_pic).pathname);
+      const late = covers.slice(0, 4).findIndex((c) => /c(02|04|07|11)\.jpg$/.test(c));
+      assert.ok(late > 0, `a tall cover in the first row after the first card: ${covers}`);
+      // Held back just short of the time the app gives a silent picture.
+      app.service.setFault(covers[late], { delayMs: 4500, times: 1 });
+      await app.goto('/');
+
+      await pastNotice(app);
+      await key(app, 'ArrowLeft');
+      await expectFocus(app, 'drawer-entry-0', 'the drawer');
+      await key(app, 'Enter');
+      await app.page.getByTestId('video-main').waitFor();
+      await expectFocus(app, 'cover-card-0', 'the long-video grid');
+      for (let i = 0; i < late; i++) await key(app, 'ArrowRight');
+      await expectFocus(app, `cover-card-${late}`, 'the card whose cover is late');
+      await key(app, 'ArrowDown');
+      await until(async () => (await focus(app)).id !== `cover-card-${late}`, 'a move down');
+      const below = (await expectFocus(app, /^cover-card-\d+$/, 'the card below')).id;
+
+      // Every other cover on screen has arrived and been laid out; the late one has not.
+      const lateCard = app.page.getByTestId(`cover-card-${late}`);
+      await until(async () => {
+        const all = Object.keys(await cardColumns(app, 'video-main'));
+        const shown = Object.keys(await cardColumns(app, 'video-main', true));
+        return all.length >= 8 && shown.length === all.length - 1;
+      }, 'every cover but the late one');
+      assert.equal(await lateCard.locator('[data-picture]').count(), 0, 'the cover is still late');
+      const before = await cardColumns(app, 'video-main');
+
+      await lateCard.locator('[data-picture]').waitFor({ timeout: 10000 });
+      let after = before;
+      await until(async () => {
+        const now = await cardColumns(app, 'video-main');
+        const still = JSON.stringify(now) === JSON.stringify(after);
+        after = now;
+        return still;
+      }, 'the grid standing still');
+      await sleep(300);
+      after = await cardColumns(app, 'video-main');
+
+      const moved = Object.keys(before).filter((id) => id in after && after[id] !== before[id]);
+      assert.deepEqual(moved, [], 'no card changed its column when the late cover came');
+      assert.equal((await focus(app)).id, below, 'the focus stayed on its card');
+      await key(app, 'ArrowDown');
+      await until(async () => (await focus(app)).id !== below, 'a move down');
+      await key(app, 'ArrowUp');
+      await expectFocus(app, below, 'down then up: the same card');
+    },
+    { noNavigate: true },
+  );
 });

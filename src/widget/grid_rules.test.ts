@@ -1,7 +1,12 @@
 import {
   columnCount,
   gridCells,
+  gridSlots,
   fillsViewport,
+  isSpacer,
+  placeCards,
+  type ColumnPlan,
+  type GridCell,
   scrollLoadStep,
   shouldPrefetch,
   wantsNextPage,
@@ -122,5 +127,102 @@ describe('gridCells', () => {
     const after = gridCells([], ['a', 'a'], undefined);
     expect(after[0]).not.toBe(after[1]);
     expect(after.map((cell) => cell.index)).toEqual([0, 1]);
+  });
+});
+
+describe('placeCards', () => {
+  interface Step {
+    columns: number;
+    count: number;
+    /** Measured heights by record, known when this step places its cards. */
+    heights?: Record<number, number>;
+  }
+  const run = (steps: Step[]) =>
+    steps.reduce<ColumnPlan | null>(
+      (plan, { columns, count, heights = {} }) =>
+        placeCards(plan, count, columns, (record) => heights[record]),
+      null,
+    ) as ColumnPlan;
+  const columnsOf = (plan: ColumnPlan) => plan.slotOf.map((slot) => slot % plan.columns);
+
+  it.each<[string, Step[], number[]]>([
+    ['no height known: round the columns', [{ columns: 2, count: 5 }], [0, 1, 0, 1, 0]],
+    [
+      'heights arriving late move no placed card',
+      [
+        { columns: 2, count: 4 },
+        { columns: 2, count: 4, heights: { 0: 1000, 1: 10 } },
+      ],
+      [0, 1, 0, 1],
+    ],
+    [
+      'an append goes to the column ending highest, ties to the left',
+      [
+        { columns: 2, count: 4 },
+        { columns: 2, count: 7, heights: { 0: 300, 1: 100, 2: 300, 3: 100 } },
+      ],
+      [0, 1, 0, 1, 1, 1, 0],
+    ],
+    [
+      'a placed card not measured yet counts as the mean of the measured ones',
+      [
+        { columns: 2, count: 3 },
+        { columns: 2, count: 4, heights: { 0: 100, 1: 250 } },
+      ],
+      [0, 1, 0, 1],
+    ],
+    [
+      'another column count starts over',
+      [
+        { columns: 2, count: 4 },
+        { columns: 4, count: 6, heights: { 0: 900, 1: 10 } },
+      ],
+      [0, 1, 2, 3, 0, 1],
+    ],
+    [
+      'a shorter list starts over',
+      [
+        { columns: 2, count: 4 },
+        { columns: 2, count: 3, heights: { 0: 900 } },
+      ],
+      [0, 1, 0],
+    ],
+  ])('%s', (_name, steps, expected) => {
+    expect(columnsOf(run(steps))).toEqual(expected);
+  });
+
+  it('keeps the very plan when nothing was added', () => {
+    const plan = run([{ columns: 2, count: 4 }]);
+    expect(placeCards(plan, 4, 2, () => 500)).toBe(plan);
+  });
+});
+
+describe('gridSlots', () => {
+  const cells: GridCell[] = Array.from({ length: 5 }, (_, index) => ({
+    url: `c${index}`,
+    title: null,
+    index,
+  }));
+  const shape = (slots: ReturnType<typeof gridSlots>) =>
+    slots.map((s) => (isSpacer(s) ? '-' : s.index));
+
+  it('interleaves the columns row by row, a spacer where a column is short, and fills it later', () => {
+    // Record 0 turns out tall: records 2 and 3 both go under record 1.
+    const heights: Record<number, number> = { 0: 500, 1: 100 };
+    const first = placeCards(
+      placeCards(null, 2, 2, () => undefined),
+      4,
+      2,
+      (r) => heights[r],
+    );
+    const before = gridSlots([], first, cells.slice(0, 4));
+    expect(shape(before)).toEqual([0, 1, '-', 2, '-', 3]);
+
+    const next = placeCards(first, 5, 2, (r) => heights[r]);
+    const after = gridSlots(before, next, cells);
+    expect(shape(after)).toEqual([0, 1, 4, 2, '-', 3]);
+    // What the list had stays the same item (a kept spacer too), so it rebuilds only record 4.
+    expect(after.filter((s, i) => s !== before[i])).toEqual([cells[4]]);
+    next.slotOf.forEach((slot, record) => expect(after[slot]).toBe(cells[record]));
   });
 });

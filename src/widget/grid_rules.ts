@@ -110,3 +110,97 @@ export function gridCells(
     return old && old.url === url && old.title === title ? old : { url, title, index };
   });
 }
+
+/**
+ * Which column each card of a grid stands in. A card's column is chosen once, when the card is
+ * first placed, and kept for as long as the grid shows the same list with the same number of
+ * columns: a cover whose real height arrives later makes its column longer or shorter, but never
+ * sends a card the user has seen (or is focused on) to another column.
+ */
+export interface ColumnPlan {
+  readonly columns: number;
+  /** Each column's records, top to bottom. */
+  readonly stacks: readonly (readonly number[])[];
+  /**
+   * The place of each placed record in the sequence handed to the list, which lays item k out in
+   * column k % columns: the record's row in its column times the column count, plus its column.
+   */
+  readonly slotOf: readonly number[];
+}
+
+/**
+ * The plan with records `placed … count - 1` added, each to the column that ends highest by the
+ * heights known now (`heightOf`, a record's measured height; a record without one counts as the
+ * mean of those known), the leftmost of equal ones. A plan for another column count, or one with
+ * more records than `count` (the list was replaced), starts over.
+ */
+export function placeCards(
+  plan: ColumnPlan | null,
+  count: number,
+  columns: number,
+  heightOf: (record: number) => number | undefined,
+): ColumnPlan {
+  const keep = plan && plan.columns === columns && plan.slotOf.length <= count ? plan : null;
+  const stacks = Array.from({ length: columns }, (_, c) => [...(keep?.stacks[c] ?? [])]);
+  const slotOf = [...(keep?.slotOf ?? [])];
+  if (slotOf.length === count && keep) return keep;
+
+  const known: (number | undefined)[] = [];
+  let sum = 0;
+  let measured = 0;
+  for (let r = 0; r < count; r++) {
+    const h = r < slotOf.length ? heightOf(r) : undefined;
+    const usable = h !== undefined && Number.isFinite(h) && h >= 0 ? h : undefined;
+    known.push(usable);
+    if (usable !== undefined) {
+      sum += usable;
+      measured++;
+    }
+  }
+  const estimate = measured > 0 ? sum / measured : 1;
+  const ends = stacks.map((stack) => stack.reduce((end, r) => end + (known[r] ?? estimate), 0));
+  for (let r = slotOf.length; r < count; r++) {
+    let column = 0;
+    for (let c = 1; c < columns; c++) if (ends[c] < ends[column]) column = c;
+    slotOf.push(stacks[column].length * columns + column);
+    stacks[column].push(r);
+    ends[column] += estimate;
+  }
+  return { columns, stacks, slotOf };
+}
+
+/**
+ * An empty place in the sequence handed to the list, where a column has fewer cards than the
+ * longest one: drawn as nothing, never focused, never read out.
+ */
+export interface GridSpacer {
+  readonly spacer: number;
+}
+
+export type GridSlot = GridCell | GridSpacer;
+
+export function isSpacer(slot: GridSlot): slot is GridSpacer {
+  return 'spacer' in slot;
+}
+
+/**
+ * The sequence handed to the list for a plan: row by row, each row one card (or a spacer) per
+ * column. Spacers of `previous` at the same place are kept, so an appended page leaves every
+ * unchanged slot's item as it was and the list rebuilds only the new ones.
+ */
+export function gridSlots(
+  previous: readonly GridSlot[],
+  plan: ColumnPlan,
+  cells: readonly GridCell[],
+): GridSlot[] {
+  const rows = Math.max(0, ...plan.stacks.map((s) => s.length));
+  const slots: GridSlot[] = [];
+  for (let slot = 0; slot < rows * plan.columns; slot++) {
+    const record = plan.stacks[slot % plan.columns][Math.floor(slot / plan.columns)];
+    const old = previous[slot];
+    slots.push(
+      record !== undefined ? cells[record] : old && isSpacer(old) ? old : { spacer: slot },
+    );
+  }
+  return slots;
+}

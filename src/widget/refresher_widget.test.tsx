@@ -13,6 +13,19 @@ type Gesture =
   { scrollTo: 'end' | 'middle' | 'top' } | { focus: number } | 'pull' | 'press' | 'lift';
 
 const VIEWPORT = 800;
+
+// The test renderer lays nothing out: give the grid a window and its cards a size, as a screen
+// does, so FlashList places every card of a short list in the window.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: jest.fn(box(400, 800)),
+    measureFirstChildLayout: jest.fn(box(400, 800)),
+    measureItemLayout: jest.fn(box(200, 60)),
+  };
+});
 /** The content height of a full list, and of a list shorter than the screen. */
 const FULL = 4000;
 const SHORT = 500;

@@ -16,7 +16,18 @@ import { CoverCard } from './cover_card';
 import { useScrollEndInset } from './display_insets';
 import { GridCaption } from './grid_caption';
 import { coverFit, gridSidePadding, sameFit, type CoverFit } from './grid_fit';
-import { columnCount, GRID_GAP, gridCells, type GridCell, type ScrollMetrics } from './grid_rules';
+import {
+  columnCount,
+  GRID_GAP,
+  gridCells,
+  gridSlots,
+  isSpacer,
+  placeCards,
+  type ColumnPlan,
+  type GridCell,
+  type GridSlot,
+  type ScrollMetrics,
+} from './grid_rules';
 import { MeasuredView } from './measured_view';
 import { ScrollController } from './scroll_controller';
 import { useLatest } from './use_latest';
@@ -45,9 +56,13 @@ export interface StaggeredGridProps {
 const HALF_GAP = GRID_GAP / 2;
 
 /**
- * The staggered grid of cover cards: FlashList's masonry layout, which puts each card into the
- * column that currently ends highest and lays cards out lazily. Each cell is padded by half a
- * gap and the content by the other half, so gaps and outer padding are all 10.
+ * The staggered grid of cover cards. Each card goes into the column that ends highest when it is
+ * placed and stays there: FlashList's own masonry arrangement would move every later card to
+ * another column whenever an earlier cover's real height arrived, under the user's focus. So the
+ * grid decides the columns itself (`placeCards`) and hands FlashList's plain masonry layout,
+ * which lays item k out in column k % columns, a sequence interleaved by column, with empty
+ * spacers where a column is shorter; FlashList still lays the cards out lazily. Each cell is
+ * padded by half a gap and the content by the other half, so gaps and outer padding are all 10.
  *
  * The recycle pool is switched off on purpose: a card that leaves the render window unmounts, so
  * its decoded cover is let go instead of being held by a parked cell.
@@ -71,12 +86,29 @@ export function StaggeredGrid({
   const { tv } = tenFoot;
   // Which card of this grid holds the focus, for the caption a TV shows over it.
   const [focused, setFocused] = useState<number | null>(null);
-  const listRef = useRef<FlashListRef<GridCell>>(null);
-  const [cellsOf] = useState(() => {
-    let last: GridCell[] = [];
-    return (c: typeof covers, t: typeof titles) => (last = gridCells(last, c, t));
+  const listRef = useRef<FlashListRef<GridSlot>>(null);
+  const [slotsOf] = useState(() => {
+    let cells: GridCell[] = [];
+    let plan: ColumnPlan | null = null;
+    let slots: GridSlot[] = [];
+    return (c: typeof covers, t: typeof titles, n: number) => {
+      const next = gridCells(cells, c, t);
+      // A record that is not the same one any more (a refresh) means a new list: start over.
+      const same = cells.length <= next.length && cells.every((cell, i) => next[i] === cell);
+      const kept = same ? plan : null;
+      // The heights FlashList has measured so far, for the cards placed before.
+      const heightOf = (record: number) => {
+        const slot = kept?.slotOf[record];
+        const layout = slot === undefined ? undefined : listRef.current?.getLayout(slot);
+        return layout?.isHeightMeasured ? layout.height : undefined;
+      };
+      plan = placeCards(kept, next.length, n, heightOf);
+      cells = next;
+      slots = gridSlots(slots, plan, cells);
+      return slots;
+    };
   });
-  const cells = useMemo(() => cellsOf(covers, titles), [cellsOf, covers, titles]);
+  const slots = useMemo(() => slotsOf(covers, titles, columns), [slotsOf, covers, titles, columns]);
   const [ownController] = useState(() => new ScrollController());
   const controller = scrollController ?? ownController;
   const metrics = useRef<ScrollMetrics>({ offset: 0, viewport: 0, content: 0 });
@@ -167,19 +199,28 @@ export function StaggeredGrid({
   );
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<GridCell>) => (
-      <View style={styles.cell}>
-        <CoverCard
-          url={item.url}
-          title={item.title}
-          index={item.index}
-          onTap={onTapIndex}
-          onFocusChange={onFocusIndex}
-          autoFocus={focusFirstCard && item.index === 0}
-          fit={fit}
+    ({ item }: ListRenderItemInfo<GridSlot>) =>
+      isSpacer(item) ? (
+        <View
+          style={styles.spacer}
+          focusable={false}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
         />
-      </View>
-    ),
+      ) : (
+        <View style={styles.cell}>
+          <CoverCard
+            url={item.url}
+            title={item.title}
+            index={item.index}
+            onTap={onTapIndex}
+            onFocusChange={onFocusIndex}
+            autoFocus={focusFirstCard && item.index === 0}
+            fit={fit}
+          />
+        </View>
+      ),
     [onTapIndex, onFocusIndex, focusFirstCard, fit],
   );
 
@@ -200,13 +241,15 @@ export function StaggeredGrid({
       <View style={styles.root} onLayout={onLayout}>
         <FlashList
           ref={listRef}
-          data={cells}
+          data={slots}
           masonry
-          optimizeItemArrangement
+          // Item k goes to column k % columns: the columns are decided above, once per card.
+          optimizeItemArrangement={false}
           numColumns={columns}
           renderItem={renderItem}
           extraData={fit}
-          keyExtractor={(_item, index) => String(index)}
+          keyExtractor={slotKey}
+          getItemType={slotType}
           maxItemsInRecyclePool={0}
           // Each cell tells the list its size on every change (a cover arriving): the browser's
           // own way is a timer per change that walks the cell's parents.
@@ -235,8 +278,14 @@ export function StaggeredGrid({
   );
 }
 
+// A card keeps its key (its record) wherever the list puts it; a spacer is keyed by its place.
+const slotKey = (slot: GridSlot) => (isSpacer(slot) ? `gap:${slot.spacer}` : String(slot.index));
+// Spacers are their own type, so their zero height does not lower the cards' estimated height.
+const slotType = (slot: GridSlot) => (isSpacer(slot) ? 'spacer' : 'card');
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { paddingHorizontal: HALF_GAP, paddingTop: GRID_GAP },
   cell: { paddingHorizontal: HALF_GAP, paddingBottom: GRID_GAP },
+  spacer: { height: 0 },
 });
