@@ -193,8 +193,10 @@ const CASES: Case[] = [
 ];
 
 /**
- * The first card whose whole box is inside the grid's scroller (a TV's grid has its caption above
- * it): far enough from the list's end that focusing it asks for no next page.
+ * The first card whose whole box, with the room its focus ring keeps from the list's edges, is
+ * inside the grid's scroller (a TV's grid has its caption above it): a focus given back to it by
+ * keys has nothing to bring into view, and it is far enough from the list's end that focusing it
+ * asks for no next page.
  */
 async function cardInView(grid: Locator): Promise<number> {
   return until(
@@ -204,7 +206,7 @@ async function cardInView(grid: Locator): Promise<number> {
         const inView = Array.from(root.querySelectorAll('[data-testid^="cover-card-"]'))
           .filter((card) => {
             const b = card.getBoundingClientRect();
-            return b.height > 0 && b.top > view.top && b.bottom < view.bottom;
+            return b.height > 0 && b.top >= view.top + 8 && b.bottom <= view.bottom - 8;
           })
           .map((card) => Number(card.getAttribute('data-testid')?.slice('cover-card-'.length)));
         return inView.length > 0 ? Math.min(...inView) : null;
