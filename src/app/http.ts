@@ -1,6 +1,6 @@
 import { debugLog } from '../core/debug_log';
 import { Toast } from '../core/toast_message';
-import { JsonTooDeep, parseJson } from '../model/json';
+import { checkJsonDepth, JsonTooDeep, parseJson } from '../model/json';
 import {
   device,
   type HttpFailure,
@@ -8,6 +8,7 @@ import {
   type HttpTransportResponse,
 } from '../platform';
 import { EncryptHelper } from '../utils/encrypt_ion_util';
+import { nextTask } from '../utils/rsa/answer_key';
 
 export type HttpMethod = 'GET' | 'POST';
 export type HttpParams = Record<string, string | number | boolean>;
@@ -207,6 +208,7 @@ export class Http {
   /** Plain JSON first; anything else is taken for an encrypted answer. */
   private static async decode(text: string): Promise<unknown> {
     try {
+      if (text.length > LONG_ANSWER_CHARS) return await parseInTurns(text);
       return parseJson(text);
     } catch (error) {
       // Nested too deep is plain JSON all the same, refused: nothing to decrypt.
@@ -251,4 +253,20 @@ export function withFormContentType(headers: Record<string, string>): Record<str
   }
   out['Content-Type'] = FORM_CONTENT_TYPE;
   return out;
+}
+
+/**
+ * Above this length an answer is taken apart in turns of the event loop of its own (the depth
+ * check, the parse, then what the caller does with it): a megabyte answer parsed, checked and
+ * drawn in one go held the thread for well over 100 ms on a slow machine.
+ */
+const LONG_ANSWER_CHARS = 256 * 1024;
+
+async function parseInTurns(text: string): Promise<unknown> {
+  await nextTask();
+  checkJsonDepth(text);
+  await nextTask();
+  const value = JSON.parse(text) as unknown;
+  await nextTask();
+  return value;
 }

@@ -102,6 +102,12 @@ function closingQuote(text: string, open: number): number {
  * encrypted answer) costs no scan.
  */
 export function parseJson(text: string, maxDepth = MAX_JSON_DEPTH): unknown {
+  checkJsonDepth(text, maxDepth);
+  return JSON.parse(text) as unknown;
+}
+
+/** Throws JsonTooDeep when `text` nests deeper than `maxDepth` (the first half of parseJson). */
+export function checkJsonDepth(text: string, maxDepth = MAX_JSON_DEPTH): void {
   const start = text.search(/\S/);
   const first = start < 0 ? -1 : text.charCodeAt(start);
   if (first === OPEN_OBJECT || first === OPEN_ARRAY) {
@@ -119,7 +125,6 @@ export function parseJson(text: string, maxDepth = MAX_JSON_DEPTH): unknown {
       }
     }
   }
-  return JSON.parse(text) as unknown;
 }
 
 function describe(value: unknown): string {

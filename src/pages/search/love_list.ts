@@ -30,14 +30,14 @@ export function buildLoveList(
   entries: readonly string[] | null | undefined,
   { director, klass }: LoveListContext = {},
 ): string[] {
-  const all: string[] = [];
-  if (director !== null && director !== undefined) all.push(director);
-  if (klass !== null && klass !== undefined) all.push(klass);
-  all.push(...(entries ?? []));
+  const lead: string[] = [];
+  if (director !== null && director !== undefined) lead.push(director);
+  if (klass !== null && klass !== undefined) lead.push(klass);
 
   const seen = new Set<string>();
   const out: string[] = [];
-  for (const entry of all) {
+  // Walked in place: a copy of a hundred thousand entries would cost more than the walk.
+  for (const entry of chain(lead, entries ?? [])) {
     if (entry === '') continue;
     let from = 0;
     // Walked piece by piece: an entry of a million commas must not become a million strings.
@@ -56,4 +56,9 @@ export function buildLoveList(
     }
   }
   return out;
+}
+
+function* chain(first: readonly string[], second: readonly string[]): Generator<string> {
+  yield* first;
+  yield* second;
 }
