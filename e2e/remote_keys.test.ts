@@ -50,6 +50,16 @@ const gone = (app: App, id: string) =>
  * been measured again may get there a frame or two after the focus: wait briefly, never accept
  * another place.
  */
+/** Past the notice, ← into the drawer and OK on its first entry: the long-video grid, first card focused. */
+async function longVideosByKeys(app: App): Promise<void> {
+  await pastNotice(app);
+  await key(app, 'ArrowLeft');
+  await expectFocus(app, 'drawer-entry-0', 'the drawer');
+  await key(app, 'Enter');
+  await app.page.getByTestId('video-main').waitFor();
+  await expectFocus(app, 'cover-card-0', 'the long-video grid');
+}
+
 async function samePlace(app: App, scope: string, offset: number): Promise<void> {
   let last = NaN;
   await until(
@@ -203,12 +213,7 @@ test('feed menu: arrows walk its five rows, Enter flips a switch, Escape gives t
 
 test('a grid scrolled far down comes back at its place with the same card focused', async () => {
   await withApp('deep-grid', async (app) => {
-    await pastNotice(app);
-    await key(app, 'ArrowLeft');
-    await expectFocus(app, 'drawer-entry-0', 'the drawer');
-    await key(app, 'Enter');
-    await app.page.getByTestId('video-main').waitFor();
-    await expectFocus(app, 'cover-card-0', 'the long-video grid');
+    await longVideosByKeys(app);
 
     /**
      * Arrow down `times` times, each press one step; answers the card reached. At the end of what
@@ -303,12 +308,7 @@ test('a tall cover arriving late moves no card to another column, and down then 
       app.service.setFault(covers[late], { delayMs: 4500, times: 1 });
       await app.goto('/');
 
-      await pastNotice(app);
-      await key(app, 'ArrowLeft');
-      await expectFocus(app, 'drawer-entry-0', 'the drawer');
-      await key(app, 'Enter');
-      await app.page.getByTestId('video-main').waitFor();
-      await expectFocus(app, 'cover-card-0', 'the long-video grid');
+      await longVideosByKeys(app);
       for (let i = 0; i < late; i++) await key(app, 'ArrowRight');
       await expectFocus(app, `cover-card-${late}`, 'the card whose cover is late');
       await key(app, 'ArrowDown');
