@@ -39,7 +39,7 @@ async function main(): Promise<void> {
           .filter((f) => f.endsWith('.test.ts'))
           .map((f) => path.join('e2e', f))
   ).sort((a, b) => weightOf(b) - weightOf(a));
-  const count = Math.min(files.length, Math.max(1, Number(process.env.E2E_SHARDS ?? 2)));
+  const count = Math.min(files.length, Math.max(1, Number(process.env.E2E_SHARDS ?? 3)));
   const shards = Array.from({ length: count }, (_, i) => shardOf('shard', 100, i));
   for (const shard of shards) await buildShard(shard);
 
