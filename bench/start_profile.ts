@@ -133,8 +133,14 @@ function sourceOf(url: string): (offset: number) => string {
       if (lineStarts[mid] <= offset) lo = mid;
       else hi = mid - 1;
     }
-    const frame = { functionName: '', url, lineNumber: lo, columnNumber: offset - lineStarts[lo] };
-    return originOf(frame).file;
+    // The first mapped position of the body names the module (Metro's wrapper maps to none).
+    const end = Math.min(lineStarts[lo + 1] ?? text.length, offset + 4000);
+    for (let at = offset; at < end; at += 4) {
+      const frame = { functionName: '', url, lineNumber: lo, columnNumber: at - lineStarts[lo] };
+      const file = originOf(frame).file;
+      if (file !== url) return file;
+    }
+    return url;
   };
 }
 
@@ -156,6 +162,7 @@ function printCoverage(scripts: Coverage[]): void {
     let factoryBytes = 0;
     const open: { endOffset: number }[] = [];
     const byPackage = new Map<string, number>();
+    const ranModules: string[] = [];
     const where = sourceOf(script.url);
     for (const range of fns) {
       while (open.length > 0 && open[open.length - 1].endOffset <= range.startOffset) open.pop();
@@ -168,6 +175,7 @@ function printCoverage(scripts: Coverage[]): void {
           const file = where(range.startOffset);
           const pkg = file.includes(': ') ? file.slice(0, file.indexOf(': ')) : file;
           byPackage.set(pkg, (byPackage.get(pkg) ?? 0) + range.endOffset - range.startOffset);
+          ranModules.push(file);
         }
       }
       if (range.count > 0) ran++;
@@ -177,6 +185,14 @@ function printCoverage(scripts: Coverage[]): void {
       `  ${new URL(script.url).pathname.split('/').pop()}: ${ran} of ${fns.length} functions ran; ` +
         `${factoriesRan} of ${factories} modules, ${(factoryBytes / 1024).toFixed(0)} KB of their source`,
     );
+    if (process.env.MODULE_LIST)
+      fs.appendFileSync(
+        process.env.MODULE_LIST,
+        ranModules
+          .sort()
+          .map((f) => `${new URL(script.url).pathname.split('/').pop()} ${f}\n`)
+          .join(''),
+      );
     if (process.env.MODULES) {
       for (const [pkg, bytes] of [...byPackage.entries()]
         .sort((a, b) => b[1] - a[1])
@@ -259,6 +275,77 @@ function report(profile: Profile, windows: Window[]): void {
   }
 }
 
+/**
+ * The start's busy stretches in order (samples between two idle ones: roughly the main thread's
+ * tasks), from the bundle's arrival to the first media request, each with where its time went:
+ * which task is the longest, and what it holds.
+ */
+function printTasks(profile: Profile, from: number, to: number, marks: Window[]): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  for (const node of profile.nodes) {
+    for (const child of node.children ?? []) {
+      const c = byId.get(child);
+      if (c) c.parent = node.id;
+    }
+  }
+  const times: number[] = [];
+  let t = profile.startTime;
+  for (const delta of profile.timeDeltas) times.push((t += delta));
+  interface Task {
+    from: number;
+    to: number;
+    own: Map<string, number>;
+  }
+  const tasks: Task[] = [];
+  let current: Task | null = null;
+  for (let i = 0; i < profile.samples.length; i++) {
+    const at = times[i];
+    const next = times[i + 1] ?? at;
+    if (at < from || at >= to) continue;
+    const leaf = byId.get(profile.samples[i])!.callFrame;
+    if (leaf.functionName === '(idle)') {
+      current = null;
+      continue;
+    }
+    if (!current) {
+      current = { from: at, to: next, own: new Map() };
+      tasks.push(current);
+    }
+    current.to = next;
+    // The outermost function of the app's own (or the package) on the stack names the work.
+    let name = '';
+    for (
+      let id: number | undefined = profile.samples[i];
+      id !== undefined;
+      id = byId.get(id)?.parent
+    ) {
+      const o = originOf(byId.get(id)!.callFrame);
+      if (o.file.startsWith('src/') || o.file === 'index.ts')
+        name = `${o.name} ${o.file}:${o.line}`;
+    }
+    if (!name) name = originOf(leaf).file;
+    current.own.set(name, (current.own.get(name) ?? 0) + (next - at) / 1000);
+  }
+  console.log(
+    "\nbusy stretches of 5 ms or more (from the bundle's arrival to the first media request):",
+  );
+  for (const task of tasks) {
+    const ms = (task.to - task.from) / 1000;
+    if (ms < 5) continue;
+    const mark = marks
+      .filter((m) => m.from >= task.from && m.from < task.to)
+      .map((m) => ` [${m.name}]`);
+    const top = [...task.own.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([k, v]) => `${v.toFixed(0)} ms ${k}`)
+      .join('; ');
+    console.log(
+      `  ${((task.from - from) / 1000).toFixed(0).padStart(6)} ms +${ms.toFixed(0).padStart(4)} ms${mark.join('')}  ${top}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   if (WEB_BUILD) {
     console.log(`measuring the build in ${WEB_BUILD}`);
@@ -329,6 +416,12 @@ async function main(): Promise<void> {
         { name: 'bundle arrived → feed page asked', from: us(bundleDone), to: us(feed.sent) },
         { name: 'feed page arrived → first media asked', from: us(feed.done), to: us(media.sent) },
       ]);
+      if (process.env.TASKS) {
+        printTasks(profile, us(bundleDone), us(media.sent), [
+          { name: 'feed page asked', from: us(feed.sent), to: 0 },
+          { name: 'feed page arrived', from: us(feed.done), to: 0 },
+        ]);
+      }
       await context.close();
     }
   } finally {
