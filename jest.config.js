@@ -1,7 +1,7 @@
 /** Unit tests of the app run under jest-expo; the content service and the browser tests use node's runner. */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src'],
+  roots: ['<rootDir>/src', '<rootDir>/babel'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   // Screen tests render the whole app; on a busy or small machine jest's 5 s default cuts them off
   // mid-render and the leftover renderer fails the tests after them.

@@ -27,7 +27,7 @@ const INPUT_FILES = [
   'scripts/icon_fonts.ts',
   'server/compress.ts',
 ];
-const INPUT_DIRS = ['src', 'assets'];
+const INPUT_DIRS = ['src', 'assets', 'babel'];
 
 export interface BuildWebOptions {
   outDir: string;
