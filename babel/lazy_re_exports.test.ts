@@ -65,10 +65,22 @@ describe('lazy re-exports', () => {
     expect(exports.Other).toBe('named of ./m');
   });
 
+  it("forwards a star's names, after the module's own, which take precedence", () => {
+    const modules: Record<string, Record<string, string>> = {
+      './a': { default: 'own A' },
+      './b': { A: 'forwarded A', B: 'forwarded B', default: 'not forwarded' },
+    };
+    const exports: Record<string, unknown> = {};
+    const code = transform("export * from './b';\nexport { default as A } from './a';");
+    new Function('exports', 'require', code)(exports, (name: string) => modules[name]);
+    expect(exports).toMatchObject({ A: 'own A', B: 'forwarded B' });
+    expect(Object.keys(exports).sort()).toEqual(['A', 'B']);
+  });
+
   it.each([
     ['a statement of its own', "export { default as A } from './a';\nsideEffect();"],
     ['an import', "import './setup';\nexport { default as A } from './a';"],
-    ['a star re-export', "export { default as A } from './a';\nexport * from './b';"],
+    ['only stars', "export * from './a';\nexport * from './b';"],
     ['a local export', "export { default as A } from './a';\nexport const b = 1;"],
   ])('leaves a module with %s as it is', (_, code) => {
     expect(transform(code)).toBe(
