@@ -1,4 +1,6 @@
-import { useRecyclingState } from '@shopify/flash-list';
+// The hook's own module: the package's index evaluates all of FlashList, which the first screen
+// does not show.
+import { useRecyclingState } from '@shopify/flash-list/dist/recyclerview/hooks/useRecyclingState';
 import { useCallback, useEffect, useRef } from 'react';
 import { Dimensions, PixelRatio, type LayoutChangeEvent } from 'react-native';
 
