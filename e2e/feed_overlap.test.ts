@@ -61,8 +61,20 @@ test('a favourites feed left at once with arrow down plays exactly one video', (
     app.assertNoErrors();
   }));
 
-test('a fling over five pages keeps at most three players', { timeout: 120000 }, () =>
-  withApp(START, async (app) => {
+test('a fling keeps at most three players and frees those it passed', { timeout: 120000 }, () =>
+  withApp({ ...START, noNavigate: true }, async (app) => {
+    // Every <video> ever given a source, kept after it leaves the page: one still holding its
+    // source is a decoder and a download nobody releases.
+    await app.context.addInitScript(() => {
+      const sourced = new Set<HTMLMediaElement>();
+      (window as unknown as { __sourced: Set<HTMLMediaElement> }).__sourced = sourced;
+      const set = Element.prototype.setAttribute;
+      HTMLMediaElement.prototype.setAttribute = function (name: string, value: string) {
+        if (name === 'src') sourced.add(this);
+        set.call(this, name, value);
+      };
+    });
+    await app.goto('/');
     await app.page.getByTestId('main-ready').waitFor({ state: 'attached' });
     await until(async () => (await app.hook('feedLength')) >= 10, 'the first feed page');
     await until(async () => (await playing(app)).length === 1, 'video 0 playing');
@@ -102,6 +114,18 @@ test('a fling over five pages keeps at most three players', { timeout: 120000 },
     const now = await playing(app);
     assert.equal(now.length, 1);
     assert.equal(now[0].top, 0);
+    // A released player empties its elements in a quiet moment after the page change.
+    const held = () =>
+      app.page.evaluate(() => {
+        const all = [...(window as unknown as { __sourced: Set<HTMLMediaElement> }).__sourced];
+        const holding = all.filter((v) => v.getAttribute('src'));
+        const detached = holding.filter((v) => !v.isConnected).length;
+        return { ever: all.length, holding: holding.length, detached };
+      });
+    await until(async () => (await held()).detached === 0, 'the passed players to let go', 3000);
+    const sources = await held();
+    assert.ok(sources.ever > 3, `the fling made players: ${JSON.stringify(sources)}`);
+    assert.ok(sources.holding <= 3, `elements holding a source: ${JSON.stringify(sources)}`);
     app.assertNoErrors();
   }),
 );

@@ -2,6 +2,7 @@ import { createVideoPlayer, type VideoPlayer as ExpoPlayer } from 'expo-video';
 
 import { debugLog } from '../core/debug_log';
 import type { VideoService, VideoSize } from './types';
+import { browserIdle, MediaReleaser } from './media_release';
 import { ExpoBackedPlayer } from './video_core';
 
 /**
@@ -23,6 +24,14 @@ function elements(player: ExpoPlayer): HTMLVideoElement[] {
   return [...(internals(player)._mountedVideos ?? [])];
 }
 
+/** The player each <video> was last handed to (expo-video's view keeps its element for a new player). */
+const shownBy = new WeakMap<HTMLVideoElement, WebPlayer>();
+
+const releaser = new MediaReleaser<HTMLVideoElement, WebPlayer>(
+  (element) => shownBy.get(element) ?? null,
+  browserIdle,
+);
+
 class WebPlayer extends ExpoBackedPlayer {
   constructor(url: string) {
     const player = createVideoPlayer(url.trim() === '' ? null : { uri: url });
@@ -33,6 +42,7 @@ class WebPlayer extends ExpoBackedPlayer {
     // request was made gets it too.
     if (mount) {
       inner.mountVideoView = (element: HTMLVideoElement) => {
+        shownBy.set(element, this);
         mount(element);
         element.addEventListener('loadedmetadata', () => this.sizeChanged());
         if (this.wantsToPlay) this.startPlayback();
@@ -74,15 +84,11 @@ class WebPlayer extends ExpoBackedPlayer {
   }
 
   protected freeResources(): void {
-    const inner = internals(this.player);
-    for (const element of elements(this.player)) {
-      element.pause();
-      // Dropping the source frees the decoder and ends the download at once, even if React
-      // keeps the element a moment longer.
-      element.removeAttribute('src');
-      element.load();
-    }
-    inner.src = null;
+    // Dropping the source frees the decoder and ends the download even if React keeps the
+    // element a moment longer; it is done in the next quiet moment (the elements are silent
+    // from now on), so that a page change starts its video before it tears this one down.
+    releaser.release(this, elements(this.player));
+    internals(this.player).src = null;
     this.player.release();
   }
 }

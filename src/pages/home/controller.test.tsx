@@ -246,6 +246,73 @@ describe('a list feed', () => {
   });
 });
 
+describe('page changes that follow each other before a quiet moment', () => {
+  const weiboRequests = () => env.service.requests.filter((r) => r.path === '/api/component');
+  /** Ten plain videos, video `at` one that Weibo resolves (a request of its own). */
+  function withWeiboAt(at: number): VideoData[] {
+    const data = plainVideos(10);
+    data[at] = new VideoData({
+      vodId: 950,
+      vodName: '微博',
+      vodPlayFrom: 'weibo',
+      vodPlayUrl: 'x$4567',
+    });
+    return data;
+  }
+  /** Lets promise chains run, but no timer and no idle moment. */
+  const microtasks = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+
+  async function startedAt(data: VideoData[], index: number): Promise<HomeController> {
+    await registerMain(env.service);
+    const feed = Registry.put(
+      new HomeController('search', { index, tag: 'search', data }),
+      'search',
+    );
+    await until(() => controllerAt(feed, index)?.player?.isPlaying === true, `video ${index}`);
+    await playerAt(feed, index + 1);
+    await flush();
+    env.service.clearRequests();
+    return feed;
+  }
+
+  it('keep the bound, and a video prepared ahead that is passed never asks for its address', async () => {
+    const feed = await startedAt(withWeiboAt(4), 2);
+    const released = await playerAt(feed, 2);
+    feed.onPageChanged(3);
+    // Video 4 is prepared ahead: registered at once, its address asked for in the quiet moment.
+    expect(controllerAt(feed, 4)).not.toBeNull();
+    expect(Players.size).toBeLessThanOrEqual(3);
+    // A fling on, before that moment: video 4 goes without having asked Weibo anything.
+    feed.onPageChanged(7);
+    expect(Players.size).toBeLessThanOrEqual(3);
+    expect(controllerAt(feed, 4)).toBeNull();
+    await playerAt(feed, 8);
+    await flush();
+    expect(weiboRequests()).toEqual([]);
+    expect(released.isReleased).toBe(true);
+    expect(playerTags()).toEqual(idsAt(feed, [7, 8]));
+    expect(env.world.video.live.map((p) => p.url).sort()).toEqual([
+      'http://media.invalid/108.mp4',
+      'http://media.invalid/109.mp4',
+    ]);
+  });
+
+  it('open a video prepared ahead at once when it becomes current first', async () => {
+    const feed = await startedAt(plainVideos(10), 2);
+    feed.onPageChanged(3);
+    feed.onPageChanged(4);
+    // No timer has run: the video that is wanted now did not wait for the quiet moment.
+    await microtasks();
+    expect(controllerAt(feed, 4)?.player).not.toBeNull();
+    expect(controllerAt(feed, 5)?.player).toBeNull();
+    await until(() => controllerAt(feed, 4)?.player?.isPlaying === true, 'video 4 playing');
+    await playerAt(feed, 5);
+    expect(env.world.video.live.filter((p) => p.isPlaying)).toHaveLength(1);
+  });
+});
+
 describe('feeds that share players', () => {
   /** The main feed on page 1 and a list feed opened over it on the main feed's video 0. */
   async function listOverMain(): Promise<{ main: HomeController; list: HomeController }> {

@@ -289,14 +289,14 @@ export class HomeController extends Controller {
   onPageChanged(index: number): void {
     // A list that scrolls while its closed screen goes away must not lease or start anything.
     if (this.isClosed) return;
+    this.lastPageChange = { index, at: now() };
     this.pauseAt(this.currentIndex);
     this.pageController.reportPage(index);
-    this.lastPageChange = { index, at: now() };
     this.releaseOutside(index);
     this.playAt(index);
     if (index + 1 < this.videoList.length) {
       try {
-        leasePlayer(this, this.videoList[index + 1], this.tag);
+        leasePlayer(this, this.videoList[index + 1], this.tag, { ahead: true });
       } catch (e) {
         debugLog('prepare next: ', e);
       }

@@ -5,6 +5,7 @@ import type { FlatListProps } from 'react-native';
 import type { Service } from '../../../server';
 
 import { ConfigService } from '@/app/config';
+import { Players } from '@/app/player_pool';
 import { FavoriteLists, Favorites } from '@/app/favorites';
 import { RouteNames } from '@/app/route_names';
 import { StoreKeys } from '@/app/store_keys';
@@ -329,6 +330,38 @@ describe('the feed screen', () => {
     await waitFor(() => expect(progressOf('102')).not.toBeNull());
     expect(progressOf('101')).toBeNull();
     expect([feed.currentIndex, feed.pageController.page]).toEqual([1, 1]);
+  });
+
+  it('draws a page change in the quiet moment after it, not in the task that starts the video', async () => {
+    await openListFeed(plainVideos(3), 0);
+    const feed = Registry.find(HomeController, 'search');
+    await until(() => Registry.maybeFind(VideoPlayController, '102')?.player != null, 'player');
+    const progressOf = (tag: string) =>
+      within(screen.getByTestId(`feed-page-${tag}`)).queryByTestId('feed-progress');
+    await waitFor(() => expect(progressOf('101')).not.toBeNull());
+    const next = Registry.find(VideoPlayController, '102').player as FakeVideoPlayer;
+    // act() runs every render React was asked for, but no timer and no idle moment.
+    act(() => feed.onPageChanged(1));
+    expect(next.isPlaying).toBe(true);
+    expect([progressOf('101'), progressOf('102')].map((p) => p !== null)).toEqual([true, false]);
+    await act(() => flush());
+    expect([progressOf('101'), progressOf('102')].map((p) => p !== null)).toEqual([false, true]);
+  });
+
+  it('keeps three players through page changes that come faster than the pages are drawn', async () => {
+    await openListFeed(plainVideos(6), 1);
+    const feed = Registry.find(HomeController, 'search');
+    await until(() => Registry.maybeFind(VideoPlayController, '103')?.player != null, 'player');
+    await act(() => flush());
+    const sizes: number[] = [];
+    for (const page of [2, 3]) {
+      // Page 1 is still drawn as the current one: it must not keep its video alive.
+      act(() => feed.onPageChanged(page));
+      sizes.push(Players.size);
+    }
+    expect(sizes).toEqual([3, 3]);
+    await act(() => flush());
+    expect(Players.keys().sort()).toEqual(['103', '104', '105']);
   });
 
   /** Counts the feed list's renders and keeps its last props, through the real FlatList. */

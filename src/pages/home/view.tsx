@@ -1,13 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -25,6 +16,7 @@ import { Settings } from '@/app/settings';
 import { FeedTags, UpdateIds } from '@/app/update_ids';
 import { useAppRebuild } from '@/core/app_rebuild';
 import { useRouteArguments } from '@/core/navigation';
+import { useStoreWhenIdle } from '@/core/idle_store';
 import { Registry } from '@/core/registry';
 import { useController } from '@/core/view_holder';
 import { theme } from '@/core/theme';
@@ -34,7 +26,7 @@ import { LoadingIndicator } from '@/widget/retry_indicator';
 import { NetworkPicture } from '@/widget/network_picture';
 import { ScrollController } from '@/widget/scroll_controller';
 import type { VideoData } from '@/model/video_data_model';
-import { VideoPlayPage } from '../video_play/view';
+import { VideoPlayPage, type CurrentPage } from '../video_play/view';
 import { HomeController } from './controller';
 import { installFeedTestHooks } from './test_hooks';
 import { FocusWidget, openFeedMenu } from './widgets/focus';
@@ -205,10 +197,9 @@ function FeedPager({ controller, tag, width, height }: PagerProps) {
   // the cells it concerns and not the list, its scroller and every cell with them. Only leaving
   // (or coming back to) the first page rebuilds the list: at a start index of 0 the list keeps its
   // first cells mounted for a quick way back to the top, which a feed that moved on must not.
-  const pastFirst = useSyncExternalStore(
+  const pastFirst = useStoreWhenIdle(
     pageController.subscribe,
-    () => pageController.page > 0,
-    () => pageController.page > 0,
+    useCallback(() => pageController.page > 0, [pageController]),
   );
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<VideoData>) => (
@@ -261,25 +252,27 @@ function pageNear(page: number, index: number): number {
   return Math.max(index - reach, Math.min(index + reach, page));
 }
 
-interface FeedCellProps extends Omit<FeedPageProps, 'active'> {
+interface FeedCellProps extends Omit<FeedPageProps, 'active' | 'current'> {
   pageController: HomeController['pageController'];
   index: number;
 }
 
 const FeedCell = memo(function FeedCell({ pageController, index, ...page }: FeedCellProps) {
-  // Read in the page change's own task: a page the feed has passed must not make a player.
-  const near = useSyncExternalStore(
+  const near = useStoreWhenIdle(
     pageController.subscribe,
-    () => pageNear(pageController.page, index),
-    () => pageNear(pageController.page, index),
+    useCallback(() => pageNear(pageController.page, index), [pageController, index]),
   );
-  // Mounting the new neighbour page can wait: the video that must start now is not held up
-  // behind that work. During a fling the shown page lags behind the feed's own position.
-  const shown = useDeferredValue(near);
-  const live =
-    Math.abs(index - shown) <= LIVE_NEIGHBOURS && Math.abs(index - near) <= LIVE_NEIGHBOURS;
+  // Drawn in the quiet moment after the page change: the video the change started plays first,
+  // and the cells that left and entered the neighbourhood are rebuilt behind it. A page leases
+  // its player only in an effect of a committed render, and a fling's later changes are drawn
+  // together, so a cell whose drawing lags behind a fling leases nothing the feed has passed.
+  const current = useMemo<CurrentPage>(
+    () => ({ get: () => pageController.page === index, subscribe: pageController.subscribe }),
+    [pageController, index],
+  );
+  const live = Math.abs(index - near) <= LIVE_NEIGHBOURS;
   return live ? (
-    <FeedPage {...page} active={index === shown} />
+    <FeedPage {...page} active={index === near} current={current} />
   ) : (
     <CoverPage data={page.data} width={page.width} height={page.height} />
   );
@@ -291,6 +284,7 @@ interface FeedPageProps {
   height: number;
   tag: string;
   active: boolean;
+  current: CurrentPage;
   showBlurb: boolean;
   onNext: () => void;
   onLongPress: () => void;
@@ -307,6 +301,7 @@ const FeedPage = memo(function FeedPage(props: FeedPageProps) {
         homeTag={props.tag}
         onNext={props.onNext}
         active={props.active}
+        current={props.current}
         onLongPress={props.onLongPress}
       />
       {showBlurb ? (

@@ -12,6 +12,7 @@ import { device, type VideoPlayer } from '@/platform';
 import { Players, type LeaseHolder, type Pooled } from '@/app/player_pool';
 import { SEEK_CLOCK_MS, seekPlayer } from '@/app/player_seek';
 import { Registry } from '@/core/registry';
+import { whenIdle } from '@/core/frame';
 
 const ownTags = new WeakMap<VideoData, string>();
 let ownTagCount = 0;
@@ -73,14 +74,28 @@ class FeedPlayer implements Pooled {
   }
 }
 
+export interface LeaseOptions {
+  /**
+   * The player is made ahead of need (the video after the current one): a new one resolves its
+   * address and opens in the next quiet moment, not inside the task that is starting the current
+   * video; at once if it is asked to play before that.
+   */
+  ahead?: boolean;
+}
+
+/** The longest a player made ahead of need waits for a quiet moment before it opens. */
+export const AHEAD_OPEN_WITHIN_MS = 500;
+
 /**
  * Leases the player of `data` for `holder`: the one the pool holds, or a new controller
- * registered under the player tag (which starts resolving the address at once).
+ * registered under the player tag (which starts resolving the address at once, or in the next
+ * quiet moment when it is made ahead of need).
  */
 export function leasePlayer(
   holder: LeaseHolder,
   data: VideoData,
   homeTag: string,
+  options: LeaseOptions = {},
 ): VideoPlayController {
   const tag = playerTag(data);
   const held = Players.find<FeedPlayer>(tag);
@@ -88,11 +103,11 @@ export function leasePlayer(
     // Deleted behind the pool's back: whoever held it lets go, and a fresh one is made.
     for (const h of Players.holdersOf(tag)) Players.end(h, tag);
   }
-  return Players.lease(
-    holder,
-    tag,
-    () => new FeedPlayer(Registry.put(new VideoPlayController(data, homeTag), tag), tag),
-  ).controller;
+  return Players.lease(holder, tag, () => {
+    const made = new VideoPlayController(data, homeTag);
+    if (options.ahead) made.opensWhenIdle();
+    return new FeedPlayer(Registry.put(made, tag), tag);
+  }).controller;
 }
 
 /** The leased player of the video `tag`, or null when nobody holds one (or it was closed). */
@@ -122,6 +137,9 @@ export class VideoPlayController extends Controller {
   /** A play or pause asked for before the player exists (the address is still resolving). */
   private pendingPlay: boolean | null = null;
   private readonly stops: (() => void)[] = [];
+  /** Whether resolving the address has started. */
+  private opened = false;
+  private openWhenIdle = false;
   /** The listeners on the current player, dropped with it. */
   private readonly playerStops: (() => void)[] = [];
   private lastPlaying = false;
@@ -142,6 +160,18 @@ export class VideoPlayController extends Controller {
         }
       }),
     );
+    if (this.openWhenIdle) void whenIdle(AHEAD_OPEN_WITHIN_MS).then(() => this.openOnce());
+    else this.openOnce();
+  }
+
+  /** Made ahead of need: opens in the next quiet moment (asked before it is registered). */
+  opensWhenIdle(): void {
+    this.openWhenIdle = true;
+  }
+
+  private openOnce(): void {
+    if (this.opened || this.isClosed) return;
+    this.opened = true;
     this.open();
   }
 
@@ -247,6 +277,8 @@ export class VideoPlayController extends Controller {
     Players.silenceAllBut(playerTag(this.data));
     if (!this.player) {
       this.pendingPlay = true;
+      // A player made ahead of need that is wanted before its quiet moment opens now.
+      this.openOnce();
       return;
     }
     this.player.setForeground(true);

@@ -1,5 +1,5 @@
 import { useIsFocused, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   ActivityIndicator,
@@ -22,6 +22,7 @@ import { shownText, TextLimits } from '@/core/shown_text';
 import { fontSizes, radii, space, theme } from '@/core/theme';
 import { Registry } from '@/core/registry';
 import { stopInset, useTenFoot } from '@/core/ten_foot';
+import { useStoreWhenIdle } from '@/core/idle_store';
 import { useControllerUpdates } from '@/core/view_holder';
 import { Players, type LeaseHolder } from '@/app/player_pool';
 import type { VideoData } from '@/model/video_data_model';
@@ -41,10 +42,24 @@ export interface VideoPlayPageProps {
   homeTag: string;
   /** Asked for when this page's video cannot play (the feed's nextPage). */
   onNext: () => void;
-  /** Whether this page is the one the pager shows. Neighbours are kept ready but stay quiet. */
+  /** Whether this page is drawn as the one the pager shows. Neighbours are kept ready but quiet. */
   active?: boolean;
+  /**
+   * Whether this page is the pager's current one now, told when the pager's page changes rather
+   * than when the page is next drawn: the page holds a lease on its player only while it is, so
+   * a page the feed has just passed lets go in the page change itself. Without it, `active`.
+   */
+  current?: CurrentPage;
   onLongPress?: () => void;
 }
+
+/** The pager's say on whether a page is the current one, and when that changes. */
+export interface CurrentPage {
+  get(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+const never = () => () => undefined;
 
 /**
  * One page of the feed: the video fitted to the page, its cover until the first frame is drawn,
@@ -54,7 +69,8 @@ export interface VideoPlayPageProps {
 export function VideoPlayPage(props: VideoPlayPageProps) {
   const tag = playerTag(props.data);
   const active = props.active !== false;
-  const controller = useLeasedPlayer(props.data, props.homeTag, active);
+  const fixed = useMemo<CurrentPage>(() => ({ get: () => active, subscribe: never }), [active]);
+  const controller = useLeasedPlayer(props.data, props.homeTag, props.current ?? fixed);
 
   return (
     <View
@@ -72,29 +88,40 @@ export function VideoPlayPage(props: VideoPlayPageProps) {
 }
 
 /**
- * The pool's player of `data`, followed as it comes and goes. While `active`, the page holds a
- * lease of its own (taken after the commit: a render that React throws away leases nothing), and
- * takes up a new one when its player was released behind its back.
+ * The pool's player of `data`, followed as it comes and goes. While the page is the current one,
+ * it holds a lease of its own (taken in an effect: a render that React throws away leases
+ * nothing), and takes up a new one when its player was released behind its back.
  */
 function useLeasedPlayer(
   data: VideoData,
   homeTag: string,
-  active: boolean,
+  current: CurrentPage,
 ): VideoPlayController | null {
   const tag = playerTag(data);
   const [holder] = useState<LeaseHolder>(() => ({}));
   const find = useCallback(() => findPlayer(tag), [tag]);
-  const controller = useSyncExternalStore(subscribePlayers, find, find);
+  // Players come and go inside a page change: the page shows that after the change's own task.
+  const controller = useStoreWhenIdle(subscribePlayers, find);
 
   useEffect(() => {
-    if (!active) return;
-    leasePlayer(holder, data, homeTag);
-    return () => Players.end(holder, tag);
-  }, [active, holder, data, homeTag, tag]);
-
-  useEffect(() => {
-    if (active && controller === null) leasePlayer(holder, data, homeTag);
-  }, [active, controller, holder, data, homeTag]);
+    let held = false;
+    const follow = () => {
+      if (current.get()) {
+        if (held && findPlayer(tag) !== null) return;
+        held = true;
+        leasePlayer(holder, data, homeTag);
+      } else if (held) {
+        held = false;
+        Players.end(holder, tag);
+      }
+    };
+    const stops = [current.subscribe(follow), subscribePlayers(follow)];
+    follow();
+    return () => {
+      for (const stop of stops) stop();
+      if (held) Players.end(holder, tag);
+    };
+  }, [current, holder, data, homeTag, tag]);
 
   return controller;
 }
