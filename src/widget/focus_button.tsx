@@ -49,9 +49,20 @@ export function focusButtonKeyResult(event: KeyEvent): 'tap' | 'swallow' | 'pass
   return event.action === 'down' ? 'tap' : 'swallow';
 }
 
-function paddingStyle(padding: FocusButtonProps['padding']): ViewStyle {
-  if (padding === undefined) return {};
-  if (typeof padding === 'number') return { padding };
+// One style per padding in use, made once: a style object new at every build is resolved again
+// at every build (a grid has a card of each on screen, built again as covers arrive).
+const paddings = new Map<number, ViewStyle>();
+
+function paddingStyle(padding: FocusButtonProps['padding']): ViewStyle | undefined {
+  if (padding === undefined) return undefined;
+  if (typeof padding === 'number') {
+    let style = paddings.get(padding);
+    if (!style) {
+      style = StyleSheet.create({ padding: { padding } }).padding;
+      paddings.set(padding, style);
+    }
+    return style;
+  }
   return {
     paddingTop: padding.top,
     paddingBottom: padding.bottom,
@@ -178,8 +189,8 @@ export function FocusPressable({
       }}
       style={
         typeof style === 'function'
-          ? ({ pressed }) => [TARGET, style({ pressed, focused: ringShown })]
-          : [TARGET, style]
+          ? ({ pressed }) => [styles.target, style({ pressed, focused: ringShown })]
+          : [styles.target, style]
       }
     >
       {children}
@@ -204,15 +215,14 @@ export function FocusButton({ onTap, padding, style, ...rest }: FocusButtonProps
   );
 }
 
-/** A finger's target is at least 48 dp square, whatever the button draws; what it draws is centred. */
-const TARGET: ViewStyle = {
-  minWidth: 48,
-  minHeight: 48,
-  alignItems: 'center',
-  justifyContent: 'center',
-};
-
 const styles = StyleSheet.create({
+  /** A finger's target is at least 48 dp square, whatever the button draws; what it draws is centred. */
+  target: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   base: {
     backgroundColor: theme.focusGround,
     borderRadius: radii.md,
@@ -224,3 +234,6 @@ const styles = StyleSheet.create({
     boxShadow: `0px 0px 5px ${theme.primary}`,
   },
 });
+
+/** The frame of a button without the focus, for what stands in for one until it is built. */
+export const focusFrameStyle = styles.base;

@@ -2,15 +2,22 @@
 // does not show.
 import { useRecyclingState } from '@shopify/flash-list/dist/recyclerview/hooks/useRecyclingState';
 import { Image, type ImageSource } from 'expo-image';
-import { useEffect } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { fontSizes, radii, theme } from '../core/theme';
 import { PictureSurface } from '@/platform/picture_surface';
 import type { CoverFit } from './grid_fit';
 import { cardAspect, PLACEHOLDER_HEIGHT } from './grid_rules';
 import { MeasuredView } from './measured_view';
-import { usePicture } from './picture';
+import { usePicture, type PictureState } from './picture';
 
 /** Where an image comes from; the numbers are part of the contract with stored data. */
 export enum ImageWidgetType {
@@ -28,8 +35,6 @@ export interface ImageWidgetProps {
   /** The outer box; a grid cell passes its width, on its own the box is 200 wide. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  /** Told the text the box shows while there is no picture, and null once there is one. */
-  onBoxText?: (text: string | null) => void;
   /** The most a grid can show of a cover: a taller one is cut to it, the loading box too. */
   fit?: CoverFit | null;
 }
@@ -70,42 +75,82 @@ interface LocalState {
   aspect: number | null;
 }
 
-/**
- * One picture with rounded, clipped corners. A black box with a white text stands in while it
- * loads and when it fails; once loaded the box takes the picture's own shape at its width,
- * within the shapes a card may take.
- */
-export function ImageWidget({ url, type, style, testID, onBoxText, fit }: ImageWidgetProps) {
-  const address = networkAddressOf(url, type);
-  const network = usePicture(address, 'cover', { followShape: true });
-  const local = localSourceOf(url, type);
-  const [localState, setLocalState] = useRecyclingState<LocalState>(
-    { status: 'loading', aspect: null },
-    [url, type],
-  );
+export type ImageStatus = 'loading' | 'loaded' | 'failed';
 
-  let status: 'loading' | 'loaded' | 'failed';
-  let aspect: number | null = null;
-  let picture: unknown = null;
-  if (type === ImageWidgetType.network) {
-    const s = network.state;
-    status = s.status === 'none' ? 'loading' : s.status;
-    if (s.status === 'loaded') {
-      picture = s.source;
-      aspect = cardAspect(s.width, s.height);
-    }
-  } else {
-    status = localState.status;
-    aspect = localState.aspect;
+/** What a network picture's box shows for the state of its load. */
+export function networkLook(state: PictureState): {
+  status: ImageStatus;
+  aspect: number | null;
+  picture: unknown;
+} {
+  if (state.status === 'loaded') {
+    return {
+      status: 'loaded',
+      aspect: cardAspect(state.width, state.height),
+      picture: state.source,
+    };
   }
+  return {
+    status: state.status === 'none' ? 'loading' : state.status,
+    aspect: null,
+    picture: null,
+  };
+}
 
+/** The text the box shows while there is no picture, or null once there is one. */
+export function imageBoxText(status: ImageStatus): string | null {
+  return status === 'loaded' ? null : status === 'failed' ? IMAGE_FAILED_TEXT : IMAGE_LOADING_TEXT;
+}
+
+export interface ImageFrameProps {
+  status: ImageStatus;
+  aspect: number | null;
+  /** The network picture to draw, once loaded. */
+  picture: unknown;
+  /** The network address it shows (for the browser tests), if any. */
+  address: string | null;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  fit?: CoverFit | null;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  onDrawError?: () => void;
+  /** Hidden from screen readers: the control around it speaks for it (a grid card). */
+  hidden?: boolean;
+  /** Drawn over the box (a local picture). */
+  children?: ReactNode;
+}
+
+const HIDDEN = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
+/**
+ * The rounded box of one picture: the loading or failure box while there is no picture, then the
+ * picture at its own shape within the shapes a card may take.
+ */
+export function ImageFrame({
+  status,
+  aspect,
+  picture,
+  address,
+  style,
+  testID,
+  fit,
+  onLayout,
+  onDrawError,
+  hidden,
+  children,
+}: ImageFrameProps) {
   const loaded = status === 'loaded';
-  const boxText = loaded ? null : status === 'failed' ? IMAGE_FAILED_TEXT : IMAGE_LOADING_TEXT;
-  useEffect(() => onBoxText?.(boxText), [onBoxText, boxText]);
+  const boxText = imageBoxText(status);
   const sizeStyle: ViewStyle =
     loaded && aspect
       ? { aspectRatio: fit ? Math.max(aspect, fit.minAspect) : aspect }
-      : { height: fit ? Math.min(PLACEHOLDER_HEIGHT, fit.maxHeight) : PLACEHOLDER_HEIGHT };
+      : fit
+        ? { height: Math.min(PLACEHOLDER_HEIGHT, fit.maxHeight) }
+        : styles.placeholder;
 
   // The address a card shows, for the browser tests: what it draws is an in-memory copy.
   const shows = loaded && address ? { dataSet: { picture: address } } : null;
@@ -114,13 +159,52 @@ export function ImageWidget({ url, type, style, testID, onBoxText, fit }: ImageW
     <MeasuredView
       style={[styles.frame, style, sizeStyle]}
       testID={testID}
-      onLayout={network.onLayout}
+      onLayout={onLayout}
+      {...(hidden ? HIDDEN : null)}
       {...shows}
     >
       {picture !== null ? (
-        <PictureSurface source={picture} fit="cover" onError={network.onDrawError} />
+        <PictureSurface source={picture} fit="cover" onError={onDrawError} />
       ) : null}
-      {local && status !== 'failed' ? (
+      {children}
+      {loaded ? null : (
+        <View style={styles.box} testID={testID ? `${testID}-box` : undefined}>
+          <Text style={styles.boxText}>{boxText}</Text>
+        </View>
+      )}
+    </MeasuredView>
+  );
+}
+
+/**
+ * One picture with rounded, clipped corners. A black box with a white text stands in while it
+ * loads and when it fails; once loaded the box takes the picture's own shape at its width,
+ * within the shapes a card may take.
+ */
+export function ImageWidget({ url, type, style, testID, fit }: ImageWidgetProps) {
+  const address = networkAddressOf(url, type);
+  const network = usePicture(address, 'cover', { followShape: true });
+  const local = localSourceOf(url, type);
+  const [localState, setLocalState] = useRecyclingState<LocalState>(
+    { status: 'loading', aspect: null },
+    [url, type],
+  );
+  const look =
+    type === ImageWidgetType.network
+      ? networkLook(network.state)
+      : { status: localState.status, aspect: localState.aspect, picture: null };
+
+  return (
+    <ImageFrame
+      {...look}
+      address={address}
+      style={style}
+      testID={testID}
+      fit={fit}
+      onLayout={network.onLayout}
+      onDrawError={network.onDrawError}
+    >
+      {local && look.status !== 'failed' ? (
         <Image
           source={local}
           cachePolicy={COVER_CACHE_POLICY}
@@ -136,12 +220,7 @@ export function ImageWidget({ url, type, style, testID, onBoxText, fit }: ImageW
           onError={() => setLocalState({ status: 'failed', aspect: null })}
         />
       ) : null}
-      {loaded ? null : (
-        <View style={styles.box} testID={testID ? `${testID}-box` : undefined}>
-          <Text style={styles.boxText}>{boxText}</Text>
-        </View>
-      )}
-    </MeasuredView>
+    </ImageFrame>
   );
 }
 
@@ -159,4 +238,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxText: { color: theme.onDark, fontSize: fontSizes.body },
+  placeholder: { height: PLACEHOLDER_HEIGHT },
 });

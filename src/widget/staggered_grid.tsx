@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   StyleSheet,
   useWindowDimensions,
@@ -12,7 +12,8 @@ import {
 
 import { focusMarks } from '../core/focus_marks';
 import { stopInset, useTenFoot } from '../core/ten_foot';
-import { CoverCard } from './cover_card';
+import { CoverCard, CoverCardStandIn, type CoverCardProps } from './cover_card';
+import { useDeferredBuild } from './deferred_build';
 import { useScrollEndInset } from './display_insets';
 import { GridCaption } from './grid_caption';
 import { coverFit, gridSidePadding, sameFit, type CoverFit } from './grid_fit';
@@ -61,8 +62,9 @@ const HALF_GAP = GRID_GAP / 2;
  * another column whenever an earlier cover's real height arrived, under the user's focus. So the
  * grid decides the columns itself (`placeCards`) and hands FlashList's plain masonry layout,
  * which lays item k out in column k % columns, a sequence interleaved by column, with empty
- * spacers where a column is shorter; FlashList still lays the cards out lazily. Each cell is
- * padded by half a gap and the content by the other half, so gaps and outer padding are all 10.
+ * spacers where a column is shorter; FlashList still lays the cards out lazily. Each card keeps
+ * half a gap around it (its margins) and the content pads the other half, so gaps and outer
+ * padding are all 10.
  *
  * The recycle pool is switched off on purpose: a card that leaves the render window unmounts, so
  * its decoded cover is let go instead of being held by a parked cell.
@@ -209,17 +211,17 @@ export function StaggeredGrid({
           aria-hidden
         />
       ) : (
-        <View style={styles.cell}>
-          <CoverCard
-            url={item.url}
-            title={item.title}
-            index={item.index}
-            onTap={onTapIndex}
-            onFocusChange={onFocusIndex}
-            autoFocus={focusFirstCard && item.index === 0}
-            fit={fit}
-          />
-        </View>
+        <GridCard
+          url={item.url}
+          title={item.title}
+          index={item.index}
+          onTap={onTapIndex}
+          onFocusChange={onFocusIndex}
+          autoFocus={focusFirstCard && item.index === 0}
+          fit={fit}
+          // The card's margins are the cell's gaps: a cell is one view fewer per card.
+          style={styles.cell}
+        />
       ),
     [onTapIndex, onFocusIndex, focusFirstCard, fit],
   );
@@ -278,6 +280,16 @@ export function StaggeredGrid({
   );
 }
 
+/** A grid's card, or its stand-in until its turn to be built comes. */
+const GridCard = memo(function GridCard(props: CoverCardProps) {
+  const built = useDeferredBuild();
+  return built ? (
+    <CoverCard {...props} />
+  ) : (
+    <CoverCardStandIn fit={props.fit} style={props.style} />
+  );
+});
+
 // A card keeps its key (its record) wherever the list puts it; a spacer is keyed by its place.
 const slotKey = (slot: GridSlot) => (isSpacer(slot) ? `gap:${slot.spacer}` : String(slot.index));
 // Spacers are their own type, so their zero height does not lower the cards' estimated height.
@@ -286,6 +298,6 @@ const slotType = (slot: GridSlot) => (isSpacer(slot) ? 'spacer' : 'card');
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { paddingHorizontal: HALF_GAP, paddingTop: GRID_GAP },
-  cell: { paddingHorizontal: HALF_GAP, paddingBottom: GRID_GAP },
+  cell: { marginHorizontal: HALF_GAP, marginBottom: GRID_GAP },
   spacer: { height: 0 },
 });
