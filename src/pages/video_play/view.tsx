@@ -1,5 +1,5 @@
 import { useIsFocused, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   ActivityIndicator,
@@ -389,8 +389,11 @@ function PlayerHolder(
   );
 }
 
-/** Transparent, without a title; a feed opened as its own route gets the back action. */
-function TopBar() {
+/**
+ * Transparent, without a title; a feed opened as its own route gets the back action. It depends on
+ * nothing its page is drawn with, so a page that becomes current does not draw it again.
+ */
+const TopBar = memo(function TopBar() {
   const route = useRoute();
   const insets = useSafeAreaInsets();
   const room = stopInset(useTenFoot());
@@ -404,7 +407,7 @@ function TopBar() {
       <BackButton size={26} color={theme.onDark} hitSlop={4} style={styles.back} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { backgroundColor: theme.dark, overflow: 'hidden' },

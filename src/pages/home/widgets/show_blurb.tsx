@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,8 +11,11 @@ export interface ShowBlurbProps {
   width: number;
 }
 
-/** Author and description over the bottom-left corner of a feed page. */
-export function ShowBlurb({ title, content, width }: ShowBlurbProps) {
+/**
+ * Author and description over the bottom-left corner of a feed page. Its page is drawn again
+ * whenever it becomes or stops being the current one; the texts stay as they are.
+ */
+export const ShowBlurb = memo(function ShowBlurb({ title, content, width }: ShowBlurbProps) {
   const insets = useSafeAreaInsets();
   const shownContent = shownText(content, TextLimits.blurb);
   return (
@@ -30,7 +34,7 @@ export function ShowBlurb({ title, content, width }: ShowBlurbProps) {
       ) : null}
     </View>
   );
-}
+});
 
 const shadow = { textShadowColor: theme.textShadow, textShadowRadius: 3 } as const;
 
