@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -197,20 +197,18 @@ export function PicPageView({ id }: PicPageViewProps) {
               testID="pic-gallery-focus"
             >
               {imageList.map((uri, i) => (
-                <View key={i} style={[{ width: page.width, height: page.height }, SNAP_STOP]}>
-                  {built.has(i) ? (
-                    <ZoomImage
-                      uri={uri}
-                      width={page.width}
-                      height={page.height}
-                      active={i === currentPage - 1}
-                      onZoomChange={zoomHandlers[i]}
-                      onLongPress={openSaveMenu}
-                      testID={`pic-page-${i}`}
-                      label={`第 ${i + 1} 张，共 ${imageList.length} 张`}
-                    />
-                  ) : null}
-                </View>
+                <GalleryPage
+                  key={i}
+                  uri={uri}
+                  index={i}
+                  count={imageList.length}
+                  width={page.width}
+                  height={page.height}
+                  built={built.has(i)}
+                  active={i === currentPage - 1}
+                  onZoomChange={zoomHandlers[i]}
+                  onLongPress={openSaveMenu}
+                />
               ))}
             </ScrollView>
           </View>
@@ -219,6 +217,52 @@ export function PicPageView({ id }: PicPageViewProps) {
     </View>
   );
 }
+
+interface GalleryPageProps {
+  uri: string;
+  index: number;
+  count: number;
+  width: number;
+  height: number;
+  built: boolean;
+  active: boolean;
+  onZoomChange: (zoomed: boolean) => void;
+  onLongPress: () => void;
+}
+
+/**
+ * One page of the gallery. A page move changes two pages (the one left, the one reached): the
+ * others are not built again, where each move rebuilt every page's box of a long article.
+ */
+const GalleryPage = memo(function GalleryPage({
+  uri,
+  index,
+  count,
+  width,
+  height,
+  built,
+  active,
+  onZoomChange,
+  onLongPress,
+}: GalleryPageProps) {
+  const style = useMemo(() => [{ width, height }, SNAP_STOP], [width, height]);
+  return (
+    <View style={style}>
+      {built ? (
+        <ZoomImage
+          uri={uri}
+          width={width}
+          height={height}
+          active={active}
+          onZoomChange={onZoomChange}
+          onLongPress={onLongPress}
+          testID={`pic-page-${index}`}
+          label={`第 ${index + 1} 张，共 ${count} 张`}
+        />
+      ) : null}
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.dark },
