@@ -142,8 +142,13 @@ for (const [width, height] of [
       await key('Enter');
       await until(async () => (await byId(app, 'alert').count()) === 1, 'the notice closed');
       await look('update');
+      // 更新: the offered package is not one the app may fetch here (http), so the strip tells of
+      // the failure for a few seconds, and its words too keep inside the margin.
+      await key('ArrowRight');
       await key('Enter');
       await gone(app, 'alert');
+      await byId(app, 'update-strip-text').getByText('更新下载失败').waitFor();
+      await look('update-failed');
 
       await byId(app, 'show-blurb').first().waitFor({ state: 'attached' });
       await look('feed');

@@ -2,7 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fontSizes, radii, theme } from '@/core/theme';
+import { useTenFoot } from '@/core/ten_foot';
+import { radii, space, theme } from '@/core/theme';
 import type { UpdateProgress } from '@/platform';
 import type { MainController } from '../controller';
 
@@ -34,6 +35,8 @@ export function UpdateStrip({ controller }: { controller: MainController }) {
     () => controller.updateStatus,
   );
   const insets = useSafeAreaInsets();
+  // On a TV the strip's words keep inside the overscan margin and stay readable from the sofa.
+  const tenFoot = useTenFoot();
   if (status === null) return null;
   const fraction =
     status.state === 'downloading'
@@ -43,7 +46,15 @@ export function UpdateStrip({ controller }: { controller: MainController }) {
         : 0;
   return (
     <View
-      style={[styles.strip, { top: insets.top }, status.state === 'failed' && styles.failed]}
+      style={[
+        styles.strip,
+        {
+          top: insets.top,
+          paddingLeft: space.lg + tenFoot.safe.left,
+          paddingRight: space.lg + tenFoot.safe.right,
+        },
+        status.state === 'failed' && styles.failed,
+      ]}
       pointerEvents="none"
       testID="update-strip"
       accessibilityRole="progressbar"
@@ -53,7 +64,7 @@ export function UpdateStrip({ controller }: { controller: MainController }) {
           : undefined
       }
     >
-      <Text style={styles.text} testID="update-strip-text">
+      <Text style={[styles.text, { fontSize: tenFoot.type.small }]} testID="update-strip-text">
         {updateStripText(status)}
       </Text>
       <View style={styles.track}>
@@ -68,13 +79,12 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    paddingHorizontal: 16,
     paddingTop: 8,
     paddingBottom: 6,
     backgroundColor: theme.primary,
   },
   failed: { backgroundColor: theme.error },
-  text: { color: theme.onPrimary, fontSize: fontSizes.small },
+  text: { color: theme.onPrimary },
   track: {
     marginTop: 6,
     height: 3,
