@@ -72,6 +72,32 @@ describe('MediaReleaser', () => {
     expect([shared.src, shared.loads]).toEqual(['old.mp4', 0]);
   });
 
+  it.each([
+    ['shown by nobody at the quiet moment: silenced and emptied', null, [true, null, 1]],
+    ['handed to a player meanwhile: left to it', 'next', [false, 'a.mp4', 0]],
+  ])('an element its view let go of while its player lived on, %s', (_, ownerThen, expected) => {
+    const { releaser, owners, jobs, element, idle } = setUp();
+    const a = element('a');
+    owners.delete(a);
+    releaser.dropped(a);
+    expect([a.paused, jobs.length]).toEqual([false, 1]);
+    if (ownerThen !== null) owners.set(a, ownerThen);
+    idle();
+    expect([a.paused, a.src, a.loads]).toEqual(expected);
+    expect(releaser.pending).toBe(0);
+  });
+
+  it('empties an element once when its view let go of it and its player was released', () => {
+    const { releaser, owners, jobs, element, idle } = setUp();
+    const a = element('a');
+    releaser.release('a', [a]);
+    owners.delete(a);
+    releaser.dropped(a);
+    expect(jobs).toHaveLength(1);
+    idle();
+    expect([a.src, a.loads]).toEqual([null, 1]);
+  });
+
   it('asks for no quiet moment when the player had no element', () => {
     const { releaser, jobs } = setUp();
     releaser.release('a', []);

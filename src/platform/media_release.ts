@@ -20,7 +20,10 @@ export const EMPTY_WITHIN_MS = 500;
  * taken up in between (a view that kept its <video> for a new player) is left to that player.
  */
 export class MediaReleaser<E extends Emptiable, Owner> {
+  /** Elements of released players, each with the player it was released by. */
   private readonly waiting = new Map<E, Owner>();
+  /** Elements whose view let go of them while their player lived on. */
+  private readonly orphans = new Set<E>();
   private scheduled = false;
 
   constructor(
@@ -35,29 +38,54 @@ export class MediaReleaser<E extends Emptiable, Owner> {
       element.pause();
       this.waiting.set(element, owner);
     }
-    if (this.waiting.size > 0 && !this.scheduled) {
-      this.scheduled = true;
-      this.idle(() => this.flush(), EMPTY_WITHIN_MS);
-    }
+    if (elements.length > 0) this.schedule();
+  }
+
+  /**
+   * An element its view let go of (the page went, or the view moved on to another player) while
+   * its player lives on: the player's own release will not list it any more, so unless a player
+   * shows it again by the quiet moment, it is emptied then. It is not paused now, since the same
+   * view may hand it straight to the next player.
+   */
+  dropped(element: E): void {
+    this.orphans.add(element);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.idle(() => this.flush(), EMPTY_WITHIN_MS);
   }
 
   /** Elements still holding the source of a released player. */
   get pending(): number {
-    return this.waiting.size;
+    return this.waiting.size + this.orphans.size;
   }
 
   /** Empties every element waiting (the idle job; also callable when the app must free now). */
   flush(): void {
     this.scheduled = false;
     const due = [...this.waiting];
+    const orphans = [...this.orphans].filter((element) => !this.waiting.has(element));
     this.waiting.clear();
+    this.orphans.clear();
     for (const [element, owner] of due) {
       const now = this.ownerOf(element);
       if (now !== null && now !== owner) continue;
-      element.removeAttribute('src');
-      element.load();
+      empty(element);
+    }
+    for (const element of orphans) {
+      if (this.ownerOf(element) !== null) continue;
+      element.pause();
+      empty(element);
     }
   }
+}
+
+function empty(element: Emptiable): void {
+  element.removeAttribute('src');
+  element.load();
 }
 
 /** The browser's idle callback, or a timer where there is none. */

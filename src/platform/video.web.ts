@@ -13,6 +13,7 @@ import { ExpoBackedPlayer } from './video_core';
 interface WebPlayerInternals {
   _mountedVideos?: Set<HTMLVideoElement>;
   mountVideoView?: (video: HTMLVideoElement) => void;
+  unmountVideoView?: (video: HTMLVideoElement) => void;
   src?: unknown;
 }
 
@@ -46,6 +47,17 @@ class WebPlayer extends ExpoBackedPlayer {
         mount(element);
         element.addEventListener('loadedmetadata', () => this.sizeChanged());
         if (this.wantsToPlay) this.startPlayback();
+      };
+    }
+    const unmount = inner.unmountVideoView?.bind(player);
+    // A view that lets go of its <video> while this player lives on (its page left the list, or
+    // it moved on to another player) leaves the element holding this player's source, out of
+    // reach of this player's release: it is emptied unless a player shows it again.
+    if (unmount) {
+      inner.unmountVideoView = (element: HTMLVideoElement) => {
+        unmount(element);
+        if (shownBy.get(element) === this) shownBy.delete(element);
+        releaser.dropped(element);
       };
     }
   }
