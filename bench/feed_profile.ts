@@ -12,12 +12,10 @@
  *
  * Not one of the benchmarks (`npm run bench` skips it): it measures no goal, it shows where to look.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
 import { chromiumPath, hook, until } from '../e2e/harness';
 import { appEnvFor, buildWeb } from '../scripts/build_web';
@@ -25,6 +23,7 @@ import { expoEnv, metroCacheFor } from '../scripts/expo_cli';
 import { startService } from '../server';
 
 import { recordPlays } from './browser_bench';
+import { shortFile, sourceMapsOf, type CallFrame, type Profile } from './profile_sources';
 import { emulateProfile, FULL_SPEED, median, SLOW_CPU } from './network';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -39,27 +38,6 @@ const TOP = Number(process.env.TOP ?? 12);
 const DETAIL = process.env.DETAIL === '1';
 const COMMITS = process.env.COMMITS === '1';
 
-interface CallFrame {
-  functionName: string;
-  url: string;
-  lineNumber: number;
-  columnNumber: number;
-}
-
-interface ProfileNode {
-  id: number;
-  callFrame: CallFrame;
-  parent?: number;
-  children?: number[];
-}
-
-interface Profile {
-  nodes: ProfileNode[];
-  startTime: number;
-  samples: number[];
-  timeDeltas: number[];
-}
-
 interface TraceEvent {
   name: string;
   cat: string;
@@ -71,32 +49,7 @@ interface TraceEvent {
   args?: { data?: Record<string, unknown> };
 }
 
-const consumers = new Map<string, SourceMapConsumer | null>();
-
-function consumerFor(url: string): SourceMapConsumer | null {
-  if (!consumers.has(url)) {
-    let found: SourceMapConsumer | null = null;
-    try {
-      const file = path.join(WEB_DIR, new URL(url).pathname + '.map');
-      found = new SourceMapConsumer(JSON.parse(fs.readFileSync(file, 'utf8')) as RawSourceMap);
-    } catch {
-      found = null;
-    }
-    consumers.set(url, found);
-  }
-  return consumers.get(url) ?? null;
-}
-
-function shortFile(source: string): string {
-  const modules = source.lastIndexOf('node_modules/');
-  if (modules >= 0) {
-    const rest = source.slice(modules + 'node_modules/'.length).split('/');
-    const scoped = rest[0].startsWith('@');
-    return `${scoped ? `${rest[0]}/${rest[1]}` : rest[0]}: ${rest.slice(scoped ? 2 : 1).join('/')}`;
-  }
-  const src = source.indexOf('/src/');
-  return src >= 0 ? source.slice(src + 1) : source;
-}
+const consumerFor = sourceMapsOf(WEB_DIR);
 
 function nameOf(frame: CallFrame): string {
   if (!frame.url) return frame.functionName || '(native)';

@@ -14,13 +14,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
-import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
 import { chromiumPath, until } from '../e2e/harness';
 import { appEnvFor, buildWeb } from '../scripts/build_web';
 import { startService } from '../server';
 
 import { recordPlays } from './browser_bench';
+import { shortFile, sourceMapsOf, type CallFrame, type Profile } from './profile_sources';
 import { emulateProfile, FULL_SPEED, SLOW_CPU } from './network';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -31,27 +31,6 @@ const CPU = process.env.CPU === 'full' ? FULL_SPEED : SLOW_CPU;
 const RUNS = Math.max(1, Number(process.env.PROFILES ?? 1));
 const TOP = Number(process.env.TOP ?? 25);
 
-interface CallFrame {
-  functionName: string;
-  url: string;
-  lineNumber: number;
-  columnNumber: number;
-}
-
-interface ProfileNode {
-  id: number;
-  callFrame: CallFrame;
-  parent?: number;
-  children?: number[];
-}
-
-interface Profile {
-  nodes: ProfileNode[];
-  startTime: number;
-  samples: number[];
-  timeDeltas: number[];
-}
-
 /** Where a function of the bundle came from: its source file and its own name. */
 interface Origin {
   file: string;
@@ -59,35 +38,7 @@ interface Origin {
   line: number;
 }
 
-const consumers = new Map<string, SourceMapConsumer | null>();
-
-function consumerFor(url: string): SourceMapConsumer | null {
-  if (!consumers.has(url)) {
-    let found: SourceMapConsumer | null = null;
-    try {
-      const file = path.join(WEB_DIR, new URL(url).pathname + '.map');
-      const raw = JSON.parse(fs.readFileSync(file, 'utf8')) as RawSourceMap;
-      found = new SourceMapConsumer(raw);
-    } catch {
-      found = null;
-    }
-    consumers.set(url, found);
-  }
-  return consumers.get(url) ?? null;
-}
-
-/** A source path shortened to the package (node_modules) or to the app's file. */
-function shortFile(source: string): string {
-  const modules = source.lastIndexOf('node_modules/');
-  if (modules >= 0) {
-    const rest = source.slice(modules + 'node_modules/'.length).split('/');
-    const pkg = rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
-    const inner = rest.slice(rest[0].startsWith('@') ? 2 : 1).join('/');
-    return `${pkg}: ${inner}`;
-  }
-  const src = source.indexOf('/src/');
-  return src >= 0 ? source.slice(src + 1) : source.replace(/^.*\/(?=[^/]+\/[^/]+$)/, '');
-}
+const consumerFor = sourceMapsOf(WEB_DIR);
 
 function originOf(frame: CallFrame): Origin {
   if (!frame.url)
